@@ -1,0 +1,76 @@
+import js from '@eslint/js';
+import prettier from 'eslint-config-prettier';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+const platformOnly = [
+  { name: 'react-native-webview', message: 'Only src/platform/ may reach the web view.' },
+  {
+    name: '@react-native-community/netinfo',
+    message: 'Only src/platform/ may reach the connectivity monitor.',
+  },
+  {
+    name: 'react-native',
+    importNames: ['Linking', 'BackHandler'],
+    message: 'Only src/platform/ may reach the launcher and the back button.',
+  },
+];
+
+export default tseslint.config(
+  {
+    ignores: [
+      'android/**',
+      'build/**',
+      'coverage/**',
+      'artifacts/**',
+      'node_modules/**',
+      '**/*.bundle.js',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: {
+        project: ['./tsconfig.android.json', './tsconfig.web.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+      globals: { ...globals.node },
+    },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'react-hooks/exhaustive-deps': 'error',
+      '@typescript-eslint/no-floating-promises': 'error',
+      // Seam methods are async by contract even where a binding finishes at once.
+      '@typescript-eslint/require-await': 'off',
+      // Platform errors are passed on as they came, whatever their type.
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      'no-restricted-imports': ['error', { paths: platformOnly }],
+    },
+  },
+  {
+    files: ['src/platform/**', 'jest.setup.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['**/*.js', '**/*.cjs', '**/*.mjs'],
+    ...tseslint.configs.disableTypeChecked,
+  },
+  {
+    files: ['**/*.js', '**/*.cjs'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts'],
+    rules: {
+      '@typescript-eslint/unbound-method': 'off',
+      '@typescript-eslint/require-await': 'off',
+      // Platform errors are passed on as they came, whatever their type.
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
+    },
+  },
+  prettier,
+);

@@ -1,0 +1,28 @@
+const preset = require('@react-native/jest-preset');
+
+const passThrough = [
+  '(jest-)?react-native',
+  '@react-native(-community)?',
+  '@react-native-vector-icons',
+  'react-native-paper',
+  'react-native-webview',
+  'react-native-safe-area-context',
+  'react-native-url-polyfill',
+];
+
+/** Unit tests run as Android: `.android` bindings resolve before shared files. */
+const unit = {
+  displayName: 'unit',
+  preset: '@react-native/jest-preset',
+  haste: { ...preset.haste, defaultPlatform: 'android' },
+  roots: ['<rootDir>/src'],
+  testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+  transform: {
+    ...preset.transform,
+    '^.+\\.ttf$': require.resolve('@react-native/jest-preset/jest/assetFileTransformer.js'),
+  },
+  transformIgnorePatterns: [`node_modules/(?!(${passThrough.join('|')})/)`],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+};
+
+module.exports = { projects: [unit] };

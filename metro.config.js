@@ -1,0 +1,11 @@
+const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
+const { require: tsxRequire } = require('tsx/cjs/api');
+
+// A malformed homeDomain stops the bundle (and so every Android build) here,
+// with the setting and the rule it broke, instead of failing on the phone.
+tsxRequire('./src/policy/homeDomain.ts', __filename);
+
+/** @type {import('@react-native/metro-config').MetroConfig} */
+const config = {};
+
+module.exports = mergeConfig(getDefaultConfig(__dirname), config);

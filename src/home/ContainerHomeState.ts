@@ -1,0 +1,131 @@
+import { isOnline, type ConnectivityState } from '../connectivity/connectivity';
+import { homeAddress, homeDomain } from '../policy/homeDomain';
+import { createNavigationRequestHandler, parseAddress } from '../policy/navigationPolicy';
+import type {
+  ConnectivityMonitor,
+  ExternalLauncher,
+  Subscription,
+  WebViewController,
+} from '../platform/types';
+
+/** The platform services the home screen reaches through the seam. */
+export interface HomePlatform {
+  readonly createWebViewController: () => WebViewController;
+  readonly connectivityMonitor: () => ConnectivityMonitor;
+  readonly launcher: ExternalLauncher;
+  readonly leaveScreenIfPossible: () => void;
+  readonly homeDomain?: string;
+}
+
+export interface HomeFlags {
+  readonly _isLoading: boolean;
+  readonly _isOffline: boolean;
+}
+
+export const WHITE = 0xffffffff;
+
+let sharedInitialUri: string | undefined;
+
+/**
+ * State of the home screen: owns the web view controller, the two flags the
+ * layout reads and the connectivity subscription. A plain class, so that its
+ * lifecycle can be driven and inspected without a renderer; `ContainerHome`
+ * binds one instance to React.
+ */
+export class _ContainerHomeState {
+  _controller!: WebViewController;
+  _isLoading = true;
+  _isOffline = false;
+  _connectivitySubscription: Subscription | null = null;
+
+  private _attached = false;
+
+  /** The home address, parsed on first use and shared by every instance. */
+  static get initialUri(): string {
+    if (sharedInitialUri === undefined) {
+      const parsed = parseAddress(homeAddress);
+      if (parsed === null) throw new Error(`Home address ${homeAddress} is not a URL`);
+      sharedInitialUri = parsed.href;
+    }
+    return sharedInitialUri;
+  }
+
+  constructor(
+    private readonly platform: HomePlatform,
+    /** Schedules a new layout pass; called after every change of state. */
+    private readonly scheduleLayout: () => void,
+  ) {}
+
+  get attached(): boolean {
+    return this._attached;
+  }
+
+  /** The only way a flag changes: applies the change, then schedules a layout. */
+  setState(change: Partial<HomeFlags>): void {
+    Object.assign(this, change);
+    this.scheduleLayout();
+  }
+
+  setUp(): void {
+    this._attached = true;
+    const controller = this.platform.createWebViewController();
+    // Issued in order and deliberately not awaited: the first layout must
+    // already show the web view with the indicator, and a failure of any of
+    // these is the runtime's to report, not a reason to stop set-up.
+    void controller.setJavaScriptMode('unrestricted');
+    void controller.setBackgroundColor(WHITE);
+    void controller.setNavigationDelegate({
+      onPageStarted: () => this._onPageStarted(),
+      onPageFinished: () => this._onPageFinished(),
+      onNavigationRequest: createNavigationRequestHandler({
+        homeDomain: this.platform.homeDomain ?? homeDomain,
+        launcher: this.platform.launcher,
+      }),
+    });
+    void controller.loadRequest(_ContainerHomeState.initialUri);
+    this._controller = controller;
+    this._watchConnectivity();
+  }
+
+  tearDown(): void {
+    this._connectivitySubscription?.cancel();
+    this._attached = false;
+  }
+
+  _onPageStarted(): void {
+    if (this._attached) this.setState({ _isLoading: true });
+  }
+
+  _onPageFinished(): void {
+    if (this._attached) this.setState({ _isLoading: false });
+  }
+
+  _watchConnectivity(): void {
+    this._connectivitySubscription = this.platform
+      .connectivityMonitor()
+      .subscribe(state => void this._onConnectivity(state));
+  }
+
+  async _onConnectivity(state: ConnectivityState): Promise<void> {
+    const online = isOnline(state);
+    if (!this._attached) return;
+    this.setState({ _isOffline: !online });
+    if (online) await this._controller.reload();
+  }
+
+  /** True when the screen may be left; false when the web view used up the press. */
+  async _onWillPop(): Promise<boolean> {
+    if (await this._controller.canGoBack()) {
+      await this._controller.goBack();
+      return false;
+    }
+    return true;
+  }
+
+  /** The back guard's handler; the guard itself never lets the screen go. */
+  async _onBack(didLeave: boolean): Promise<void> {
+    if (didLeave) return;
+    const mayLeave = await this._onWillPop();
+    if (mayLeave && this._attached) this.platform.leaveScreenIfPossible();
+  }
+}

@@ -1,0 +1,9 @@
+import type { ComponentType } from 'react';
+import { AppRegistry } from 'react-native';
+
+import appJson from '../../app.json';
+
+/** On Android the native activity starts the component registered under the app's name. */
+export function runRoot(_title: string, root: ComponentType): void {
+  AppRegistry.registerComponent(appJson.name, () => root);
+}

@@ -1,0 +1,16 @@
+import type { ComponentType } from 'react';
+import { AppRegistry } from 'react-native';
+
+import appJson from '../../app.json';
+
+/**
+ * In the preview the document title is what the desktop shows for the app;
+ * it stays the app's title whatever page the web view shows.
+ */
+export function runRoot(title: string, root: ComponentType): void {
+  document.title = title;
+  AppRegistry.registerComponent(appJson.name, () => root);
+  AppRegistry.runApplication(appJson.name, {
+    rootTag: document.getElementById('app-root'),
+  });
+}

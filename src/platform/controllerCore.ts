@@ -1,0 +1,71 @@
+import type { JavaScriptMode, NavigationDelegate } from './types';
+
+/** What the view element renders from; changed only through the controller. */
+export interface WebViewConfig {
+  readonly javaScriptMode: JavaScriptMode;
+  readonly backgroundColor: string;
+  readonly delegate: NavigationDelegate | null;
+  /** The address of the latest load request. */
+  readonly source: { readonly uri: string } | null;
+}
+
+type Listener = () => void;
+
+/**
+ * Platform-neutral half of a controller: the configuration the view element
+ * renders from, and a queue of imperative operations that waits for the view
+ * to mount. Bindings supply `Handle`, the mounted engine's imperative API.
+ */
+export class ControllerCore<Handle> {
+  private config: WebViewConfig = {
+    javaScriptMode: 'disabled',
+    backgroundColor: '#ffffffff',
+    delegate: null,
+    source: null,
+  };
+  private readonly listeners = new Set<Listener>();
+  private handle: Handle | null = null;
+  private pending: Array<(handle: Handle) => void> = [];
+
+  getConfig = (): WebViewConfig => this.config;
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  update(change: Partial<WebViewConfig>): void {
+    this.config = { ...this.config, ...change };
+    this.listeners.forEach(listener => listener());
+  }
+
+  load(uri: string): void {
+    this.update({ source: { uri } });
+  }
+
+  /** Runs `op` on the mounted view now, or once it mounts, in issue order. */
+  withHandle<T>(op: (handle: Handle) => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const run = (handle: Handle) => {
+        try {
+          resolve(op(handle));
+        } catch (error) {
+          reject(error);
+        }
+      };
+      if (this.handle !== null) run(this.handle);
+      else this.pending.push(run);
+    });
+  }
+
+  attach(handle: Handle): void {
+    this.handle = handle;
+    const queued = this.pending;
+    this.pending = [];
+    queued.forEach(run => run(handle));
+  }
+
+  detach(handle: Handle): void {
+    if (this.handle === handle) this.handle = null;
+  }
+}

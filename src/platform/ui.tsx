@@ -1,0 +1,38 @@
+/**
+ * The UI toolkit as the app uses it: React Native Paper (Material Design 3)
+ * and the safe-area insets, re-exported so that the rest of the app names
+ * one place for its toolkit.
+ */
+import React, { type ReactNode } from 'react';
+import { KeyboardAvoidingView, StyleSheet } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+export {
+  ActivityIndicator,
+  Icon,
+  MD3LightTheme,
+  PaperProvider,
+  Text,
+  useTheme,
+} from 'react-native-paper';
+export { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+
+/**
+ * The plain screen frame: the theme's background behind everything (so the
+ * strips the safe area leaves free show it, not the page's white), and a body
+ * that shrinks to stay clear of the on-screen keyboard.
+ */
+export function ScreenFrame({ children }: { children: ReactNode }) {
+  const theme = useTheme();
+  return (
+    <KeyboardAvoidingView
+      behavior="padding"
+      style={[styles.fill, { backgroundColor: theme.colors.background }]}
+      testID="screen-frame"
+    >
+      {children}
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
