@@ -33,7 +33,7 @@ export default tseslint.config(
   {
     languageOptions: {
       parserOptions: {
-        project: ['./tsconfig.android.json', './tsconfig.web.json'],
+        project: ['./tsconfig.android.json', './tsconfig.web.json', './tsconfig.preview.json'],
         tsconfigRootDir: import.meta.dirname,
       },
       globals: { ...globals.node },

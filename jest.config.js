@@ -25,4 +25,14 @@ const unit = {
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
 };
 
-module.exports = { projects: [unit] };
+/** Node code of the preview host, outside React Native: plain Node, no mocks. */
+const node = {
+  displayName: 'node',
+  testEnvironment: 'node',
+  roots: ['<rootDir>/preview'],
+  testMatch: ['**/*.test.ts'],
+  testPathIgnorePatterns: ['\\.e2e\\.test\\.ts$'],
+  transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+};
+
+module.exports = { projects: [unit, node] };

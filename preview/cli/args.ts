@@ -1,0 +1,129 @@
+import { statSync } from 'node:fs';
+import path from 'node:path';
+import { parseArgs as parseNodeArgs } from 'node:util';
+import { checkHomeDomain } from '../../src/policy/homeDomain';
+
+export interface PreviewArgs {
+  homeDomain?: string;
+  siteDir?: string;
+  hostResolverRules?: string;
+  headless?: boolean;
+  screenshot?: string;
+  openExternal: boolean;
+  help: boolean;
+}
+
+/** A command line the preview cannot run; the message names the flag and the fault. */
+export class UsageError extends Error {
+  override name = 'UsageError';
+}
+
+export const usage = `Usage: npm start -- [flags]
+
+Runs Velorin in a phone-sized Chromium window, on the bundled demo site
+unless told otherwise.
+
+  --home-domain DOMAIN        home domain to show (default: "homeDomain" in app.json)
+  --site-dir DIR              serve DIR over https as the home site and all its
+                              subdomains (DIR/_sub/NAME/ serves NAME.<domain>)
+  --host-resolver-rules RULES Chromium host resolver rules, e.g. "MAP * 127.0.0.1"
+  --headless                  run without a window (the default when there is no display)
+  --screenshot FILE           save a PNG of the device screen once the first page is shown
+  --open-external             hand foreign addresses to the desktop's own opener
+                              (they are only logged otherwise)
+  --help                      show this text
+`;
+
+const options = {
+  'home-domain': { type: 'string' },
+  'site-dir': { type: 'string' },
+  'host-resolver-rules': { type: 'string' },
+  headless: { type: 'boolean' },
+  screenshot: { type: 'string' },
+  'open-external': { type: 'boolean' },
+  help: { type: 'boolean', short: 'h' },
+} as const;
+
+/** Node's messages quote the flag ('--foo' or '--foo <value>'); keep that, add our own wording. */
+function translate(error: { code?: string; message: string }): UsageError {
+  const flag = /'(-[^' ]+)/.exec(error.message)?.[1] ?? 'command line';
+  switch (error.code) {
+    case 'ERR_PARSE_ARGS_UNKNOWN_OPTION':
+      return new UsageError(`${flag}: unknown flag (see --help for the flags there are)`);
+    case 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL':
+      return new UsageError(
+        `unexpected argument ${/'([^']*)'/.exec(error.message)?.[1] ?? ''}: every value follows its flag`,
+      );
+    case 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE':
+      return new UsageError(
+        / does not take an argument/.test(error.message)
+          ? `${flag}: takes no value`
+          : `${flag}: missing value (write ${flag}=VALUE for a value starting with "-")`,
+      );
+    default:
+      return new UsageError(error.message);
+  }
+}
+
+function nonEmpty(flag: string, value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  if (value.trim() === '') throw new UsageError(`--${flag}: must not be empty`);
+  return value;
+}
+
+function directory(flag: string, value: string | undefined): string | undefined {
+  if (nonEmpty(flag, value) === undefined) return undefined;
+  const dir = path.resolve(value!);
+  let isDir = false;
+  try {
+    isDir = statSync(dir).isDirectory();
+  } catch {
+    throw new UsageError(`--${flag}: "${value}" does not exist`);
+  }
+  if (!isDir) throw new UsageError(`--${flag}: "${value}" is not a directory`);
+  return dir;
+}
+
+function outputFile(flag: string, value: string | undefined): string | undefined {
+  if (nonEmpty(flag, value) === undefined) return undefined;
+  const file = path.resolve(value!);
+  // Found now rather than after Chromium has started and the page has loaded.
+  let parentIsDir = false;
+  try {
+    parentIsDir = statSync(path.dirname(file)).isDirectory();
+  } catch {
+    // missing: reported below
+  }
+  if (!parentIsDir) {
+    throw new UsageError(`--${flag}: folder "${path.dirname(value!)}" does not exist`);
+  }
+  return file;
+}
+
+export function parseArgs(argv: string[]): PreviewArgs {
+  let values;
+  try {
+    ({ values } = parseNodeArgs({ args: argv, options, strict: true, allowPositionals: false }));
+  } catch (error) {
+    throw translate(error as { code?: string; message: string });
+  }
+
+  let homeDomain = values['home-domain'];
+  if (homeDomain !== undefined) {
+    const check = checkHomeDomain(homeDomain);
+    if (!check.ok) {
+      throw new UsageError(`--home-domain: ${JSON.stringify(homeDomain)} ${check.reason}`);
+    }
+    homeDomain = check.value;
+  }
+
+  return {
+    homeDomain,
+    siteDir: directory('site-dir', values['site-dir']),
+    hostResolverRules: nonEmpty('host-resolver-rules', values['host-resolver-rules']),
+    headless: values.headless,
+    screenshot: outputFile('screenshot', values.screenshot),
+    openExternal: values['open-external'] ?? false,
+    help: values.help ?? false,
+  };
+}

@@ -1,0 +1,123 @@
+import { createReadStream, promises as fs } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { contentType } from 'mime-types';
+import { sendText } from './html';
+
+/** Folder whose sub-folders hold the sites of individual subdomains. */
+export const SUBDOMAIN_FOLDER = '_sub';
+
+export type Resolution =
+  | { kind: 'file'; file: string; size: number }
+  | { kind: 'redirect'; location: string }
+  | { kind: 'bad' | 'forbidden' | 'notFound' };
+
+function isInside(root: string, target: string): boolean {
+  const rel = path.relative(root, target);
+  return rel === '' || (rel !== '..' && !rel.startsWith(`..${path.sep}`) && !path.isAbsolute(rel));
+}
+
+async function stat(file: string) {
+  try {
+    return await fs.stat(file);
+  } catch {
+    return null;
+  }
+}
+
+async function realInside(realRoot: string, target: string): Promise<boolean> {
+  try {
+    return isInside(realRoot, await fs.realpath(target));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Maps a request path (still percent-encoded, without the query) to a file
+ * under `root`. The check runs on the decoded path and again on the real
+ * path, so neither `%2e%2e%2f` nor a symbolic link leads outside the site.
+ */
+export async function resolveFile(
+  root: string,
+  rawPath: string,
+  opts: { hideSubdomainFolder: boolean },
+): Promise<Resolution> {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(rawPath);
+  } catch {
+    return { kind: 'bad' };
+  }
+  if (!decoded.startsWith('/') || decoded.includes('\0')) return { kind: 'bad' };
+
+  const target = path.join(root, decoded);
+  if (!isInside(root, target)) return { kind: 'forbidden' };
+  const segments = path.relative(root, target).split(path.sep);
+  // Dot files (.git, .env) are never part of a published site.
+  if (segments.some(s => s.startsWith('.'))) return { kind: 'notFound' };
+  if (opts.hideSubdomainFolder && segments[0] === SUBDOMAIN_FOLDER) return { kind: 'notFound' };
+
+  const realRoot = await fs.realpath(root);
+  let info = await stat(target);
+  if (!info) return { kind: 'notFound' };
+  if (!(await realInside(realRoot, target))) return { kind: 'forbidden' };
+
+  let file = target;
+  if (info.isDirectory()) {
+    if (!rawPath.endsWith('/')) {
+      // Relative links in index.html need the slash. Leading slashes are
+      // collapsed so that "//host" can never become an off-site redirect.
+      return { kind: 'redirect', location: `/${rawPath.replace(/^\/+/, '')}/` };
+    }
+    file = path.join(target, 'index.html');
+    info = await stat(file);
+    if (!info) return { kind: 'notFound' };
+    if (!(await realInside(realRoot, file))) return { kind: 'forbidden' };
+  }
+  if (!info.isFile()) return { kind: 'notFound' };
+  return { kind: 'file', file, size: info.size };
+}
+
+export async function serveFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  root: string,
+  rawPath: string,
+  query: string,
+  opts: { hideSubdomainFolder: boolean },
+): Promise<void> {
+  const found = await resolveFile(root, rawPath, opts);
+  switch (found.kind) {
+    case 'bad':
+      return sendText(res, 400, 'Bad Request: the path is not a valid address.');
+    case 'forbidden':
+      return sendText(res, 403, 'Forbidden: the path leads outside the site folder.');
+    case 'notFound':
+      return sendText(res, 404, 'Not Found');
+    case 'redirect':
+      res.writeHead(301, { Location: found.location + query });
+      res.end();
+      return;
+    case 'file':
+      res.writeHead(200, {
+        'Content-Type': contentType(path.extname(found.file)) || 'application/octet-stream',
+        'Content-Length': found.size,
+        // A deployer edits the folder and reloads: always revalidate.
+        'Cache-Control': 'no-cache',
+        'X-Content-Type-Options': 'nosniff',
+      });
+      if (req.method === 'HEAD') {
+        res.end();
+        return;
+      }
+      try {
+        await pipeline(createReadStream(found.file), res);
+      } catch {
+        // The client went away or the file vanished mid-read; the response
+        // is already under way, so all that is left is to drop it.
+        res.destroy();
+      }
+  }
+}
