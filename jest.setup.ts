@@ -16,16 +16,28 @@ jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   /** Renders a View carrying every prop, with the imperative methods the binding calls. */
   const WebView = React.forwardRef((props: Record<string, unknown>, ref) => {
-    React.useImperativeHandle(ref, () => ({
+    // One handle per mounted view, also passed to the View as `imperativeHandle`
+    // so that a test can see what the app asked of the engine.
+    const [handle] = React.useState(() => ({
       reload: jest.fn(),
       goBack: jest.fn(),
       stopLoading: jest.fn(),
       injectJavaScript: jest.fn(),
     }));
-    return React.createElement(View, { ...props, testID: 'webview' });
+    React.useImperativeHandle(ref, () => handle, [handle]);
+    const viewProps = { ...props, testID: 'webview', imperativeHandle: handle };
+    return React.createElement(View, viewProps);
   });
   return { __esModule: true, WebView, default: WebView };
 });
+
+// BackHandler stays real, with its own newest-first listener order; only the
+// native hand-off to the system's default back (what BackHandler.exitApp
+// reaches) is replaced, so a test sees each press that leaves the app.
+jest.mock('react-native/Libraries/NativeModules/specs/NativeDeviceEventManager', () => ({
+  __esModule: true,
+  default: { invokeDefaultBackPressHandler: jest.fn() },
+}));
 
 // Paper's Icon falls back silently and warns when no icon font is found;
 // that would hide a broken icon set-up, so it fails the test instead.
