@@ -1,0 +1,83 @@
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { openExternal } from './openExternal';
+
+let bin: string;
+let log: string;
+
+/** A stand-in opener on PATH that records the arguments it was given, one per line. */
+function fakeOpener(name: string, body = 'exit 0'): void {
+  const script = path.join(bin, name);
+  writeFileSync(script, `#!/bin/sh\nprintf '%s\\n' "$@" > "${log}"\n${body}\n`);
+  chmodSync(script, 0o755);
+}
+
+const env = () => ({ PATH: bin });
+
+beforeEach(() => {
+  bin = mkdtempSync(path.join(os.tmpdir(), 'velorin-opener-'));
+  log = path.join(bin, 'args.log');
+});
+
+afterEach(() => rmSync(bin, { recursive: true, force: true }));
+
+describe('openExternal', () => {
+  it.each([
+    ['linux', 'xdg-open', []],
+    ['freebsd', 'xdg-open', []],
+    ['darwin', 'open', []],
+    ['win32', 'rundll32.exe', ['url.dll,FileProtocolHandler']],
+  ] as const)(
+    'on %s runs %s with the address as one argument',
+    async (platform, opener, before) => {
+      fakeOpener(opener);
+      await openExternal('mailto:hello@velorin.test?subject=Hi there', { platform, env: env() });
+      expect(readFileSync(log, 'utf8')).toBe(
+        [...before, 'mailto:hello@velorin.test?subject=Hi there', ''].join('\n'),
+      );
+    },
+  );
+
+  it('passes shell syntax through untouched', async () => {
+    fakeOpener('xdg-open');
+    const marker = path.join(bin, 'PWNED');
+    const url = `https://elsewhere.example/?a=1&b=$(touch ${marker});touch ${marker}'"\`touch ${marker}\``;
+    await openExternal(url, { platform: 'linux', env: env() });
+    expect(readFileSync(log, 'utf8')).toBe(`${url}\n`);
+    expect(existsSync(marker)).toBe(false);
+  });
+
+  it.each([
+    ['-a https://elsewhere.example/', 'must not begin with "-"'],
+    ['--help', 'must not begin with "-"'],
+    ['elsewhere.example/page', 'not an absolute address'],
+    ['', 'not an absolute address'],
+  ])('refuses %j without running the opener', async (url, message) => {
+    fakeOpener('xdg-open');
+    await expect(openExternal(url, { platform: 'linux', env: env() })).rejects.toThrow(message);
+    expect(existsSync(log)).toBe(false);
+  });
+
+  it('says when the opener is missing or fails', async () => {
+    await expect(
+      openExternal('https://elsewhere.example/', { platform: 'linux', env: env() }),
+    ).rejects.toThrow('the desktop opener "xdg-open" is not installed or not on PATH');
+
+    fakeOpener('xdg-open', 'exit 4');
+    await expect(
+      openExternal('https://elsewhere.example/', { platform: 'linux', env: env() }),
+    ).rejects.toThrow('"xdg-open" exited with status 4');
+  });
+
+  it('stops waiting for an opener that stays open', async () => {
+    const pidFile = path.join(bin, 'pid');
+    fakeOpener('xdg-open', `echo $$ > "${pidFile}"\nexec /bin/sleep 30`);
+    await openExternal('https://elsewhere.example/', {
+      platform: 'linux',
+      env: env(),
+      timeoutMs: 200,
+    });
+    process.kill(Number(readFileSync(pidFile, 'utf8')));
+  });
+});
