@@ -1,7 +1,8 @@
-import React, { useCallback, useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
+import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { BackHandler, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
+  WebViewMessageEvent,
   WebViewNavigation,
   WebViewNavigationEvent,
 } from 'react-native-webview/lib/WebViewTypes';
@@ -15,7 +16,7 @@ import type {
   WebViewWidgetProps,
 } from './types';
 
-type Handle = Pick<WebView, 'reload' | 'goBack'>;
+type Handle = Pick<WebView, 'reload' | 'goBack' | 'injectJavaScript'>;
 
 class AndroidWebViewController implements WebViewController {
   readonly core = new ControllerCore<Handle>();
@@ -60,11 +61,88 @@ export function createWebViewController(): WebViewController {
   return new AndroidWebViewController();
 }
 
+const FULL_SCREEN_ON = 'velorin:fullscreen:on';
+const FULL_SCREEN_OFF = 'velorin:fullscreen:off';
+
+/** Runs after every page load; reports the state at once, then every change. */
+const REPORT_FULL_SCREEN = `
+  var bridge = window.ReactNativeWebView;
+  var doc = document;
+  if (bridge) {
+    var report = function () {
+      var on = Boolean(doc.fullscreenElement || doc.webkitFullscreenElement);
+      bridge.postMessage(on ? '${FULL_SCREEN_ON}' : '${FULL_SCREEN_OFF}');
+    };
+    if (!doc.__velorinReportsFullScreen) {
+      doc.__velorinReportsFullScreen = true;
+      doc.addEventListener('fullscreenchange', report);
+      doc.addEventListener('webkitfullscreenchange', report);
+    }
+    report();
+  }
+  true;
+`;
+
+const EXIT_FULL_SCREEN = `
+  (function () {
+    var doc = document;
+    var exit = doc.exitFullscreen || doc.webkitExitFullscreen;
+    if (exit && (doc.fullscreenElement || doc.webkitFullscreenElement)) {
+      var done = exit.call(doc);
+      if (done && done.catch) done.catch(function () {});
+    }
+  })();
+  true;
+`;
+
+/**
+ * Full-screen content. With `allowsFullscreenVideo` the component shows what
+ * the page puts full screen (a video's own button, requestFullscreen) as a
+ * native view over the whole activity, in RNCWebChromeClient.onShowCustomView,
+ * but tells React nothing of it. So a script in the page reports each
+ * `fullscreenchange` through ReactNativeWebView.postMessage, as exactly one of
+ * two strings; every other message is the page's, and is ignored.
+ *
+ * While full screen is reported, a back listener added after the screen's
+ * guard (BackHandler asks the newest first) takes the press and asks the page
+ * to leave full screen, which hides the native view; the guard never hears of
+ * that press. The listener goes with the press rather than with the page's
+ * confirmation, so a page that claims full screen falsely can swallow no more
+ * than the press after each claim. Leaving full screen, however the page does
+ * it and however often, only drops this listener: it can never pop or leave
+ * the home screen.
+ */
+function useFullScreenBack(core: ControllerCore<Handle>) {
+  const [fullScreen, setFullScreen] = useState(false);
+
+  useEffect(() => {
+    if (!fullScreen) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      // Removed now, not on the next render, so that a second quick press
+      // already reaches the guard.
+      subscription.remove();
+      setFullScreen(false);
+      void core.withHandle(handle => handle.injectJavaScript(EXIT_FULL_SCREEN));
+      return true;
+    });
+    return () => subscription.remove();
+  }, [fullScreen, core]);
+
+  const onMessage = useCallback((event: WebViewMessageEvent) => {
+    const { data } = event.nativeEvent;
+    if (data === FULL_SCREEN_ON) setFullScreen(true);
+    else if (data === FULL_SCREEN_OFF) setFullScreen(false);
+  }, []);
+
+  return { allowsFullscreenVideo: true, injectedJavaScript: REPORT_FULL_SCREEN, onMessage };
+}
+
 export function WebViewWidget({ controller }: WebViewWidgetProps) {
   const own = controllerOf(controller);
   const { core } = own;
   const config = useSyncExternalStore(core.subscribe, core.getConfig);
   const { delegate } = config;
+  const fullScreenProps = useFullScreenBack(core);
 
   const ref = useCallback(
     (view: WebView | null) => {
@@ -98,6 +176,7 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
       onLoadStart={onLoadStart}
       onLoadEnd={onLoadEnd}
       onNavigationStateChange={onNavigationStateChange}
+      {...fullScreenProps}
       // Component behaviour the screen relies on. Already the component's
       // defaults in RNCWebViewManager.createViewInstance: DOM storage,
       // multiple windows, built-in zoom without on-screen buttons, file and
