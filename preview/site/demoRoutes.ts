@@ -30,7 +30,7 @@ function formPage(method: string, fields: URLSearchParams): string {
     .map(([name, value]) => `<dt>${escapeHtml(name)}</dt><dd>${escapeHtml(value)}</dd>`)
     .join('\n');
   const result = echo
-    ? `<section id="form-result" data-method="${method}"><h2>Received by ${method}</h2><dl>\n${echo}\n</dl></section>`
+    ? `<section id="form-result" class="result" data-method="${method}"><h2>Received by ${method}</h2><dl>\n${echo}\n</dl></section>`
     : '';
   return page(
     'Forms',
@@ -38,13 +38,13 @@ function formPage(method: string, fields: URLSearchParams): string {
 <form id="get-form" action="/form" method="get">
   <h2>Search (GET)</h2>
   <label>Query <input id="get-query" name="q" value="velorin"></label>
-  <button id="get-submit" type="submit">Search</button>
+  <button id="get-submit" class="action" type="submit">Search</button>
 </form>
 <form id="post-form" action="/form" method="post">
   <h2>Message (POST)</h2>
   <label>Name <input id="post-name" name="name" value="Ada"></label>
   <label>Message <textarea id="post-message" name="message">Hello</textarea></label>
-  <button id="post-submit" type="submit">Send</button>
+  <button id="post-submit" class="action" type="submit">Send</button>
 </form>`,
   );
 }
