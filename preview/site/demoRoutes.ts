@@ -49,15 +49,22 @@ function formPage(method: string, fields: URLSearchParams): string {
   );
 }
 
-async function readForm(req: IncomingMessage): Promise<URLSearchParams | null> {
-  let size = 0;
-  const chunks: Buffer[] = [];
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > MAX_FORM_BYTES) return null;
-    chunks.push(chunk);
-  }
-  return new URLSearchParams(Buffer.concat(chunks).toString('utf8'));
+/** The form's fields, or null once it grows past the limit (the rest is left unread). */
+function readForm(req: IncomingMessage): Promise<URLSearchParams | null> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= MAX_FORM_BYTES) chunks.push(chunk);
+      else {
+        req.pause();
+        resolve(null);
+      }
+    });
+    req.on('end', () => resolve(new URLSearchParams(Buffer.concat(chunks).toString('utf8'))));
+    req.on('error', reject);
+  });
 }
 
 async function postForm(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -67,11 +74,10 @@ async function postForm(req: IncomingMessage, res: ServerResponse): Promise<void
   }
   const fields = await readForm(req);
   if (!fields) {
-    sendText(res, 413, `Payload Too Large: forms are limited to ${MAX_FORM_BYTES} bytes.`, {
+    // Closing the connection spares reading a body nobody will use.
+    return sendText(res, 413, `Payload Too Large: forms are limited to ${MAX_FORM_BYTES} bytes.`, {
       Connection: 'close',
     });
-    req.destroy();
-    return;
   }
   sendHtml(res, 200, formPage('POST', fields));
 }
