@@ -1,8 +1,12 @@
 import { URL as WhatwgURL } from 'react-native-url-polyfill';
 
 import type { ExternalLauncher } from '../platform/types';
+import { checkHomeDomain, HomeDomainError } from './homeDomain';
 
 export type NavigationDecision = 'navigate' | 'prevent';
+
+/** Answers, possibly later, whether the view may load the address. */
+export type NavigationRequestHandler = (url: string) => Promise<NavigationDecision>;
 
 /**
  * Lenient parse: text that is not a URL yields null instead of throwing.
@@ -18,14 +22,43 @@ export function parseAddress(text: string): WhatwgURL | null {
   }
 }
 
-/** The host as the policy compares it: lower case for every scheme. */
+/**
+ * The host as the policy compares it: ASCII letters lower-cased, for every
+ * scheme (the parser already does it for http(s), not for the opaque hosts
+ * of other schemes). Only ASCII is folded: JavaScript's full Unicode case
+ * mapping is not the engine's host mapping (it turns U+212A KELVIN SIGN into
+ * "k", for one), so a non-ASCII character is left for `isHomeHost` to refuse.
+ */
 export function hostOf(url: WhatwgURL): string {
-  return url.hostname.toLowerCase();
+  return url.hostname.replace(/[A-Z]+/g, letters => letters.toLowerCase());
 }
 
-/** True for the home domain itself and its subdomains at any depth. */
+// eslint-disable-next-line no-control-regex
+const ASCII_ONLY = /^[\x00-\x7f]*$/;
+
+/**
+ * True for the home domain itself and its subdomains at any depth.
+ *
+ * A host with a non-ASCII character is never home. The engine maps such a
+ * host (IDNA: fullwidth letters, U+3002 as a dot, ignored characters, then
+ * punycode) before it loads it, and this parser does not; the policy cannot
+ * know which host the engine will reach, so it hands the address off. The
+ * engine itself submits addresses already mapped to ASCII, so a home page
+ * with an internationalised subdomain still arrives here in its xn-- form.
+ */
 export function isHomeHost(host: string, homeDomain: string): boolean {
+  if (!ASCII_ONLY.test(host)) return false;
   return host === homeDomain || host.endsWith(`.${homeDomain}`);
+}
+
+/**
+ * The host rule applied to an address, at once and without side effects:
+ * true exactly when the handler would answer navigate. For engines that
+ * need their answer synchronously.
+ */
+export function isHomeAddress(url: string, homeDomain: string): boolean {
+  const parsed = parseAddress(url);
+  return parsed !== null && isHomeHost(hostOf(parsed), homeDomain);
 }
 
 export interface NavigationPolicyOptions {
@@ -33,20 +66,46 @@ export interface NavigationPolicyOptions {
   readonly launcher: ExternalLauncher;
 }
 
+const immediateRules = new WeakMap<NavigationRequestHandler, (url: string) => boolean>();
+
+/**
+ * The synchronous form of a handler made by `createNavigationRequestHandler`
+ * (the same rule, for the same home domain), or undefined for any other
+ * function.
+ */
+export function immediateRuleOf(
+  handler: NavigationRequestHandler,
+): ((url: string) => boolean) | undefined {
+  return immediateRules.get(handler);
+}
+
 /**
  * The navigation-request handler: home addresses stay in the view, every
- * other parseable address goes to an external app. A failed hand-off leaves
- * the returned promise rejected, which the web view treats as prevent.
+ * other parseable address goes to an external app, written out again from
+ * its parsed form. A failed hand-off leaves the returned promise rejected
+ * with the launcher's error, which the web view treats as prevent.
+ *
+ * Throws `HomeDomainError` at once for a home domain that the comparison
+ * could not match safely (empty, upper case, a trailing dot, ...): an empty
+ * one, for instance, would keep every address without a host in the view.
  */
 export function createNavigationRequestHandler({
   homeDomain,
   launcher,
-}: NavigationPolicyOptions): (url: string) => Promise<NavigationDecision> {
-  return async url => {
+}: NavigationPolicyOptions): NavigationRequestHandler {
+  const check = checkHomeDomain(homeDomain);
+  if (!check.ok) {
+    throw new HomeDomainError(
+      `Invalid home domain ${JSON.stringify(homeDomain)}: it ${check.reason}.`,
+    );
+  }
+  const handler: NavigationRequestHandler = async url => {
     const parsed = parseAddress(url);
     if (parsed === null) return 'prevent';
     if (isHomeHost(hostOf(parsed), homeDomain)) return 'navigate';
     await launcher.launch(parsed.href);
     return 'prevent';
   };
+  immediateRules.set(handler, url => isHomeAddress(url, homeDomain));
+  return handler;
 }
