@@ -15,8 +15,9 @@ import type {
   WebViewController,
   WebViewWidgetProps,
 } from './types';
+import { useNavigationPolicy } from './webViewNavigation';
 
-type Handle = Pick<WebView, 'reload' | 'goBack' | 'injectJavaScript'>;
+type Handle = Pick<WebView, 'reload' | 'goBack' | 'injectJavaScript' | 'stopLoading'>;
 
 class AndroidWebViewController implements WebViewController {
   readonly core = new ControllerCore<Handle>();
@@ -143,6 +144,7 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
   const config = useSyncExternalStore(core.subscribe, core.getConfig);
   const { delegate } = config;
   const fullScreenProps = useFullScreenBack(core);
+  const { navigationProps, guardPageStart } = useNavigationPolicy(core, delegate);
 
   const ref = useCallback(
     (view: WebView | null) => {
@@ -155,8 +157,11 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
   );
 
   const onLoadStart = useCallback(
-    (event: WebViewNavigationEvent) => delegate?.onPageStarted(event.nativeEvent.url),
-    [delegate],
+    (event: WebViewNavigationEvent) => {
+      delegate?.onPageStarted(event.nativeEvent.url);
+      guardPageStart(event.nativeEvent);
+    },
+    [delegate, guardPageStart],
   );
   const onLoadEnd = useCallback(
     (event: { nativeEvent: { url: string } }) => delegate?.onPageFinished(event.nativeEvent.url),
@@ -177,10 +182,22 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
       onLoadEnd={onLoadEnd}
       onNavigationStateChange={onNavigationStateChange}
       {...fullScreenProps}
-      // Component behaviour the screen relies on. Already the component's
-      // defaults in RNCWebViewManager.createViewInstance: DOM storage,
-      // multiple windows, built-in zoom without on-screen buttons, file and
-      // content access off, mixed content never.
+      {...navigationProps}
+      // Engine settings the screen relies on. RNCWebViewManager's
+      // createViewInstance already sets DOM storage, multiple windows,
+      // built-in zoom without the on-screen buttons, file and content access
+      // off and mixed content never; they are repeated so that no prop
+      // default can undo them. Scripts opening windows without a gesture
+      // and geolocation off are Android's opposite defaults, set here.
+      //
+      // Refused without a prompt by the component as it comes: HTTP
+      // authentication (no basicAuthCredential, so WebViewClient cancels),
+      // certificate errors (RNCWebViewClient.onReceivedSslError cancels),
+      // client certificates and form resubmission (not overridden, so
+      // Android cancels and does not resend). Camera and microphone requests
+      // become Android permission requests (RNCWebChromeClient
+      // .onPermissionRequest), which the system denies at once, without a
+      // dialog, because the manifest declares neither permission.
       domStorageEnabled
       setSupportMultipleWindows
       javaScriptCanOpenWindowsAutomatically
@@ -191,9 +208,11 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
       allowUniversalAccessFromFileURLs={false}
       mixedContentMode="never"
       geolocationEnabled={false}
-      // The component ties overview mode to wide viewport (scalesPageToFit
-      // sets both); overview mode only acts on a wide viewport, so both off
-      // renders the same as overview on with wide viewport off.
+      // The component sets overview mode and wide viewport together
+      // (scalesPageToFit); overview on with wide viewport off cannot be had.
+      // Both off lays the page out at the screen's width, as wide viewport
+      // off does; only the zoom-out of content wider than the screen, which
+      // overview mode would add, is lost.
       scalesPageToFit={false}
     />
   );
