@@ -8,6 +8,8 @@ import { WebViewWidget } from '../platform/webView';
 
 export const OFFLINE_TEXT = 'Sin conexión a internet';
 
+const ALL_EDGES = ['top', 'right', 'bottom', 'left'] as const;
+
 export interface HomeLayoutInput {
   readonly isLoading: boolean;
   readonly isOffline: boolean;
@@ -27,9 +29,8 @@ function OfflineOverlay() {
       <View style={styles.group}>
         <Icon source="wifi-off" size={48} />
         <View style={styles.gap} />
-        <Text numberOfLines={1} adjustsFontSizeToFit>
-          {OFFLINE_TEXT}
-        </Text>
+        {/* Free to wrap: forcing one line would shrink or cut the notice on a narrow screen. */}
+        <Text>{OFFLINE_TEXT}</Text>
       </View>
     </View>
   );
@@ -39,7 +40,7 @@ function LoadingIndicator() {
   // box-none: the page stays operable everywhere but on the indicator itself.
   return (
     <View style={styles.centred} pointerEvents="box-none" testID="loading-layer">
-      <ActivityIndicator animating accessibilityLabel="Loading" />
+      <ActivityIndicator animating />
     </View>
   );
 }
@@ -58,7 +59,7 @@ export function buildHomeLayout({
   return (
     <BackGuard onBack={onBack}>
       <ScreenFrame>
-        <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
+        <SafeAreaView style={styles.fill} edges={ALL_EDGES} testID="safe-area">
           <View style={styles.fill} testID="layer-stack">
             <WebViewWidget controller={controller} />
             {isOffline && <OfflineOverlay />}

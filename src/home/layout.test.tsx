@@ -1,0 +1,124 @@
+import { render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import glyphMap from '@react-native-vector-icons/material-design-icons/glyphmaps/MaterialDesignIcons.json';
+
+import { MD3LightTheme, PaperProvider, SafeAreaProvider } from '../platform/ui';
+import { createWebViewController } from '../platform/webView';
+import { buildHomeLayout, OFFLINE_TEXT } from './layout';
+import { shownLayers, shownTree, type HostNode } from './testKit';
+
+type Flags = { isOffline: boolean; isLoading: boolean };
+
+const controller = createWebViewController();
+
+function screenWith(flags: Flags, theme = MD3LightTheme) {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        {buildHomeLayout({ ...flags, controller, onBack: () => {} })}
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
+
+test.each<[boolean, boolean, string[]]>([
+  [false, false, ['webview']],
+  [false, true, ['webview', 'loading-layer']],
+  [true, false, ['webview', 'offline-overlay']],
+  [true, true, ['webview', 'offline-overlay']],
+])('offline %s, loading %s: layers bottom to top are %j', (isOffline, isLoading, layers) => {
+  render(screenWith({ isOffline, isLoading }));
+  expect(shownLayers()).toEqual(layers);
+});
+
+test('the web view stays the same element through every change of the flags', () => {
+  render(screenWith({ isOffline: false, isLoading: true }));
+  const webView: unknown = screen.getByTestId('webview');
+  const changes: Flags[] = [
+    { isOffline: true, isLoading: true },
+    { isOffline: true, isLoading: false },
+    { isOffline: false, isLoading: false },
+    { isOffline: false, isLoading: true },
+  ];
+  for (const flags of changes) {
+    screen.rerender(screenWith(flags));
+    expect(screen.getByTestId('webview')).toBe(webView);
+  }
+});
+
+test('the overlay is an opaque white panel over the whole area, with the notice centred', () => {
+  render(screenWith({ isOffline: true, isLoading: false }));
+  const overlay = shownTree('offline-overlay');
+  expect(flat(overlay.props.style)).toMatchObject({
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: '#ffffff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  });
+
+  const [group] = overlay.children as [HostNode];
+  const [icon, gap, text] = group.children as [HostNode, HostNode, HostNode];
+  expect(flat(group.props.style)).toMatchObject({ alignItems: 'center' });
+  expect(flat(group.props.style).flex).toBeUndefined();
+  // The icon font really renders: the glyph of wifi-off, not Paper's fallback.
+  expect(icon.children).toEqual([String.fromCodePoint(glyphMap['wifi-off'])]);
+  expect(flat(icon.props.style)).toMatchObject({
+    fontFamily: 'MaterialDesignIcons',
+    fontSize: 48,
+    color: MD3LightTheme.colors.onSurface,
+  });
+  expect(flat(gap.props.style).height).toBe(12);
+  expect(text.children).toEqual([OFFLINE_TEXT]);
+  expect(OFFLINE_TEXT).toBe('Sin conexión a internet');
+  // One line where it fits, and never shrunk or cut where it does not.
+  expect(text.props.numberOfLines).toBeUndefined();
+  expect(text.props.adjustsFontSizeToFit).toBeFalsy();
+});
+
+test('the overlay takes every touch; the indicator layer passes touches to the page around it', () => {
+  render(screenWith({ isOffline: true, isLoading: false }));
+  const overlay = shownTree('offline-overlay');
+  const claims = overlay.props.onStartShouldSetResponder as () => boolean;
+  expect(claims()).toBe(true);
+  expect(overlay.props.pointerEvents ?? 'auto').toBe('auto');
+
+  screen.rerender(screenWith({ isOffline: false, isLoading: true }));
+  const layer = shownTree('loading-layer');
+  expect(layer.props.pointerEvents).toBe('box-none');
+  expect(flat(layer.props.style)).toMatchObject({
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  });
+  const [indicator] = layer.children as [HostNode];
+  expect(indicator.props).toMatchObject({
+    accessibilityRole: 'progressbar',
+    accessibilityState: { busy: true },
+  });
+});
+
+test('the frame takes its background from the theme, and the safe area adds none of its own', () => {
+  const theme = { ...MD3LightTheme, colors: { ...MD3LightTheme.colors, background: '#123456' } };
+  render(screenWith({ isOffline: false, isLoading: false }, theme));
+  expect(flat(shownTree('screen-frame').props.style).backgroundColor).toBe('#123456');
+
+  const safeArea = shownTree('safe-area');
+  expect(safeArea.props.edges).toEqual({
+    top: 'additive',
+    right: 'additive',
+    bottom: 'additive',
+    left: 'additive',
+  });
+  expect(flat(safeArea.props.style).backgroundColor).toBeUndefined();
+});

@@ -1,0 +1,130 @@
+/**
+ * Fakes of the platform seam for the home screen's tests: a web view
+ * controller that logs every operation, and a connectivity feed driven by hand
+ * under the real monitor. Nothing of the app's own is replaced.
+ */
+import { screen } from '@testing-library/react-native';
+
+import { createMonitor, type StateSource } from '../platform/monitorCore';
+import type { ConnectivityMonitor, NavigationDelegate, WebViewController } from '../platform/types';
+import { _ContainerHomeState, type HomePlatform } from './ContainerHomeState';
+
+export type ControllerOp = keyof WebViewController;
+
+/** What a controller operation answers; by default it resolves at once. */
+export type Respond = (op: ControllerOp) => PromiseLike<unknown>;
+
+export interface FakeController extends WebViewController {
+  readonly delegate: NavigationDelegate | null;
+}
+
+export function fakeController(log: string[], respond: Respond): FakeController {
+  let delegate: NavigationDelegate | null = null;
+  const call = <T>(op: ControllerOp, detail?: string): Promise<T> => {
+    log.push(detail === undefined ? op : `${op} ${detail}`);
+    return respond(op) as Promise<T>;
+  };
+  return {
+    get delegate() {
+      return delegate;
+    },
+    setJavaScriptMode: jest.fn(mode => call('setJavaScriptMode', mode)),
+    setBackgroundColor: jest.fn(argb => call('setBackgroundColor', `0x${argb.toString(16)}`)),
+    setNavigationDelegate: jest.fn(installed => {
+      delegate = installed;
+      return call('setNavigationDelegate');
+    }),
+    loadRequest: jest.fn(url => call('loadRequest', url)),
+    reload: jest.fn(() => call('reload')),
+    canGoBack: jest.fn(() => call('canGoBack')),
+    goBack: jest.fn(() => call('goBack')),
+  };
+}
+
+/** A connectivity feed under the real monitor; `emit` and `fail` reach live subscriptions. */
+export function fakeConnectivity(log: string[]) {
+  type Feed = Parameters<StateSource>;
+  const feeds = new Set<Feed>();
+  const source: StateSource = (...feed) => {
+    log.push('subscribe');
+    feeds.add(feed);
+    return () => {
+      log.push('cancel');
+      feeds.delete(feed);
+    };
+  };
+  const monitor: ConnectivityMonitor = createMonitor(source);
+  return {
+    monitor,
+    emit: (kinds: readonly string[]) => [...feeds].forEach(([onState]) => onState(kinds)),
+    fail: (error: unknown) => [...feeds].forEach(([, onError]) => onError(error)),
+  };
+}
+
+export function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets every promise callback that is already due run. */
+export const flush = () => new Promise<void>(resolve => setImmediate(resolve));
+
+/**
+ * One home screen state over fakes: `log` records the platform calls in
+ * order, `layouts` counts the layouts it scheduled.
+ */
+export function homeHarness(respond: Respond = () => Promise.resolve()) {
+  const log: string[] = [];
+  const controller = fakeController(log, respond);
+  const connectivity = fakeConnectivity(log);
+  const platform: HomePlatform = {
+    createWebViewController: () => {
+      log.push('create');
+      return controller;
+    },
+    connectivityMonitor: () => connectivity.monitor,
+    launcher: { launch: jest.fn(async () => {}) },
+    leaveScreenIfPossible: jest.fn(),
+  };
+  const layouts = jest.fn();
+  const state = new _ContainerHomeState(platform, layouts);
+  return { log, controller, connectivity, platform, layouts, state };
+}
+
+/** A host element as the test renderer prints it. */
+export interface HostNode {
+  readonly type: string;
+  readonly props: Record<string, unknown>;
+  readonly children: ReadonlyArray<HostNode | string> | null;
+}
+
+function findByTestId(node: HostNode, id: string): HostNode | null {
+  if (node.props.testID === id) return node;
+  for (const child of node.children ?? []) {
+    if (typeof child === 'string') continue;
+    const found = findByTestId(child, id);
+    if (found) return found;
+  }
+  return null;
+}
+
+/** The rendered host tree under the element with test id `id`. */
+export function shownTree(id: string): HostNode {
+  const tree = screen.toJSON() as unknown as HostNode | HostNode[] | null;
+  const roots = Array.isArray(tree) ? tree : tree ? [tree] : [];
+  const found = roots.map(root => findByTestId(root, id)).find(Boolean);
+  if (!found) throw new Error(`nothing with test id ${id} on screen`);
+  return found;
+}
+
+/** The layers of the rendered home screen, bottom to top, by test id. */
+export function shownLayers(): string[] {
+  return (shownTree('layer-stack').children ?? []).map(layer =>
+    typeof layer === 'string' ? layer : String(layer.props.testID),
+  );
+}
