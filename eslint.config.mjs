@@ -33,7 +33,12 @@ export default tseslint.config(
   {
     languageOptions: {
       parserOptions: {
-        project: ['./tsconfig.android.json', './tsconfig.web.json', './tsconfig.preview.json'],
+        project: [
+          './tsconfig.android.json',
+          './tsconfig.web.json',
+          './tsconfig.preview.json',
+          './tsconfig.scripts.json',
+        ],
         tsconfigRootDir: import.meta.dirname,
       },
       globals: { ...globals.node },

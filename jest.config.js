@@ -25,11 +25,11 @@ const unit = {
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
 };
 
-/** Node code of the preview host, outside React Native: plain Node, no mocks. */
+/** Node code outside React Native (the preview host, the build checks): plain Node, no mocks. */
 const node = {
   displayName: 'node',
   testEnvironment: 'node',
-  roots: ['<rootDir>/preview'],
+  roots: ['<rootDir>/preview', '<rootDir>/scripts'],
   testMatch: ['**/*.test.ts'],
   testPathIgnorePatterns: ['\\.e2e\\.test\\.ts$'],
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },

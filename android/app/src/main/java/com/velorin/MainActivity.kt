@@ -1,11 +1,30 @@
 package com.velorin
 
+import android.os.Bundle
+import androidx.activity.OnBackPressedCallback
 import com.facebook.react.ReactActivity
 import com.facebook.react.ReactActivityDelegate
 import com.facebook.react.defaults.DefaultNewArchitectureEntryPoint.fabricEnabled
 import com.facebook.react.defaults.DefaultReactActivityDelegate
 
 class MainActivity : ReactActivity() {
+
+  /**
+   * With android:enableOnBackInvokedCallback="true" the system stops calling onBackPressed()
+   * from Android 13 on and delivers back only to OnBackPressedDispatcher callbacks. ReactActivity
+   * registers such a callback only on Android 16 with targetSdk 36, so without this one a back
+   * press on Android 13 to 15 would close the app instead of reaching JavaScript.
+   */
+  private val backToJavaScript =
+      object : OnBackPressedCallback(true) {
+        override fun handleOnBackPressed() {
+          // Disabled while React Native decides, so that its own fallback (finish) does not
+          // come straight back here.
+          isEnabled = false
+          @Suppress("DEPRECATION") this@MainActivity.onBackPressed()
+          isEnabled = true
+        }
+      }
 
   /**
    * Returns the name of the main component registered from JavaScript. This is used to schedule
@@ -19,4 +38,19 @@ class MainActivity : ReactActivity() {
    */
   override fun createReactActivityDelegate(): ReactActivityDelegate =
       DefaultReactActivityDelegate(this, mainComponentName, fabricEnabled)
+
+  override fun onCreate(savedInstanceState: Bundle?) {
+    super.onCreate(savedInstanceState)
+    onBackPressedDispatcher.addCallback(this, backToJavaScript)
+  }
+
+  /**
+   * Called when no JavaScript handler took the back press: the system's default (leave the app)
+   * must run without this callback intercepting it again.
+   */
+  override fun invokeDefaultOnBackPressed() {
+    backToJavaScript.isEnabled = false
+    super.invokeDefaultOnBackPressed()
+    backToJavaScript.isEnabled = true
+  }
 }

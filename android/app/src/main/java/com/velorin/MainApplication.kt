@@ -1,6 +1,7 @@
 package com.velorin
 
 import android.app.Application
+import androidx.appcompat.app.AppCompatDelegate
 import com.facebook.react.PackageList
 import com.facebook.react.ReactApplication
 import com.facebook.react.ReactHost
@@ -22,6 +23,11 @@ class MainApplication : Application(), ReactApplication {
 
   override fun onCreate() {
     super.onCreate()
+    // The app is light whatever the system setting. React Native styles the
+    // edge-to-edge navigation bar from the activity's uiMode, which would
+    // otherwise still say "night" under a dark system and give light icons
+    // on the light background.
+    AppCompatDelegate.setDefaultNightMode(AppCompatDelegate.MODE_NIGHT_NO)
     loadReactNative(this)
   }
 }

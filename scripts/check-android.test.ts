@@ -1,0 +1,424 @@
+import path from 'node:path';
+
+import {
+  type AndroidProject,
+  FILES,
+  checkAndroidProject,
+  groovyBlock,
+  loadAndroidProject,
+  stripGroovyComments,
+} from './check-android';
+
+const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/android"
+    xmlns:tools="http://schemas.android.com/tools">
+  <uses-permission android:name="android.permission.INTERNET" />
+  <uses-permission android:name="android.permission.ACCESS_NETWORK_STATE" />
+  <uses-permission android:name="android.permission.CAMERA" tools:node="remove" />
+  <uses-permission android:name="android.permission.RECORD_AUDIO" tools:node="remove" />
+  <uses-permission android:name="android.permission.ACCESS_FINE_LOCATION" tools:node="remove" />
+  <uses-permission android:name="android.permission.ACCESS_COARSE_LOCATION" tools:node="remove" />
+  <uses-permission android:name="android.permission.ACCESS_BACKGROUND_LOCATION" tools:node="remove" />
+  <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove" />
+  <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" tools:node="remove" />
+  <uses-permission android:name="android.permission.READ_MEDIA_IMAGES" tools:node="remove" />
+  <uses-permission android:name="android.permission.READ_MEDIA_VIDEO" tools:node="remove" />
+  <uses-permission android:name="android.permission.READ_MEDIA_AUDIO" tools:node="remove" />
+  <uses-permission android:name="android.permission.READ_MEDIA_VISUAL_USER_SELECTED" tools:node="remove" />
+  <application android:label="@string/app_name" android:usesCleartextTraffic="false"
+      android:networkSecurityConfig="@xml/network_security_config"
+      android:enableOnBackInvokedCallback="true">
+    <activity android:name="com.velorin.MainActivity" android:label="@string/app_name"
+        android:windowSoftInputMode="adjustResize">
+      <intent-filter>
+        <action android:name="android.intent.action.MAIN" />
+        <category android:name="android.intent.category.LAUNCHER" />
+      </intent-filter>
+      <intent-filter android:autoVerify="true">
+        <action android:name="android.intent.action.VIEW" />
+        <category android:name="android.intent.category.DEFAULT" />
+        <category android:name="android.intent.category.BROWSABLE" />
+        <data android:scheme="https" android:host="\${homeDomain}" />
+      </intent-filter>
+    </activity>
+  </application>
+</manifest>
+`;
+
+const BUILD_GRADLE = `def velorinApplicationId = (findProperty("velorinApplicationId") ?: "").toString()
+def appJsonFile = rootProject.file("../app.json")
+def homeDomain = new groovy.json.JsonSlurper().parse(appJsonFile).homeDomain
+def enableProguardInReleaseBuilds = true
+android {
+    namespace velorinApplicationId
+    defaultConfig {
+        applicationId velorinApplicationId
+        manifestPlaceholders["homeDomain"] = homeDomain
+    }
+    signingConfigs {
+        debug { storeFile file('debug.keystore'); storePassword 'android' }
+        if (hasReleaseSigning) {
+            release { storePassword releaseSigning.VELORIN_UPLOAD_STORE_PASSWORD }
+        }
+    }
+    buildTypes {
+        debug { signingConfig signingConfigs.debug }
+        release {
+            if (hasReleaseSigning) { signingConfig signingConfigs.release }
+            minifyEnabled enableProguardInReleaseBuilds
+        }
+    }
+}
+dependencies {
+    implementation("com.google.android.material:material:1.12.0")
+}
+`;
+
+const DEV_NETWORK_CONFIG = `<network-security-config>
+  <base-config cleartextTrafficPermitted="false" />
+  <domain-config cleartextTrafficPermitted="true">
+    <domain includeSubdomains="false">localhost</domain>
+    <domain includeSubdomains="false">10.0.2.2</domain>
+  </domain-config>
+</network-security-config>`;
+
+const VALID: Record<string, string> = {
+  [FILES.appJson]: '{ "name": "Velorin", "homeDomain": "velorin.test" }',
+  [FILES.gradleProperties]:
+    'reactNativeArchitectures=arm64-v8a\nhermesEnabled=true\nedgeToEdgeEnabled=true\nvelorinApplicationId=com.velorin\n',
+  [FILES.buildGradle]: BUILD_GRADLE,
+  [FILES.manifest]: MANIFEST,
+  [FILES.strings]: '<resources><string name="app_name">Velorin</string></resources>',
+  [FILES.styles]:
+    '<resources><style name="AppTheme" parent="Theme.Material3.Light.NoActionBar" /></resources>',
+  [FILES.networkSecurity]:
+    '<network-security-config><base-config cleartextTrafficPermitted="false" /></network-security-config>',
+  'android/app/src/debug/res/xml/network_security_config.xml': DEV_NETWORK_CONFIG,
+  [FILES.mainActivity]: `class MainActivity : ReactActivity() {
+  override fun onCreate(savedInstanceState: Bundle?) {
+    super.onCreate(savedInstanceState)
+    onBackPressedDispatcher.addCallback(this, backToJavaScript)
+  }
+  override fun invokeDefaultOnBackPressed() { super.invokeDefaultOnBackPressed() }
+}`,
+  'android/app/debug.keystore': '(binary)',
+};
+
+function project(
+  files: Record<string, string | undefined>,
+  cliPackageName = 'com.velorin',
+): AndroidProject {
+  return {
+    read: file => files[file],
+    paths: Object.keys(files).filter(file => files[file] !== undefined),
+    cliPackageName,
+  };
+}
+
+/** The valid project with one file rewritten: `from` must occur in it, so a stale row fails loudly. */
+function edit(file: string, from: string | RegExp, to: string): Record<string, string> {
+  const text = VALID[file];
+  if (text === undefined || !(typeof from === 'string' ? text.includes(from) : from.test(text))) {
+    throw new Error(`fixture ${file} does not contain ${String(from)}`);
+  }
+  return { ...VALID, [file]: text.replace(from, to) };
+}
+
+const camera =
+  '  <uses-permission android:name="android.permission.CAMERA" tools:node="remove" />\n';
+
+test('the valid fixture passes', () => {
+  expect(checkAndroidProject(project(VALID))).toEqual([]);
+});
+
+test('the android/ of this repository passes', () => {
+  expect(checkAndroidProject(loadAndroidProject(path.resolve(__dirname, '..')))).toEqual([]);
+});
+
+test.each<[string, Record<string, string | undefined>, RegExp]>([
+  [
+    'a removal deleted',
+    edit(FILES.manifest, camera, ''),
+    /AndroidManifest\.xml: android\.permission\.CAMERA is not removed from the merged manifest/,
+  ],
+  [
+    'a removal commented out',
+    edit(FILES.manifest, camera, `<!--${camera}-->`),
+    /android\.permission\.CAMERA is not removed/,
+  ],
+  [
+    'a removal turned into a merge',
+    edit(
+      FILES.manifest,
+      'READ_MEDIA_IMAGES" tools:node="remove"',
+      'READ_MEDIA_IMAGES" tools:node="merge"',
+    ),
+    /android\.permission\.READ_MEDIA_IMAGES is not removed/,
+  ],
+  [
+    'a removal beside a declaration',
+    edit(
+      FILES.manifest,
+      camera,
+      `${camera}  <uses-permission android:name="android.permission.CAMERA" />\n`,
+    ),
+    /android\.permission\.CAMERA is both removed and declared/,
+  ],
+  [
+    'the tools namespace misspelt',
+    edit(FILES.manifest, 'schemas.android.com/tools', 'schemas.android.com/tool'),
+    /the tools namespace \(http:\/\/schemas\.android\.com\/tools\) is not declared/,
+  ],
+  [
+    'INTERNET missing',
+    edit(FILES.manifest, '<uses-permission android:name="android.permission.INTERNET" />', ''),
+    /android\.permission\.INTERNET must be declared/,
+  ],
+  [
+    'ACCESS_NETWORK_STATE removed',
+    edit(
+      FILES.manifest,
+      'ACCESS_NETWORK_STATE" />',
+      'ACCESS_NETWORK_STATE" tools:node="remove" />',
+    ),
+    /android\.permission\.ACCESS_NETWORK_STATE must be declared \(and not removed\)/,
+  ],
+  [
+    'every architecture built',
+    edit(FILES.gradleProperties, 'arm64-v8a', 'armeabi-v7a,arm64-v8a,x86,x86_64'),
+    /reactNativeArchitectures must be arm64-v8a .*found armeabi-v7a,arm64-v8a,x86,x86_64/,
+  ],
+  [
+    'Hermes off',
+    edit(FILES.gradleProperties, 'hermesEnabled=true', 'hermesEnabled=false'),
+    /hermesEnabled must be true/,
+  ],
+  [
+    'edge-to-edge off',
+    edit(FILES.gradleProperties, 'edgeToEdgeEnabled=true', 'edgeToEdgeEnabled=false'),
+    /edgeToEdgeEnabled must be true/,
+  ],
+  [
+    'the template label',
+    edit(FILES.strings, '>Velorin<', '>Hello App Display Name<'),
+    /app_name must be "Velorin" \(the recent-apps label\); found "Hello App Display Name"/,
+  ],
+  [
+    'app_name missing',
+    { ...VALID, [FILES.strings]: '<resources />' },
+    /app_name must be "Velorin".*found nothing/,
+  ],
+  [
+    'an activity label of its own',
+    edit(
+      FILES.manifest,
+      'MainActivity" android:label="@string/app_name"',
+      'MainActivity" android:label="Home"',
+    ),
+    /activity com\.velorin\.MainActivity label must be @string\/app_name; found Home/,
+  ],
+  [
+    'cleartext allowed in the manifest',
+    edit(
+      FILES.manifest,
+      'usesCleartextTraffic="false"',
+      'usesCleartextTraffic="${usesCleartextTraffic}"',
+    ),
+    /usesCleartextTraffic must be false; found \$\{usesCleartextTraffic\}/,
+  ],
+  [
+    'no network security config',
+    edit(FILES.manifest, 'android:networkSecurityConfig="@xml/network_security_config"', ''),
+    /networkSecurityConfig must be @xml\/network_security_config/,
+  ],
+  [
+    'cleartext allowed by the base config',
+    edit(
+      FILES.networkSecurity,
+      'cleartextTrafficPermitted="false"',
+      'cleartextTrafficPermitted="true"',
+    ),
+    /main\/res\/xml\/network_security_config\.xml: base-config must set cleartextTrafficPermitted="false"/,
+  ],
+  [
+    'cleartext allowed for a site in release',
+    edit(
+      FILES.networkSecurity,
+      '</network-security-config>',
+      '<domain-config cleartextTrafficPermitted="true"><domain includeSubdomains="true">velorin.test</domain></domain-config></network-security-config>',
+    ),
+    /main\/res\/xml\/network_security_config\.xml: cleartext is permitted for velorin\.test \(and subdomains\)/,
+  ],
+  [
+    'a debug config opened beyond the dev server',
+    edit(
+      'android/app/src/debug/res/xml/network_security_config.xml',
+      '>10.0.2.2<',
+      '>example.com<',
+    ),
+    /debug\/res\/xml\/network_security_config\.xml: cleartext is permitted for example\.com/,
+  ],
+  [
+    'a release source set opening cleartext',
+    { ...VALID, 'android/app/src/release/res/xml/network_security_config.xml': DEV_NETWORK_CONFIG },
+    /release\/res\/xml\/network_security_config\.xml: cleartext is permitted for localhost/,
+  ],
+  [
+    'an App Links host written out and wrong',
+    edit(FILES.manifest, '${homeDomain}', 'velorin.example'),
+    /App Links host "velorin\.example" is not the homeDomain of app\.json \("velorin\.test"\)/,
+  ],
+  [
+    'App Links without verification',
+    edit(FILES.manifest, '<intent-filter android:autoVerify="true">', '<intent-filter>'),
+    /needs android:autoVerify="true"/,
+  ],
+  [
+    'App Links without the https filter',
+    edit(FILES.manifest, 'android:scheme="https"', 'android:scheme="http"'),
+    /no App Links intent filter .* for velorin\.test/,
+  ],
+  [
+    'the placeholder not read from app.json',
+    edit(
+      FILES.buildGradle,
+      'manifestPlaceholders["homeDomain"] = homeDomain',
+      'manifestPlaceholders["homeDomain"] = "velorin.test"',
+    ),
+    /the homeDomain manifest placeholder must be read from app\.json/,
+  ],
+  [
+    'the back flag missing',
+    edit(FILES.manifest, 'android:enableOnBackInvokedCallback="true"', ''),
+    /enableOnBackInvokedCallback must be "true" .*found nothing/,
+  ],
+  [
+    'the back flag turned off on the activity',
+    edit(
+      FILES.manifest,
+      'android:windowSoftInputMode',
+      'android:enableOnBackInvokedCallback="false" android:windowSoftInputMode',
+    ),
+    /enableOnBackInvokedCallback must be "true" .*found false/,
+  ],
+  [
+    'the back callback gone',
+    edit(FILES.mainActivity, 'onBackPressedDispatcher.addCallback(this, backToJavaScript)', ''),
+    /MainActivity\.kt: must register an OnBackPressedDispatcher callback/,
+  ],
+  [
+    'the keyboard no longer resizing',
+    edit(FILES.manifest, 'adjustResize', 'adjustPan'),
+    /windowSoftInputMode adjustResize; found adjustPan/,
+  ],
+  [
+    'minification off',
+    edit(
+      FILES.buildGradle,
+      'enableProguardInReleaseBuilds = true',
+      'enableProguardInReleaseBuilds = false',
+    ),
+    /release minification must be on \(minifyEnabled enableProguardInReleaseBuilds is false\)/,
+  ],
+  [
+    'minification only in a comment',
+    edit(FILES.buildGradle, '            minifyEnabled', '            // minifyEnabled'),
+    /release minification must be on \(minifyEnabled missing/,
+  ],
+  [
+    'release signed with the debug key',
+    edit(
+      FILES.buildGradle,
+      'signingConfig signingConfigs.release',
+      'signingConfig signingConfigs.debug',
+    ),
+    /the release build must never be signed with the debug key/,
+  ],
+  [
+    'a release password written in',
+    edit(
+      FILES.buildGradle,
+      'storePassword releaseSigning.VELORIN_UPLOAD_STORE_PASSWORD',
+      "storePassword 'hunter2'",
+    ),
+    /release storePassword is written in the file/,
+  ],
+  [
+    'a committed upload key',
+    { ...VALID, 'android/app/upload.keystore': '(binary)' },
+    /android\/app\/upload\.keystore: a key store or key is committed/,
+  ],
+  [
+    'a committed password',
+    edit(
+      FILES.gradleProperties,
+      'hermesEnabled=true',
+      'hermesEnabled=true\nVELORIN_UPLOAD_KEY_PASSWORD=hunter2',
+    ),
+    /gradle\.properties: VELORIN_UPLOAD_KEY_PASSWORD is committed/,
+  ],
+  [
+    'the namespace written out',
+    edit(FILES.buildGradle, 'namespace velorinApplicationId', 'namespace "com.velorin"'),
+    /namespace must be velorinApplicationId; found "com\.velorin"/,
+  ],
+  [
+    'the application id written out',
+    edit(FILES.buildGradle, 'applicationId velorinApplicationId', 'applicationId "com.velorin"'),
+    /defaultConfig applicationId must be velorinApplicationId; found "com\.velorin"/,
+  ],
+  [
+    'a malformed application id',
+    edit(
+      FILES.gradleProperties,
+      'velorinApplicationId=com.velorin',
+      'velorinApplicationId=velorin',
+    ),
+    /velorinApplicationId must be an application id such as com\.example\.app; found velorin/,
+  ],
+  [
+    'a DayNight theme',
+    edit(FILES.styles, 'Theme.Material3.Light.NoActionBar', 'Theme.Material3.DayNight.NoActionBar'),
+    /AppTheme must be a light Material 3 theme, never DayNight; found Theme\.Material3\.DayNight\.NoActionBar/,
+  ],
+  [
+    'night resources',
+    { ...VALID, 'android/app/src/main/res/values-night/styles.xml': '<resources />' },
+    /values-night\/styles\.xml: night resources/,
+  ],
+  [
+    'the Material dependency dropped',
+    edit(FILES.buildGradle, /\s*implementation\("com\.google\.android\.material[^\n]*/, ''),
+    /the Material components dependency \(for Theme\.Material3\) is missing/,
+  ],
+  [
+    'a manifest that is not XML',
+    edit(FILES.manifest, '</manifest>', ''),
+    /AndroidManifest\.xml: not well-formed XML \(line \d+: /,
+  ],
+  [
+    'strings.xml missing',
+    { ...VALID, [FILES.strings]: undefined },
+    /res\/values\/strings\.xml: missing/,
+  ],
+])('%s is reported', (_name, files, expected) => {
+  const problems = checkAndroidProject(project(files));
+  expect(problems).toEqual(expect.arrayContaining([expect.stringMatching(expected)]));
+});
+
+test('a command line that resolves another package name is reported', () => {
+  expect(checkAndroidProject(project(VALID, 'com.helloworld'))).toEqual([
+    "react-native.config.js: the command line's package name com.helloworld differs from velorinApplicationId com.velorin",
+  ]);
+});
+
+test.each<[string, string, string | undefined]>([
+  ['a line comment', 'a { b 1 } // c { d }', ' b 1 '],
+  ['a block comment', '/* a { x } */ a { y }', ' y '],
+  ['a url inside a string', 'a { url "https://x" }', ' url "https://x" '],
+  ['an escaped quote inside a string', 'a { s "\\"{" }', ' s "\\"{" '],
+  ['nested blocks', 'a { b { c } d }', ' b { c } d '],
+  ['a name that is a suffix of a property', 'x.a { no } a { yes }', ' yes '],
+  ['no such block', 'b { }', undefined],
+])('Groovy reading: %s', (_name, source, body) => {
+  expect(groovyBlock(stripGroovyComments(source), 'a')).toBe(body);
+});

@@ -1,0 +1,581 @@
+/**
+ * Reads android/ and reports every regression of the settings that make the
+ * Android project Velorin's. Gradle cannot run everywhere this must run, so
+ * the files are read as text: the XML with a parser, the Gradle scripts by
+ * their blocks. Run: `npm run check:android`.
+ */
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+
+import { XMLParser, XMLValidator } from 'fast-xml-parser';
+
+/** The project as the check sees it: repository-relative paths with forward slashes. */
+export interface AndroidProject {
+  read(file: string): string | undefined;
+  readonly paths: readonly string[];
+  /** The package name that React Native's command line (autolinking, run-android) resolves. */
+  readonly cliPackageName: string | undefined;
+}
+
+export const FILES = {
+  appJson: 'app.json',
+  gradleProperties: 'android/gradle.properties',
+  buildGradle: 'android/app/build.gradle',
+  manifest: 'android/app/src/main/AndroidManifest.xml',
+  strings: 'android/app/src/main/res/values/strings.xml',
+  styles: 'android/app/src/main/res/values/styles.xml',
+  networkSecurity: 'android/app/src/main/res/xml/network_security_config.xml',
+  mainActivity: 'android/app/src/main/java/com/velorin/MainActivity.kt',
+} as const;
+
+export const APP_LABEL = 'Velorin';
+const TOOLS_NS = 'http://schemas.android.com/tools';
+const REQUIRED_PERMISSIONS = ['INTERNET', 'ACCESS_NETWORK_STATE'];
+export const REMOVED_PERMISSIONS = [
+  'CAMERA',
+  'RECORD_AUDIO',
+  'ACCESS_FINE_LOCATION',
+  'ACCESS_COARSE_LOCATION',
+  'ACCESS_BACKGROUND_LOCATION',
+  'READ_EXTERNAL_STORAGE',
+  'WRITE_EXTERNAL_STORAGE',
+  'READ_MEDIA_IMAGES',
+  'READ_MEDIA_VIDEO',
+  'READ_MEDIA_AUDIO',
+  'READ_MEDIA_VISUAL_USER_SELECTED',
+].map(name => `android.permission.${name}`);
+/** Hosts a debuggable build may reach over http: Metro on the device (adb reverse) or the emulator's host. */
+const DEV_SERVER_HOSTS = new Set(['localhost', '127.0.0.1', '10.0.2.2', '10.0.3.2']);
+const DEBUGGABLE_SOURCE_SETS = new Set(['debug', 'debugOptimized']);
+const KEY_FILE = /\.(jks|keystore|p12|pfx|pem|key)$/i;
+const DEBUG_KEYSTORE = 'android/app/debug.keystore';
+
+/** A parsed XML element: attributes under "@_name", child elements always in arrays. */
+type Element = { [key: string]: Element[] | string | undefined };
+
+class Problem extends Error {}
+
+const xmlParser = new XMLParser({
+  ignoreAttributes: false,
+  attributeNamePrefix: '@_',
+  parseAttributeValue: false,
+  parseTagValue: false,
+  alwaysCreateTextNode: true,
+  isArray: (_name, _path, _isLeaf, isAttribute) => !isAttribute,
+});
+
+function need(project: AndroidProject, file: string): string {
+  const text = project.read(file);
+  if (text === undefined) throw new Problem(`${file}: missing`);
+  return text;
+}
+
+function parseXml(project: AndroidProject, file: string): Element {
+  const text = need(project, file);
+  const valid = XMLValidator.validate(text);
+  if (valid !== true) {
+    throw new Problem(`${file}: not well-formed XML (line ${valid.err.line}: ${valid.err.msg})`);
+  }
+  return xmlParser.parse(text) as Element;
+}
+
+function children(element: Element | undefined, name: string): Element[] {
+  const value = element?.[name];
+  return Array.isArray(value) ? value : [];
+}
+
+function attr(element: Element | undefined, name: string): string | undefined {
+  const value = element?.[`@_${name}`];
+  return typeof value === 'string' ? value : undefined;
+}
+
+function textOf(element: Element): string {
+  const value = element['#text'];
+  return typeof value === 'string' ? value : '';
+}
+
+function parseProperties(text: string): Map<string, string> {
+  const properties = new Map<string, string>();
+  for (const line of text.split(/\r?\n/)) {
+    const match = /^\s*([^#!=:\s]+)\s*[=:]\s*(.*?)\s*$/.exec(line);
+    if (match) properties.set(match[1], match[2]);
+  }
+  return properties;
+}
+
+/** The index just past the quoted string that starts at `start`. */
+function stringEnd(source: string, start: number): number {
+  const quote = source[start];
+  let i = start + 1;
+  while (i < source.length && source[i] !== quote) i += source[i] === '\\' ? 2 : 1;
+  return Math.min(i + 1, source.length);
+}
+
+const isQuote = (c: string | undefined) => c === '"' || c === "'";
+
+/** Groovy (or Kotlin) source without comments, strings kept, so that a commented-out line never counts. */
+export function stripGroovyComments(source: string): string {
+  let out = '';
+  let i = 0;
+  while (i < source.length) {
+    const c = source[i];
+    if (isQuote(c)) {
+      const stop = stringEnd(source, i);
+      out += source.slice(i, stop);
+      i = stop;
+    } else if (source.startsWith('//', i)) {
+      const end = source.indexOf('\n', i);
+      i = end === -1 ? source.length : end;
+    } else if (source.startsWith('/*', i)) {
+      const end = source.indexOf('*/', i + 2);
+      i = end === -1 ? source.length : end + 2;
+    } else {
+      out += c;
+      i += 1;
+    }
+  }
+  return out;
+}
+
+/** The body of the first `name { ... }` block inside `source`, at any depth. */
+export function groovyBlock(source: string, name: string): string | undefined {
+  const start = new RegExp(`(^|[^.\\w])${name}\\s*\\{`).exec(source);
+  if (!start) return undefined;
+  const open = start.index + start[0].length;
+  let depth = 1;
+  for (let i = open; i < source.length; i += 1) {
+    if (isQuote(source[i])) i = stringEnd(source, i) - 1;
+    else if (source[i] === '{') depth += 1;
+    else if (source[i] === '}' && --depth === 0) return source.slice(open, i);
+  }
+  return undefined;
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+type Check = (project: AndroidProject) => string[];
+
+const gradleProperties: Check = project => {
+  const file = FILES.gradleProperties;
+  const properties = parseProperties(need(project, file));
+  const problems: string[] = [];
+  const expect = (name: string, value: string, why: string) => {
+    const found = properties.get(name);
+    if (found !== value) {
+      problems.push(`${file}: ${name} must be ${value} (${why}); found ${found ?? 'nothing'}`);
+    }
+  };
+  expect('reactNativeArchitectures', 'arm64-v8a', 'the app ships for 64-bit ARM only');
+  expect('hermesEnabled', 'true', 'the bundle ships as Hermes bytecode');
+  expect('edgeToEdgeEnabled', 'true', 'the safe area must be the system insets on every version');
+  return problems;
+};
+
+const identity: Check = project => {
+  const problems: string[] = [];
+  const id = parseProperties(need(project, FILES.gradleProperties)).get('velorinApplicationId');
+  if (id === undefined || !/^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/.test(id)) {
+    problems.push(
+      `${FILES.gradleProperties}: velorinApplicationId must be an application id such as com.example.app; found ${id ?? 'nothing'}`,
+    );
+  }
+  const gradle = stripGroovyComments(need(project, FILES.buildGradle));
+  if (
+    !/def\s+velorinApplicationId\s*=.*findProperty\(\s*["']velorinApplicationId["']\s*\)/.test(
+      gradle,
+    )
+  ) {
+    problems.push(`${FILES.buildGradle}: must read the velorinApplicationId Gradle property`);
+  }
+  const android = groovyBlock(gradle, 'android') ?? '';
+  const namespace = /(?:^|\s)namespace\s*=?\s*(\S+)/.exec(android)?.[1];
+  if (namespace !== 'velorinApplicationId') {
+    problems.push(
+      `${FILES.buildGradle}: namespace must be velorinApplicationId; found ${namespace ?? 'nothing'}`,
+    );
+  }
+  const applicationId = /\bapplicationId\s*=?\s*(\S+)/.exec(
+    groovyBlock(android, 'defaultConfig') ?? '',
+  )?.[1];
+  if (applicationId !== 'velorinApplicationId') {
+    problems.push(
+      `${FILES.buildGradle}: defaultConfig applicationId must be velorinApplicationId; found ${applicationId ?? 'nothing'}`,
+    );
+  }
+  if (id !== undefined && project.cliPackageName !== id) {
+    problems.push(
+      `react-native.config.js: the command line's package name ${project.cliPackageName ?? '(none)'} differs from velorinApplicationId ${id}`,
+    );
+  }
+  return problems;
+};
+
+const buildTypes: Check = project => {
+  const file = FILES.buildGradle;
+  const gradle = stripGroovyComments(need(project, file));
+  const problems: string[] = [];
+  const release = groovyBlock(groovyBlock(gradle, 'buildTypes') ?? '', 'release');
+  if (release === undefined) return [`${file}: no buildTypes { release { ... } } block`];
+
+  const minify = /\bminifyEnabled\s*=?\s*(\w+)/.exec(release)?.[1];
+  const resolved =
+    minify === undefined || minify === 'true' || minify === 'false'
+      ? minify
+      : new RegExp(`def\\s+${minify}\\s*=\\s*(true|false)\\b`).exec(gradle)?.[1];
+  if (resolved !== 'true') {
+    problems.push(
+      `${file}: release minification must be on (minifyEnabled ${minify ?? 'missing'} is ${resolved ?? 'not true'})`,
+    );
+  }
+  if (/signingConfig\s*=?\s*signingConfigs\.debug\b/.test(release)) {
+    problems.push(`${file}: the release build must never be signed with the debug key`);
+  }
+  const releaseSigning = groovyBlock(groovyBlock(gradle, 'signingConfigs') ?? '', 'release') ?? '';
+  const literal =
+    /\b(storeFile|storePassword|keyAlias|keyPassword)\s*=?\s*(?:file\s*\(\s*)?["']/.exec(
+      releaseSigning,
+    );
+  if (literal) {
+    problems.push(
+      `${file}: release ${literal[1]} is written in the file; it must come from VELORIN_UPLOAD_* Gradle properties or the environment`,
+    );
+  }
+  if (!/["']com\.google\.android\.material:material:[^"']+["']/.test(gradle)) {
+    problems.push(`${file}: the Material components dependency (for Theme.Material3) is missing`);
+  }
+  return problems;
+};
+
+const committedKeys: Check = project => {
+  const problems: string[] = [];
+  for (const file of project.paths) {
+    if (!file.startsWith('android/')) continue;
+    if (KEY_FILE.test(file) && file !== DEBUG_KEYSTORE) {
+      problems.push(
+        `${file}: a key store or key is committed; release keys stay outside the repository`,
+      );
+    }
+    if (file.endsWith('.properties')) {
+      const secret = /^\s*(VELORIN_UPLOAD_(?:STORE|KEY)_PASSWORD)\s*[=:]\s*\S/m.exec(
+        project.read(file) ?? '',
+      );
+      if (secret)
+        problems.push(`${file}: ${secret[1]} is committed; set it outside the repository`);
+    }
+  }
+  return problems;
+};
+
+function manifestActivities(manifest: Element): Element[] {
+  return children(children(manifest, 'application')[0], 'activity');
+}
+
+const permissions: Check = project => {
+  const file = FILES.manifest;
+  const manifest = children(parseXml(project, file), 'manifest')[0];
+  const problems: string[] = [];
+  const toolsPrefix = Object.keys(manifest ?? {})
+    .find(key => key.startsWith('@_xmlns:') && manifest?.[key] === TOOLS_NS)
+    ?.slice('@_xmlns:'.length);
+  if (toolsPrefix === undefined) {
+    return [`${file}: the tools namespace (${TOOLS_NS}) is not declared, so no removal can apply`];
+  }
+  const declared = children(manifest, 'uses-permission');
+  const byName = (name: string) => declared.filter(p => attr(p, 'android:name') === name);
+  for (const name of REMOVED_PERMISSIONS) {
+    const entries = byName(name);
+    if (!entries.some(p => attr(p, `${toolsPrefix}:node`) === 'remove')) {
+      problems.push(
+        `${file}: ${name} is not removed from the merged manifest (needs <uses-permission android:name="${name}" ${toolsPrefix}:node="remove" />)`,
+      );
+    } else if (entries.some(p => attr(p, `${toolsPrefix}:node`) !== 'remove')) {
+      problems.push(`${file}: ${name} is both removed and declared`);
+    }
+  }
+  for (const short of REQUIRED_PERMISSIONS) {
+    const name = `android.permission.${short}`;
+    const entries = byName(name);
+    if (entries.length === 0 || entries.some(p => attr(p, `${toolsPrefix}:node`) === 'remove')) {
+      problems.push(`${file}: ${name} must be declared (and not removed)`);
+    }
+  }
+  return problems;
+};
+
+const label: Check = project => {
+  const problems: string[] = [];
+  const strings = children(children(parseXml(project, FILES.strings), 'resources')[0], 'string');
+  const appName = strings.find(s => attr(s, 'name') === 'app_name');
+  if (!appName || textOf(appName) !== APP_LABEL) {
+    problems.push(
+      `${FILES.strings}: app_name must be "${APP_LABEL}" (the recent-apps label); found ${appName ? JSON.stringify(textOf(appName)) : 'nothing'}`,
+    );
+  }
+  const manifest = children(parseXml(project, FILES.manifest), 'manifest')[0];
+  const application = children(manifest, 'application')[0];
+  const labels: [string, string | undefined][] = [
+    ['application', attr(application, 'android:label')],
+    ...manifestActivities(manifest ?? {})
+      .filter(a => attr(a, 'android:label') !== undefined)
+      .map((a): [string, string | undefined] => [
+        `activity ${attr(a, 'android:name')}`,
+        attr(a, 'android:label'),
+      ]),
+  ];
+  for (const [where, value] of labels) {
+    if (value !== '@string/app_name') {
+      problems.push(
+        `${FILES.manifest}: ${where} label must be @string/app_name; found ${value ?? 'nothing'}`,
+      );
+    }
+  }
+  return problems;
+};
+
+function cleartextDomains(config: Element): string[] {
+  const found: string[] = [];
+  for (const domainConfig of children(config, 'domain-config')) {
+    if (attr(domainConfig, 'cleartextTrafficPermitted') === 'true') {
+      for (const domain of children(domainConfig, 'domain')) {
+        found.push(
+          textOf(domain).trim() +
+            (attr(domain, 'includeSubdomains') === 'true' ? ' (and subdomains)' : ''),
+        );
+      }
+    }
+    found.push(...cleartextDomains(domainConfig));
+  }
+  return found;
+}
+
+const cleartext: Check = project => {
+  const problems: string[] = [];
+  const manifest = children(parseXml(project, FILES.manifest), 'manifest')[0];
+  const application = children(manifest, 'application')[0];
+  if (attr(application, 'android:usesCleartextTraffic') !== 'false') {
+    problems.push(
+      `${FILES.manifest}: usesCleartextTraffic must be false; found ${attr(application, 'android:usesCleartextTraffic') ?? 'nothing'}`,
+    );
+  }
+  if (attr(application, 'android:networkSecurityConfig') !== '@xml/network_security_config') {
+    problems.push(`${FILES.manifest}: networkSecurityConfig must be @xml/network_security_config`);
+  }
+  const configs = [
+    FILES.networkSecurity,
+    ...project.paths.filter(
+      p =>
+        /^android\/app\/src\/[^/]+\/res\/xml\/network_security_config\.xml$/.test(p) &&
+        p !== FILES.networkSecurity,
+    ),
+  ];
+  for (const file of configs) {
+    const sourceSet = file.split('/')[3];
+    const config = children(parseXml(project, file), 'network-security-config')[0];
+    if (attr(children(config, 'base-config')[0], 'cleartextTrafficPermitted') !== 'false') {
+      problems.push(`${file}: base-config must set cleartextTrafficPermitted="false"`);
+    }
+    const allowed = cleartextDomains(config ?? {});
+    const tolerated = DEBUGGABLE_SOURCE_SETS.has(sourceSet)
+      ? allowed.filter(d => !DEV_SERVER_HOSTS.has(d))
+      : allowed;
+    if (tolerated.length > 0) {
+      problems.push(`${file}: cleartext is permitted for ${tolerated.join(', ')}`);
+    }
+  }
+  return problems;
+};
+
+const appLinks: Check = project => {
+  const problems: string[] = [];
+  const homeDomain = (JSON.parse(need(project, FILES.appJson)) as { homeDomain?: unknown })
+    .homeDomain;
+  if (typeof homeDomain !== 'string') return [`${FILES.appJson}: homeDomain is missing`];
+  const manifest = children(parseXml(project, FILES.manifest), 'manifest')[0];
+  const filters = manifestActivities(manifest ?? {}).flatMap(a => children(a, 'intent-filter'));
+  const linkFilters = filters.filter(f => {
+    const actions = children(f, 'action').map(a => attr(a, 'android:name'));
+    const categories = children(f, 'category').map(c => attr(c, 'android:name'));
+    const schemes = children(f, 'data').map(d => attr(d, 'android:scheme'));
+    return (
+      actions.includes('android.intent.action.VIEW') &&
+      categories.includes('android.intent.category.DEFAULT') &&
+      categories.includes('android.intent.category.BROWSABLE') &&
+      schemes.includes('https')
+    );
+  });
+  if (linkFilters.length === 0) {
+    return [
+      `${FILES.manifest}: no App Links intent filter (VIEW, DEFAULT, BROWSABLE, scheme https) for ${homeDomain}`,
+    ];
+  }
+  for (const filter of linkFilters) {
+    if (attr(filter, 'android:autoVerify') !== 'true') {
+      problems.push(
+        `${FILES.manifest}: the App Links intent filter needs android:autoVerify="true"`,
+      );
+    }
+    for (const data of children(filter, 'data')) {
+      if (attr(data, 'android:scheme') !== undefined && attr(data, 'android:scheme') !== 'https') {
+        problems.push(`${FILES.manifest}: the App Links intent filter must accept https only`);
+      }
+    }
+    const hosts = children(filter, 'data')
+      .map(d => attr(d, 'android:host'))
+      .filter((h): h is string => h !== undefined);
+    if (hosts.length === 0)
+      problems.push(`${FILES.manifest}: the App Links intent filter has no host`);
+    for (const host of hosts) {
+      if (host === '${homeDomain}') continue;
+      problems.push(
+        `${FILES.manifest}: App Links host "${host}" is not the homeDomain of app.json ("${homeDomain}"); use \${homeDomain}`,
+      );
+    }
+  }
+  const gradle = stripGroovyComments(need(project, FILES.buildGradle));
+  const variable =
+    /manifestPlaceholders\s*(?:\[\s*["']homeDomain["']\s*\]|\.homeDomain)\s*=\s*([A-Za-z_]\w*)/.exec(
+      gradle,
+    )?.[1];
+  const fromAppJson =
+    variable !== undefined &&
+    new RegExp(
+      `def\\s+${escapeRegExp(variable)}\\s*=.*JsonSlurper\\(\\)\\.parse\\(.*\\)\\.homeDomain\\b`,
+    ).test(gradle) &&
+    /["'][./]*app\.json["']/.test(gradle);
+  if (!fromAppJson) {
+    problems.push(
+      `${FILES.buildGradle}: the homeDomain manifest placeholder must be read from app.json (JsonSlurper) at build time`,
+    );
+  }
+  return problems;
+};
+
+const activityBehaviour: Check = project => {
+  const problems: string[] = [];
+  const manifest = children(parseXml(project, FILES.manifest), 'manifest')[0];
+  const application = children(manifest, 'application')[0];
+  const main = manifestActivities(manifest ?? {}).find(a =>
+    children(a, 'intent-filter').some(f =>
+      children(f, 'category').some(
+        c => attr(c, 'android:name') === 'android.intent.category.LAUNCHER',
+      ),
+    ),
+  );
+  if (!main) return [`${FILES.manifest}: no launcher activity`];
+  const back =
+    attr(main, 'android:enableOnBackInvokedCallback') ??
+    attr(application, 'android:enableOnBackInvokedCallback');
+  if (back !== 'true') {
+    problems.push(
+      `${FILES.manifest}: android:enableOnBackInvokedCallback must be "true" (predictive back, Android 16 back delivery); found ${back ?? 'nothing'}`,
+    );
+  }
+  const softInput = attr(main, 'android:windowSoftInputMode') ?? '';
+  if (!softInput.split('|').includes('adjustResize')) {
+    problems.push(
+      `${FILES.manifest}: the main activity needs windowSoftInputMode adjustResize; found ${softInput || 'nothing'}`,
+    );
+  }
+  const activity = stripGroovyComments(need(project, FILES.mainActivity));
+  if (
+    !/onBackPressedDispatcher\.addCallback\(/.test(activity) ||
+    !/override\s+fun\s+invokeDefaultOnBackPressed\s*\(/.test(activity)
+  ) {
+    problems.push(
+      `${FILES.mainActivity}: must register an OnBackPressedDispatcher callback and override invokeDefaultOnBackPressed, or back skips JavaScript on Android 13 to 15`,
+    );
+  }
+  return problems;
+};
+
+const theme: Check = project => {
+  const styles = children(children(parseXml(project, FILES.styles), 'resources')[0], 'style');
+  const parent = attr(
+    styles.find(s => attr(s, 'name') === 'AppTheme'),
+    'parent',
+  );
+  const problems: string[] = [];
+  if (
+    parent === undefined ||
+    !parent.startsWith('Theme.Material3.Light') ||
+    parent.includes('DayNight')
+  ) {
+    problems.push(
+      `${FILES.styles}: AppTheme must be a light Material 3 theme, never DayNight; found ${parent ?? 'nothing'}`,
+    );
+  }
+  const night = project.paths.find(p => /^android\/app\/src\/[^/]+\/res\/values-night/.test(p));
+  if (night)
+    problems.push(`${night}: night resources would give the app a dark look under a dark system`);
+  return problems;
+};
+
+const CHECKS: Check[] = [
+  gradleProperties,
+  identity,
+  buildTypes,
+  committedKeys,
+  permissions,
+  label,
+  cleartext,
+  appLinks,
+  activityBehaviour,
+  theme,
+];
+
+/** Every regression found; empty when android/ is as it must be. */
+export function checkAndroidProject(project: AndroidProject): string[] {
+  return CHECKS.flatMap(check => {
+    try {
+      return check(project);
+    } catch (error) {
+      if (error instanceof Problem) return [error.message];
+      throw error;
+    }
+  }).filter((problem, index, all) => all.indexOf(problem) === index);
+}
+
+const SKIPPED_DIRS = new Set(['build', '.gradle', '.cxx', '.kotlin', '.idea', 'node_modules']);
+
+function listFiles(root: string, dir: string): string[] {
+  return fs.readdirSync(path.join(root, dir), { withFileTypes: true }).flatMap(entry => {
+    const relative = `${dir}/${entry.name}`;
+    if (entry.isDirectory()) return SKIPPED_DIRS.has(entry.name) ? [] : listFiles(root, relative);
+    return [relative];
+  });
+}
+
+/** The project on disk, with the package name React Native's command line would use. */
+export function loadAndroidProject(root: string): AndroidProject {
+  let cliPackageName: string | undefined;
+  const configFile = path.join(root, 'react-native.config.js');
+  if (fs.existsSync(configFile)) {
+    const config = createRequire(__filename)(configFile) as {
+      project?: { android?: { packageName?: string } };
+    };
+    cliPackageName = config.project?.android?.packageName;
+  }
+  return {
+    read: file => {
+      const full = path.join(root, file);
+      return fs.existsSync(full) ? fs.readFileSync(full, 'utf8') : undefined;
+    },
+    paths: listFiles(root, 'android'),
+    cliPackageName,
+  };
+}
+
+if (require.main === module) {
+  const problems = checkAndroidProject(loadAndroidProject(path.resolve(__dirname, '..')));
+  if (problems.length > 0) {
+    console.error('android/ check failed:');
+    for (const problem of problems) console.error(`  - ${problem}`);
+    process.exit(1);
+  }
+  console.log(
+    'android/ check passed: permission removals, arm64-v8a, Hermes, label, cleartext off, App Links host, back delivery, minification, no release keys.',
+  );
+}
