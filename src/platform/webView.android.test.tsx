@@ -48,7 +48,7 @@ async function mountOnHome() {
   });
   void controller.loadRequest(HOME);
   render(<WebViewWidget controller={controller} />);
-  const props = () => screen.getByTestId('webview').props as ViewProps;
+  const props = () => (screen.getByTestId('webview') as { props: ViewProps }).props;
   const engine = props().imperativeHandle;
 
   /** What the component answers the engine for a request, through its own wrapper. */
