@@ -8,9 +8,9 @@ import appJson from '../../app.json';
  * it stays the app's title whatever page the web view shows.
  */
 export function runRoot(title: string, root: ComponentType): void {
+  const rootTag = document.getElementById('app-root');
+  if (!rootTag) throw new Error('The preview page has no element #app-root to run the app in.');
   document.title = title;
   AppRegistry.registerComponent(appJson.name, () => root);
-  AppRegistry.runApplication(appJson.name, {
-    rootTag: document.getElementById('app-root'),
-  });
+  AppRegistry.runApplication(appJson.name, { rootTag });
 }

@@ -1,7 +1,6 @@
+import { previewDevice } from './previewDevice.web';
 import type { ExternalLauncher } from './types';
 
 export const launcher: ExternalLauncher = {
-  launch: async url => {
-    throw new Error(`No application can open ${url}`);
-  },
+  launch: url => previewDevice().call('launcher.launch', url),
 };

@@ -1,49 +1,116 @@
-import React, { useSyncExternalStore } from 'react';
+import React, { useCallback, useSyncExternalStore } from 'react';
 
+import { argbToCss } from './argb';
 import { ControllerCore } from './controllerCore';
+import { previewDevice, type DeviceCalls, type PreviewDevice } from './previewDevice.web';
 import type {
+  JavaScriptMode,
   NavigationDelegate,
   WebViewBinding,
   WebViewController,
   WebViewWidgetProps,
 } from './types';
 
+/** The device's side of the one web view: Chromium driving the frame below. */
+type Handle = Pick<PreviewDevice, 'call'>;
+
 class WebWebViewController implements WebViewController {
-  readonly core = new ControllerCore<HTMLIFrameElement>();
-  async setJavaScriptMode(mode: 'unrestricted' | 'disabled'): Promise<void> {
-    this.core.update({ javaScriptMode: mode });
+  readonly core = new ControllerCore<Handle>();
+
+  /** Queued in issue order until the frame is on screen, then sent to the device. */
+  private send<K extends keyof DeviceCalls>(op: K, ...args: Parameters<DeviceCalls[K]>) {
+    return this.core.withHandle(device => device.call(op, ...args)).then(answer => answer);
   }
-  async setBackgroundColor(): Promise<void> {}
+
+  async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    this.core.update({ javaScriptMode: mode });
+    return this.send('webView.setScriptsEnabled', mode === 'unrestricted');
+  }
+  async setBackgroundColor(argb: number): Promise<void> {
+    this.core.update({ backgroundColor: argbToCss(argb) });
+  }
   async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
     this.core.update({ delegate });
   }
-  async loadRequest(url: string): Promise<void> {
+  loadRequest(url: string): Promise<void> {
     this.core.load(url);
+    return this.send('webView.load', url);
   }
   reload(): Promise<void> {
-    return this.core.withHandle(frame => frame.contentWindow?.location.reload());
+    return this.send('webView.reload');
   }
-  async canGoBack(): Promise<boolean> {
-    return false;
+  canGoBack(): Promise<boolean> {
+    return this.send('webView.canGoBack');
   }
-  async goBack(): Promise<void> {}
+  goBack(): Promise<void> {
+    return this.send('webView.goBack');
+  }
+}
+
+function controllerOf(controller: WebViewController): WebWebViewController {
+  if (!(controller instanceof WebWebViewController)) {
+    throw new TypeError('WebViewWidget needs a controller from createWebViewController()');
+  }
+  return controller;
 }
 
 export function createWebViewController(): WebViewController {
   return new WebWebViewController();
 }
 
+/**
+ * The delegate's answer as the device takes it. A rejected answer is still
+ * reported as unhandled, as it would be on Android, and loads nothing.
+ */
+function answer(delegate: NavigationDelegate | null, url: string) {
+  if (!delegate) return Promise.resolve('navigate' as const);
+  const decision = delegate.onNavigationRequest(url);
+  decision.catch((error: unknown) => void Promise.reject(error));
+  return decision.catch(() => 'prevent' as const);
+}
+
 export function WebViewWidget({ controller }: WebViewWidgetProps) {
-  const { core } = controller as WebWebViewController;
+  const { core } = controllerOf(controller);
   const config = useSyncExternalStore(core.subscribe, core.getConfig);
+
+  const ref = useCallback(
+    (frame: HTMLIFrameElement | null) => {
+      if (!frame) return;
+      const device = previewDevice();
+      const delegate = () => core.getConfig().delegate;
+      const uninstall = [
+        device.handle('webView.navigationRequest', url => answer(delegate(), url)),
+        device.handle('webView.pageStarted', url => delegate()?.onPageStarted(url)),
+        device.handle('webView.pageFinished', url => delegate()?.onPageFinished(url)),
+      ];
+      let mounted = true;
+      // Operations wait in the core's queue until the device has found the frame.
+      void device.call('webView.attach').then(() => {
+        if (mounted) core.attach(device);
+      });
+      return () => {
+        mounted = false;
+        core.detach(device);
+        uninstall.forEach(remove => remove());
+      };
+    },
+    [core],
+  );
+
   return (
     <iframe
-      ref={frame => {
-        if (frame) core.attach(frame);
+      ref={ref}
+      title="Web view"
+      // Lets the page's own element go full screen, as on Android.
+      allow="fullscreen *"
+      style={{
+        border: 0,
+        display: 'block',
+        flex: 1,
+        width: '100%',
+        height: '100%',
+        backgroundColor: config.backgroundColor,
       }}
-      src={config.source?.uri}
-      style={{ border: 0, flex: 1, width: '100%', height: '100%' }}
-      onLoad={() => config.delegate?.onPageFinished(config.source?.uri ?? '')}
     />
   );
 }

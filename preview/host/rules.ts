@@ -1,0 +1,132 @@
+/**
+ * The decisions of the preview's web view engine, apart from Chromium: what
+ * to do with each request Chromium pauses, and how to rewrite the headers
+ * of the pages the web view shows.
+ */
+
+export type NavigationType =
+  | 'reload'
+  | 'reloadBypassingCache'
+  | 'restore'
+  | 'restoreWithPost'
+  | 'historySameDocument'
+  | 'historyDifferentDocument'
+  | 'sameDocument'
+  | 'differentDocument';
+
+export interface Navigation {
+  readonly type: NavigationType;
+  /** Issued by the app itself (first load, a load after a policy answer): not submitted. */
+  readonly own: boolean;
+}
+
+export interface PausedRequest {
+  readonly inMainFrame: boolean;
+  readonly inWebView: boolean;
+  readonly isDocument: boolean;
+  /** The request is for the shell's own reserved origin. */
+  readonly forShell: boolean;
+  readonly shellShown: boolean;
+  readonly isRedirect: boolean;
+  readonly method: string;
+  /** The navigation this request belongs to; none for a download started by a link. */
+  readonly navigation?: Navigation;
+}
+
+export type RequestAction =
+  /** Answer from the host: the shell page and its assets. */
+  | 'serve-shell'
+  /** Let it go on to the network untouched. */
+  | 'continue'
+  /** Hold it and ask the app's navigation policy. */
+  | 'submit'
+  /** The page tried to replace the shell: abort, then ask the policy about loading it in the web view. */
+  | 'keep-shell'
+  /** Abort without asking. */
+  | 'refuse';
+
+export function requestAction(r: PausedRequest): RequestAction {
+  if (r.inMainFrame) {
+    if (r.forShell && (!r.isDocument || !r.shellShown)) return 'serve-shell';
+    if (!r.isDocument) return 'continue';
+    return r.shellShown ? 'keep-shell' : 'refuse';
+  }
+  if (!r.inWebView || !r.isDocument) return 'continue';
+  // Every hop of a redirect is a new address, whoever started the chain.
+  if (r.isRedirect) return 'submit';
+  const nav = r.navigation;
+  if (!nav) return 'submit';
+  switch (nav.type) {
+    case 'reload':
+    case 'reloadBypassingCache':
+    case 'restoreWithPost':
+      // Reloading a page that came from a form must not send the form again.
+      return r.method === 'GET' || r.method === 'HEAD' ? 'continue' : 'refuse';
+    case 'restore':
+    case 'historyDifferentDocument':
+    case 'historySameDocument':
+      return 'continue';
+    case 'sameDocument':
+    case 'differentDocument':
+      return nav.own ? 'continue' : 'submit';
+  }
+}
+
+export interface Header {
+  readonly name: string;
+  readonly value: string;
+}
+
+/**
+ * Removes `frame-ancestors` from a Content-Security-Policy value and keeps
+ * every other directive; a value may carry several policies, comma-separated.
+ */
+export function withoutFrameAncestors(value: string): string {
+  return value
+    .split(/[\n,]/)
+    .map(policy =>
+      policy
+        .split(';')
+        .map(directive => directive.trim())
+        .filter(directive => directive !== '' && !/^frame-ancestors(\s|$)/i.test(directive))
+        .join('; '),
+    )
+    .filter(policy => policy !== '')
+    .join(', ');
+}
+
+/** Added to every framed document while the app has scripts off. */
+export const NO_SCRIPTS: Header = { name: 'Content-Security-Policy', value: "script-src 'none'" };
+
+/**
+ * Headers of a page shown in the web view. On the phone the page is the top
+ * document; in the preview the shell frames it, so its refusal to be framed
+ * is dropped. With scripts off, a policy that forbids every script is added.
+ * Returns null when nothing changes.
+ */
+export function webViewHeaders(
+  headers: readonly Header[],
+  { scriptsEnabled }: { scriptsEnabled: boolean },
+): Header[] | null {
+  let changed = false;
+  const out: Header[] = [];
+  for (const header of headers) {
+    const name = header.name.toLowerCase();
+    if (name === 'x-frame-options') {
+      changed = true;
+      continue;
+    }
+    if (name === 'content-security-policy' && /frame-ancestors/i.test(header.value)) {
+      changed = true;
+      const rest = withoutFrameAncestors(header.value);
+      if (rest !== '') out.push({ name: header.name, value: rest });
+      continue;
+    }
+    out.push(header);
+  }
+  if (!scriptsEnabled) {
+    changed = true;
+    out.push(NO_SCRIPTS);
+  }
+  return changed ? out : null;
+}

@@ -1,0 +1,366 @@
+import type { CDPSession } from 'playwright-core';
+
+import {
+  NO_SCRIPTS,
+  requestAction,
+  webViewHeaders,
+  type Header,
+  type Navigation,
+  type NavigationType,
+} from './rules';
+
+/** What the engine needs from the rest of the host. */
+export interface EngineHooks {
+  /** The app's navigation policy: true to navigate. Never rejects. */
+  decide(url: string): Promise<boolean>;
+  pageStarted(url: string): void;
+  pageFinished(url: string): void;
+  /** The shell page and its assets, by path; null when there is no such file. */
+  shellFile(pathname: string): { readonly type: string; readonly body: Buffer } | null;
+  onError(error: unknown): void;
+}
+
+// The fields of Chromium's events that the engine reads.
+interface PausedEvent {
+  requestId: string;
+  request: { url: string; urlFragment?: string; method: string };
+  frameId: string;
+  resourceType: string;
+  networkId?: string;
+  redirectedRequestId?: string;
+  responseErrorReason?: string;
+  responseStatusCode?: number;
+  responseStatusText?: string;
+  responseHeaders?: Header[];
+}
+interface FrameInfo {
+  id: string;
+  parentId?: string;
+  loaderId: string;
+  url: string;
+  urlFragment?: string;
+  unreachableUrl?: string;
+}
+
+const KEY_WORLD = 'velorin-keys';
+const KEY_BINDING = '__velorinBackKey';
+
+/**
+ * Runs in an isolated world of every framed document, invisible to its
+ * scripts: the device's back keys work while the page has the focus too.
+ */
+const KEY_SCRIPT = `(() => {
+  if (window === window.top) return;
+  addEventListener('keydown', event => {
+    if (event.key === 'Escape' || (event.altKey && event.key === 'ArrowLeft')) {
+      event.preventDefault();
+      ${KEY_BINDING}(document.fullscreenElement ? 'fullscreen' : '');
+    }
+  }, true);
+})();`;
+
+/** Chromium answers like this for a request that went away (its frame moved on) before the host did. */
+function isGone(error: unknown): boolean {
+  return /Invalid InterceptionId|Invalid state|No resource with given|Target closed|has been closed/i.test(
+    String(error),
+  );
+}
+
+const normal = (url: string): string => {
+  try {
+    return new URL(url).href;
+  } catch {
+    return url;
+  }
+};
+
+/**
+ * The web view of the preview: the one iframe of the shell page, driven over
+ * the shell page's own DevTools session. Every document request of the
+ * frame is paused here, so that the app's policy decides each top-level
+ * navigation the page starts before anything is sent.
+ */
+export class WebViewEngine {
+  private mainFrameId = '';
+  private frameId: string | null = null;
+  private shellShown = false;
+  /** As on Android, a new web view runs no scripts until the app says so. */
+  private scriptsEnabled = false;
+  private readonly navigations = new Map<string, Navigation>();
+  private readonly methods = new Map<string, string>();
+  /** Addresses the app asked to load that Chromium has not started yet. */
+  private readonly ownLoads: string[] = [];
+  private loadIssued = false;
+  private started = false;
+  private current: { url: string; method: string; failed: boolean } | null = null;
+
+  constructor(
+    private readonly session: CDPSession,
+    private readonly shellOrigin: string,
+    private readonly hooks: EngineHooks,
+  ) {}
+
+  async start(onBackKey: (fromFullScreen: boolean) => void): Promise<void> {
+    const s = this.session;
+    s.on('Fetch.requestPaused', e => this.guard(this.onPaused(e)));
+    s.on('Fetch.authRequired', e =>
+      // No sign-in prompt: the page shows what the server sent with its challenge.
+      this.guard(
+        s.send('Fetch.continueWithAuth', {
+          requestId: e.requestId,
+          authChallengeResponse: { response: 'CancelAuth' },
+        }),
+      ),
+    );
+    s.on('Page.frameStartedNavigating', e => {
+      if (e.frameId === this.frameId) this.onStartedNavigating(e.loaderId, e.url, e.navigationType);
+    });
+    s.on('Page.frameNavigated', e => this.onNavigated(e.frame));
+    s.on('Page.navigatedWithinDocument', e => {
+      if (e.frameId === this.frameId && this.current) this.current.url = e.url;
+    });
+    s.on('Page.frameStoppedLoading', e => {
+      if (e.frameId !== this.frameId || !this.started) return;
+      this.started = false;
+      this.hooks.pageFinished(this.current?.url ?? '');
+    });
+    s.on('Page.frameDetached', e => {
+      if (e.frameId === this.frameId) this.frameId = null;
+    });
+    s.on('Page.windowOpen', e => this.guard(this.openWindow(e.url)));
+    s.on('Runtime.bindingCalled', e => {
+      if (e.name === KEY_BINDING) onBackKey(e.payload === 'fullscreen');
+    });
+
+    await Promise.all([
+      s.send('Page.enable'),
+      s.send('Runtime.enable'),
+      s.send('Fetch.enable', {
+        handleAuthRequests: true,
+        patterns: [
+          { urlPattern: `${this.shellOrigin}/*`, requestStage: 'Request' },
+          { resourceType: 'Document', requestStage: 'Request' },
+          { resourceType: 'Document', requestStage: 'Response' },
+        ],
+      }),
+    ]);
+    await s.send('Runtime.addBinding', { name: KEY_BINDING, executionContextName: KEY_WORLD });
+    await s.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: KEY_SCRIPT,
+      worldName: KEY_WORLD,
+    });
+    const { frameTree } = await s.send('Page.getFrameTree');
+    this.mainFrameId = frameTree.frame.id;
+  }
+
+  /** Called once the shell page is up: its own entry is the start of the web view's history. */
+  async shellLoaded(): Promise<void> {
+    await this.session.send('Page.resetNavigationHistory');
+  }
+
+  /** Finds the frame the app has just put on screen. */
+  async attach(): Promise<void> {
+    const { frameTree } = await this.session.send('Page.getFrameTree');
+    const children = frameTree.childFrames ?? [];
+    if (children.length !== 1) {
+      throw new Error(`The shell page should hold one web view frame, not ${children.length}.`);
+    }
+    this.frameId = children[0].frame.id;
+  }
+
+  url(): string {
+    return this.current?.url ?? '';
+  }
+
+  setScriptsEnabled(enabled: boolean): void {
+    this.scriptsEnabled = enabled;
+  }
+
+  async load(url: string): Promise<void> {
+    const frameId = this.requireFrame();
+    this.loadIssued = true;
+    const entry = normal(url);
+    this.ownLoads.push(entry);
+    try {
+      await this.session.send('Page.navigate', { url, frameId });
+    } finally {
+      // By now Chromium has started it; an entry left over must not excuse a later navigation.
+      const at = this.ownLoads.indexOf(entry);
+      if (at >= 0) this.ownLoads.splice(at, 1);
+    }
+  }
+
+  async reload(): Promise<void> {
+    const frameId = this.requireFrame();
+    if (!this.current) return;
+    // The page reloads itself, so that Chromium treats it as a reload of the same entry.
+    const { executionContextId } = await this.session.send('Page.createIsolatedWorld', {
+      frameId,
+      worldName: 'velorin-reload',
+    });
+    await this.session.send('Runtime.evaluate', {
+      expression: 'location.reload()',
+      contextId: executionContextId,
+    });
+  }
+
+  async canGoBack(): Promise<boolean> {
+    const { currentIndex } = await this.session.send('Page.getNavigationHistory');
+    return currentIndex > 0;
+  }
+
+  async goBack(): Promise<void> {
+    const { currentIndex, entries } = await this.session.send('Page.getNavigationHistory');
+    if (currentIndex > 0) {
+      await this.session.send('Page.navigateToHistoryEntry', {
+        entryId: entries[currentIndex - 1].id,
+      });
+    }
+  }
+
+  private requireFrame(): string {
+    if (this.frameId === null) throw new Error('The web view is not on screen.');
+    return this.frameId;
+  }
+
+  private guard(work: Promise<unknown>): void {
+    work.catch((error: unknown) => {
+      if (!isGone(error)) this.hooks.onError(error);
+    });
+  }
+
+  private onStartedNavigating(loaderId: string, url: string, type: NavigationType): void {
+    let own = false;
+    if (type === 'differentDocument') {
+      const at = this.ownLoads.indexOf(normal(url));
+      if (at >= 0) {
+        this.ownLoads.splice(at, 1);
+        own = true;
+      }
+    }
+    this.navigations.set(loaderId, { type, own });
+    this.forgetOld(this.navigations);
+  }
+
+  private onNavigated(frame: FrameInfo): void {
+    if (frame.id !== this.frameId || !this.loadIssued) return;
+    const failed = frame.unreachableUrl !== undefined && frame.unreachableUrl !== '';
+    this.current = {
+      url: failed ? frame.unreachableUrl! : frame.url + (frame.urlFragment ?? ''),
+      method: this.methods.get(frame.loaderId) ?? 'GET',
+      failed,
+    };
+    this.started = true;
+    this.hooks.pageStarted(this.current.url);
+  }
+
+  private forgetOld(map: Map<string, unknown>): void {
+    // Loader ids are never reused; the old ones only need to outlive their requests.
+    for (const key of map.keys()) {
+      if (map.size <= 64) break;
+      map.delete(key);
+    }
+  }
+
+  private async onPaused(e: PausedEvent): Promise<void> {
+    if (e.responseStatusCode !== undefined || e.responseErrorReason !== undefined) {
+      return this.onResponse(e);
+    }
+    const s = this.session;
+    const { requestId } = e;
+    const url = e.request.url + (e.request.urlFragment ?? '');
+    const isDocument = e.resourceType === 'Document';
+    const inWebView = e.frameId === this.frameId && this.frameId !== null;
+    if (inWebView && isDocument && e.networkId) {
+      this.methods.set(e.networkId, e.request.method);
+      this.forgetOld(this.methods);
+    }
+    const action = requestAction({
+      inMainFrame: e.frameId === this.mainFrameId,
+      inWebView,
+      isDocument,
+      forShell: e.request.url.startsWith(`${this.shellOrigin}/`),
+      shellShown: this.shellShown,
+      isRedirect: e.redirectedRequestId !== undefined,
+      method: e.request.method,
+      navigation: e.networkId ? this.navigations.get(e.networkId) : undefined,
+    });
+    switch (action) {
+      case 'serve-shell':
+        return this.serveShell(requestId, e.request.url, isDocument);
+      case 'continue':
+        await s.send('Fetch.continueRequest', { requestId });
+        return;
+      case 'refuse':
+        await this.abort(requestId);
+        return;
+      case 'submit':
+        if (await this.hooks.decide(url)) await s.send('Fetch.continueRequest', { requestId });
+        else await this.abort(requestId);
+        return;
+      case 'keep-shell':
+        await this.abort(requestId);
+        if (await this.hooks.decide(url)) await this.load(url);
+        return;
+    }
+  }
+
+  private async abort(requestId: string): Promise<void> {
+    // "Aborted" leaves the frame as it was; other reasons show an error page.
+    await this.session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+  }
+
+  private async onResponse(e: PausedEvent): Promise<void> {
+    const s = this.session;
+    const { requestId } = e;
+    const inWebView = e.frameId === this.frameId && this.frameId !== null;
+    const status = e.responseStatusCode;
+    const framedPage =
+      e.resourceType === 'Document' &&
+      e.frameId !== this.mainFrameId &&
+      e.responseErrorReason === undefined &&
+      status !== undefined &&
+      (status < 300 || status >= 400);
+    let headers: Header[] | null = null;
+    if (framedPage) {
+      headers = inWebView
+        ? webViewHeaders(e.responseHeaders ?? [], { scriptsEnabled: this.scriptsEnabled })
+        : this.scriptsEnabled
+          ? null
+          : [...(e.responseHeaders ?? []), NO_SCRIPTS];
+    }
+    if (!headers) {
+      await s.send('Fetch.continueResponse', { requestId });
+      return;
+    }
+    const { body, base64Encoded } = await s.send('Fetch.getResponseBody', { requestId });
+    await s.send('Fetch.fulfillRequest', {
+      requestId,
+      responseCode: status!,
+      responsePhrase: e.responseStatusText || undefined,
+      // The body comes decoded, so its old encoding and length no longer apply.
+      responseHeaders: headers.filter(h => !/^(content-encoding|content-length)$/i.test(h.name)),
+      body: base64Encoded ? body : Buffer.from(body).toString('base64'),
+    });
+  }
+
+  private async serveShell(requestId: string, url: string, isDocument: boolean): Promise<void> {
+    const file = this.hooks.shellFile(new URL(url).pathname);
+    if (isDocument && file) this.shellShown = true;
+    await this.session.send('Fetch.fulfillRequest', {
+      requestId,
+      responseCode: file ? 200 : 404,
+      responseHeaders: [
+        { name: 'Content-Type', value: file?.type ?? 'text/plain; charset=utf-8' },
+        { name: 'Cache-Control', value: 'no-store' },
+      ],
+      body: (file?.body ?? Buffer.from('Not part of the preview shell.')).toString('base64'),
+    });
+  }
+
+  private async openWindow(url: string): Promise<void> {
+    // A window opened without an address yet has nothing to submit; the window itself is closed by the host.
+    if (url === '' || url === 'about:blank') return;
+    if (await this.hooks.decide(url)) await this.load(url);
+  }
+}

@@ -1,0 +1,329 @@
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+
+import { CONNECTION_KINDS, type ConnectionKind } from '../src/connectivity/connectivity';
+import { checkHomeDomain, homeDomain as builtHomeDomain } from '../src/policy/homeDomain';
+import { openExternal as desktopOpener } from './cli/openExternal';
+import { previewAssets } from './host/bundle';
+import { HostChannel } from './host/channel';
+import { chromiumArgs, findChromium, hostResolverRules } from './host/chromium';
+import { SAFE_AREA_OVERRIDE, SHELL_PATHS, shellPage } from './host/shellPage';
+import { WebViewEngine } from './host/webViewEngine';
+import { CONNECTIVITY_CHOICES, type LogEntry } from './shell/protocol';
+import { demoSiteDir, startSiteServer } from './site/server';
+
+export interface PreviewOptions {
+  /** The home domain to build the app with; app.json's `homeDomain` by default. */
+  readonly homeDomain?: string;
+  /**
+   * A folder served over https as the home site and all its subdomains. By
+   * default the bundled demo site, when the home domain is a `.test` name
+   * (which no real network has); otherwise the real site is shown.
+   */
+  readonly siteDir?: string;
+  /** Chromium host resolver rules, taking precedence over the preview's own. */
+  readonly hostResolverRules?: string;
+  /** Without a window; the default when there is no display. */
+  readonly headless?: boolean;
+  /** Hand addresses to the desktop's own opener as well as recording them. */
+  readonly openExternal?: boolean;
+}
+
+export interface OfferedDownload {
+  readonly url: string;
+  readonly fileName: string;
+}
+
+export interface Preview {
+  /** The Playwright page of the device: the phone with the app, and the panel. */
+  readonly page: Page;
+  /** Addresses handed to external applications, in order. */
+  readonly handedOff: readonly string[];
+  /** Downloads the site offered; none of them is saved. */
+  readonly downloads: readonly OfferedDownload[];
+  /** How many back presses at the first page went on to the operating system. */
+  readonly backgrounded: number;
+  /** Reports a connectivity state, as the panel's buttons do; offline also takes Chromium offline. */
+  setConnectivity(kinds: readonly ConnectionKind[]): Promise<void>;
+  /** The device's back button: leaves full screen first, otherwise goes to the app. */
+  pressBack(): Promise<void>;
+  /** The address of the page the web view shows. */
+  webViewUrl(): string;
+  close(): Promise<void>;
+}
+
+/** How long the app may take to answer a navigation request before it counts as prevent. */
+const ANSWER_TIMEOUT_MS = 20_000;
+const START_TIMEOUT_MS = 20_000;
+const SHELL_HOST_LABEL = 'velorin-preview';
+const HEADLESS_VIEWPORT = { width: 780, height: 860 };
+const WINDOW_SIZE = { width: 800, height: 940 };
+
+/**
+ * The permissions Android's web view denies by default; denied here for
+ * every origin, so that the page gets its answer without a prompt.
+ */
+const DENIED_PERMISSIONS: { name: string; sysex?: boolean }[] = [
+  { name: 'geolocation' },
+  { name: 'camera' },
+  { name: 'microphone' },
+  { name: 'midi', sysex: true },
+  { name: 'notifications' },
+];
+
+function timeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  return Promise.race([
+    work,
+    new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(message)), ms);
+    }),
+  ]).finally(() => clearTimeout(timer));
+}
+
+function checkedKinds(kinds: unknown): ConnectionKind[] {
+  if (!Array.isArray(kinds)) {
+    throw new TypeError(`setConnectivity takes a list of connection kinds, not ${String(kinds)}.`);
+  }
+  return (kinds as unknown[]).map(kind => {
+    if (!CONNECTION_KINDS.includes(kind as ConnectionKind)) {
+      throw new RangeError(
+        `Unknown connection kind ${JSON.stringify(kind)}: use ${CONNECTION_KINDS.join(', ')}.`,
+      );
+    }
+    return kind as ConnectionKind;
+  });
+}
+
+function resolveHomeDomain(value: string | undefined): string {
+  if (value === undefined) return builtHomeDomain;
+  const check = checkHomeDomain(value);
+  if (!check.ok) throw new Error(`homeDomain ${JSON.stringify(value)} ${check.reason}.`);
+  return check.value;
+}
+
+/**
+ * Closes every window the shell's pages try to open before it loads
+ * anything: popups are submitted to the policy from Page.windowOpen instead.
+ */
+async function closePopups(
+  browserSession: CDPSession,
+  shellTargetId: string,
+  onError: (e: unknown) => void,
+) {
+  browserSession.on('Target.attachedToTarget', e => {
+    const popup = e.waitingForDebugger && e.targetInfo.openerId === shellTargetId;
+    const done = popup
+      ? browserSession.send('Target.closeTarget', { targetId: e.targetInfo.targetId })
+      : browserSession.send('Target.detachFromTarget', { sessionId: e.sessionId });
+    done.catch(onError);
+  });
+  await browserSession.send('Target.setAutoAttach', {
+    autoAttach: true,
+    waitForDebuggerOnStart: true,
+    flatten: true,
+    filter: [{ type: 'page' }],
+  });
+}
+
+export async function launchPreview(options: PreviewOptions = {}): Promise<Preview> {
+  const homeDomain = resolveHomeDomain(options.homeDomain);
+  const siteDir = options.siteDir ?? (homeDomain.endsWith('.test') ? demoSiteDir : undefined);
+  const headless = options.headless ?? !process.env.DISPLAY;
+  const executablePath = findChromium();
+
+  const [site, assets] = await Promise.all([
+    siteDir === undefined ? Promise.resolve(null) : startSiteServer({ siteDir, homeDomain }),
+    previewAssets(homeDomain),
+  ]);
+
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch({
+      executablePath,
+      headless,
+      args: chromiumArgs({
+        resolverRules: hostResolverRules({
+          homeDomain,
+          sitePort: site?.port,
+          extraRules: options.hostResolverRules,
+        }),
+        trustedKey: site?.spkiHash,
+        windowSize: headless ? undefined : WINDOW_SIZE,
+      }),
+    });
+    return await startDevice(browser, homeDomain, assets, {
+      headless,
+      openExternal: options.openExternal ?? false,
+      closeSite: () => site?.close() ?? Promise.resolve(),
+    });
+  } catch (error) {
+    await browser?.close().catch(() => undefined);
+    await site?.close().catch(() => undefined);
+    throw error;
+  }
+}
+
+async function startDevice(
+  browser: Browser,
+  homeDomain: string,
+  assets: Awaited<ReturnType<typeof previewAssets>>,
+  opts: { headless: boolean; openExternal: boolean; closeSite: () => Promise<void> },
+): Promise<Preview> {
+  const context = await browser.newContext({
+    acceptDownloads: false,
+    viewport: opts.headless ? HEADLESS_VIEWPORT : null,
+  });
+  const page = await context.newPage();
+  const session = await context.newCDPSession(page);
+  const browserSession = await browser.newBrowserCDPSession();
+
+  const handedOff: string[] = [];
+  const downloads: OfferedDownload[] = [];
+  let backgrounded = 0;
+  let closed = false;
+  const report = (error: unknown) => {
+    if (!closed) console.error('Velorin preview:', error);
+  };
+
+  const shellOrigin = `https://${SHELL_HOST_LABEL}.${homeDomain}`;
+  const shellHtml = Buffer.from(shellPage());
+  const files: Record<string, { type: string; body: Buffer }> = {
+    [SHELL_PATHS.page]: { type: 'text/html; charset=utf-8', body: shellHtml },
+    [SHELL_PATHS.shellScript]: { type: 'text/javascript', body: Buffer.from(assets.shell) },
+    [SHELL_PATHS.appScript]: { type: 'text/javascript', body: Buffer.from(assets.app) },
+    [SHELL_PATHS.iconFont]: { type: 'font/ttf', body: assets.iconFont },
+  };
+
+  // The channel is made below; the engine only calls on it once the page is running.
+  const log = (entry: LogEntry) => void channel.notify('panel.log', entry).catch(report);
+
+  const engine = new WebViewEngine(session, shellOrigin, {
+    decide: async url => {
+      try {
+        const answer = await timeout(
+          channel.invoke('webView.navigationRequest', url),
+          ANSWER_TIMEOUT_MS,
+          'no answer',
+        );
+        return answer === 'navigate';
+      } catch {
+        return false;
+      }
+    },
+    pageStarted: url => void channel.notify('webView.pageStarted', url).catch(report),
+    pageFinished: url => void channel.notify('webView.pageFinished', url).catch(report),
+    shellFile: pathname => (Object.hasOwn(files, pathname) ? files[pathname] : null),
+    onError: report,
+  });
+
+  const setConnectivity = async (kinds: readonly ConnectionKind[]) => {
+    const state = checkedKinds(kinds);
+    const offline = state.includes('none');
+    // The engine goes offline before the app hears of it, and comes back before the app reloads.
+    await context.setOffline(offline);
+    const choice = CONNECTIVITY_CHOICES.find(c => c.kinds.join() === state.join());
+    await channel.notify('panel.connectivity', choice?.id ?? null);
+    await channel.notify('connectivity', state);
+  };
+
+  const pressBack = async (fromFullScreen = false) => {
+    const leftFullScreen = await page.evaluate(async () => {
+      if (!document.fullscreenElement) return false;
+      await document.exitFullscreen();
+      return true;
+    });
+    // A key pressed in full screen was for full screen, even if Chromium already left it.
+    if (leftFullScreen || fromFullScreen) return;
+    await channel.notify('back');
+  };
+
+  let attached: () => void = () => undefined;
+  const appStarted = new Promise<void>(resolve => (attached = resolve));
+
+  const channel = new HostChannel(
+    page,
+    {
+      'webView.attach': async () => {
+        await engine.attach();
+        attached();
+      },
+      'webView.setScriptsEnabled': (enabled: boolean) => engine.setScriptsEnabled(enabled),
+      'webView.load': (url: string) => engine.load(url),
+      'webView.reload': () => engine.reload(),
+      'webView.canGoBack': () => engine.canGoBack(),
+      'webView.goBack': () => engine.goBack(),
+      'launcher.launch': async (url: string) => {
+        if (opts.openExternal) {
+          try {
+            await desktopOpener(url);
+          } catch (error) {
+            log({ kind: 'error', text: error instanceof Error ? error.message : String(error) });
+            throw error;
+          }
+        }
+        handedOff.push(url);
+        log({ kind: 'handed-off', text: url });
+      },
+      'back.toSystem': () => {
+        backgrounded += 1;
+        log({ kind: 'back-to-system', text: 'Back at the first page: went to the system' });
+      },
+      'panel.connectivity': (id: string) => {
+        const choice = CONNECTIVITY_CHOICES.find(c => c.id === id);
+        if (!choice) throw new Error(`No connectivity choice "${id}".`);
+        return setConnectivity(choice.kinds);
+      },
+      'panel.back': (fromFullScreen: boolean) => pressBack(fromFullScreen),
+    },
+    report,
+  );
+
+  page.on('download', download => {
+    const offered = { url: download.url(), fileName: download.suggestedFilename() };
+    downloads.push(offered);
+    log({ kind: 'download', text: `${offered.fileName} (${offered.url})` });
+  });
+  page.on('pageerror', report);
+
+  const { targetInfo } = await session.send('Target.getTargetInfo');
+  await Promise.all([
+    ...DENIED_PERMISSIONS.map(({ name, sysex }) =>
+      browserSession.send('Browser.setPermission', {
+        permission: { name, sysex },
+        setting: 'denied',
+        browserContextId: targetInfo.browserContextId,
+      }),
+    ),
+    closePopups(browserSession, targetInfo.targetId, report),
+    session.send('Emulation.setSafeAreaInsetsOverride', { insets: SAFE_AREA_OVERRIDE }),
+    engine.start(fromFullScreen => void pressBack(fromFullScreen).catch(report)),
+  ]);
+
+  await page.goto(`${shellOrigin}${SHELL_PATHS.page}`, { waitUntil: 'domcontentloaded' });
+  await engine.shellLoaded();
+  channel.start();
+  await timeout(
+    appStarted,
+    START_TIMEOUT_MS,
+    'The app did not put its web view on screen; see the errors above.',
+  );
+
+  return {
+    page,
+    handedOff,
+    downloads,
+    get backgrounded() {
+      return backgrounded;
+    },
+    setConnectivity,
+    pressBack: () => pressBack(),
+    webViewUrl: () => engine.url(),
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      channel.close();
+      await browser.close();
+      await opts.closeSite();
+    },
+  };
+}

@@ -1,0 +1,81 @@
+import type { PreviewDevice } from '../../src/platform/previewDevice.web';
+import type { HostPort, PendingCall } from './protocol';
+
+type Handler = (...args: never[]) => unknown;
+
+/**
+ * The page's end of the channel to the host. Calls wait in `queue` until the
+ * host takes them; handlers are stacked per event so that the newest one
+ * answers and removing it uncovers the one before.
+ */
+export class DeviceChannel {
+  private nextId = 1;
+  private queue: PendingCall[] = [];
+  private readonly waiting = new Map<
+    number,
+    { resolve: (value: unknown) => void; reject: (error: Error) => void }
+  >();
+  private wakeTaker: (() => void) | null = null;
+  private readonly handlers = new Map<string, Handler[]>();
+
+  call(op: string, ...args: unknown[]): Promise<unknown> {
+    const id = this.nextId++;
+    const answer = new Promise<unknown>((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+    });
+    this.queue.push({ id, op, args });
+    this.wakeTaker?.();
+    return answer;
+  }
+
+  handle(event: string, handler: Handler): () => void {
+    const stack = this.handlers.get(event) ?? [];
+    stack.push(handler);
+    this.handlers.set(event, stack);
+    return () => {
+      const at = stack.lastIndexOf(handler);
+      if (at >= 0) stack.splice(at, 1);
+    };
+  }
+
+  readonly port: HostPort = {
+    take: waitMs => {
+      if (this.queue.length > 0) return Promise.resolve(this.drain());
+      return new Promise(resolve => {
+        const done = () => {
+          clearTimeout(timer);
+          this.wakeTaker = null;
+          resolve(this.drain());
+        };
+        const timer = setTimeout(done, waitMs);
+        this.wakeTaker = done;
+      });
+    },
+    settle: (id, ok, value) => {
+      const call = this.waiting.get(id);
+      if (!call) return;
+      this.waiting.delete(id);
+      if (ok) call.resolve(value);
+      else call.reject(new Error(String(value)));
+    },
+    invoke: async (event, args, optional) => {
+      const stack = this.handlers.get(event);
+      const handler = stack?.[stack.length - 1];
+      if (!handler) {
+        if (optional) return undefined;
+        throw new Error(`Nothing in the page handles "${event}" yet.`);
+      }
+      return (handler as (...a: readonly unknown[]) => unknown)(...args);
+    },
+  };
+
+  private drain(): PendingCall[] {
+    const calls = this.queue;
+    this.queue = [];
+    return calls;
+  }
+}
+
+export const channel = new DeviceChannel();
+window.__velorinHostPort = channel.port;
+window.__velorinDevice = channel as unknown as PreviewDevice;

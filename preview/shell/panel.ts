@@ -1,0 +1,84 @@
+import { channel } from './device';
+import { CONNECTIVITY_CHOICES, type LogEntry } from './protocol';
+
+/** Status-bar glyphs of the MaterialDesignIcons font the app uses too. */
+const GLYPH = {
+  wifi: '\u{f05a9}',
+  mobile: '\u{f08be}',
+  offline: '\u{f0783}',
+  vpn: '\u{f0582}',
+  battery: '\u{f0081}',
+} as const;
+
+const STATUS_ICONS: Record<string, string> = {
+  wifi: GLYPH.wifi,
+  mobile: GLYPH.mobile,
+  offline: GLYPH.offline,
+  'wifi-vpn': `${GLYPH.vpn} ${GLYPH.wifi}`,
+};
+
+function element<T extends HTMLElement>(id: string): T {
+  const found = document.getElementById(id);
+  if (!found) throw new Error(`The preview shell has no #${id}.`);
+  return found as T;
+}
+
+function showConnectivity(choice: string): void {
+  for (const button of document.querySelectorAll<HTMLButtonElement>('[data-connectivity]')) {
+    button.setAttribute('aria-pressed', String(button.dataset.connectivity === choice));
+  }
+  element('status-network').textContent = STATUS_ICONS[choice] ?? '';
+}
+
+function showClock(): void {
+  const now = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
+  element('status-clock').textContent = `${two(now.getHours())}:${two(now.getMinutes())}`;
+}
+
+function addLog(entry: LogEntry): void {
+  const item = document.createElement('li');
+  item.className = `log-${entry.kind}`;
+  item.textContent = entry.text;
+  const log = element<HTMLOListElement>('log');
+  log.append(item);
+  element('log-empty').hidden = true;
+  item.scrollIntoView({ block: 'nearest' });
+}
+
+/** Escape and Alt+Left are the device's back key; the frame's own keys come through the host. */
+export function isBackKey(event: KeyboardEvent): boolean {
+  return event.key === 'Escape' || (event.altKey && event.key === 'ArrowLeft');
+}
+
+function setUp(): void {
+  const group = element('connectivity');
+  for (const choice of CONNECTIVITY_CHOICES) {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.dataset.connectivity = choice.id;
+    button.textContent = choice.label;
+    button.addEventListener('click', () => void channel.call('panel.connectivity', choice.id));
+    group.append(button);
+  }
+  showConnectivity('wifi');
+  element('back').addEventListener(
+    'click',
+    () => void channel.call('panel.back', document.fullscreenElement !== null),
+  );
+  window.addEventListener(
+    'keydown',
+    event => {
+      if (!isBackKey(event)) return;
+      event.preventDefault();
+      void channel.call('panel.back', document.fullscreenElement !== null);
+    },
+    true,
+  );
+  channel.handle('panel.connectivity', showConnectivity);
+  channel.handle('panel.log', addLog);
+  showClock();
+  setInterval(showClock, 15_000);
+}
+
+setUp();

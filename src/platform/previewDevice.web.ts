@@ -1,0 +1,58 @@
+/**
+ * On the desktop preview the "device" is the shell page around the app and
+ * the Node host that drives Chromium behind it. It plays the part that the
+ * native modules play on Android: the web bindings only forward to it.
+ */
+import type { NavigationDecision } from '../policy/navigationPolicy';
+
+/** Requests the app sends to the device; each settles with the device's answer. */
+export interface DeviceCalls {
+  /** The web view's frame is in the page; resolves once the device drives it. */
+  'webView.attach': () => void;
+  'webView.setScriptsEnabled': (enabled: boolean) => void;
+  'webView.load': (url: string) => void;
+  'webView.reload': () => void;
+  'webView.canGoBack': () => boolean;
+  'webView.goBack': () => void;
+  /** Resolves once the address has been handed over; rejects when nothing can open it. */
+  'launcher.launch': (url: string) => void;
+  /** A back press the app did not use: it goes on to the operating system. */
+  'back.toSystem': () => void;
+}
+
+/** Reports the device sends to the app. */
+export interface DeviceEvents {
+  'webView.navigationRequest': (url: string) => Promise<NavigationDecision>;
+  'webView.pageStarted': (url: string) => void;
+  'webView.pageFinished': (url: string) => void;
+  connectivity: (kinds: readonly string[]) => void;
+  back: () => void;
+}
+
+export interface PreviewDevice {
+  call<K extends keyof DeviceCalls>(
+    op: K,
+    ...args: Parameters<DeviceCalls[K]>
+  ): Promise<ReturnType<DeviceCalls[K]>>;
+  /**
+   * Installs the handler of one report; the latest installed handler of a
+   * report gets it. Returns the uninstall.
+   */
+  handle<K extends keyof DeviceEvents>(event: K, handler: DeviceEvents[K]): () => void;
+}
+
+declare global {
+  interface Window {
+    __velorinDevice?: PreviewDevice;
+  }
+}
+
+export function previewDevice(): PreviewDevice {
+  const device = typeof window === 'undefined' ? undefined : window.__velorinDevice;
+  if (!device) {
+    throw new Error(
+      'The web build of Velorin runs only inside the desktop preview (npm start): no preview device in this page.',
+    );
+  }
+  return device;
+}
