@@ -6,6 +6,7 @@
 import React, { type ReactNode } from 'react';
 import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 import { useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 export {
   ActivityIndicator,
@@ -24,9 +25,14 @@ export { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
  */
 export function ScreenFrame({ children }: { children: ReactNode }) {
   const theme = useTheme();
+  // The keyboard's inset already covers the navigation bar, which the safe
+  // area inside the frame insets again; without the offset the body would
+  // end a navigation bar's height above the keyboard.
+  const { bottom } = useSafeAreaInsets();
   return (
     <KeyboardAvoidingView
       behavior="padding"
+      keyboardVerticalOffset={-bottom}
       style={[styles.fill, { backgroundColor: theme.colors.background }]}
       testID="screen-frame"
     >
