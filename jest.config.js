@@ -35,4 +35,14 @@ const node = {
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
 };
 
-module.exports = { projects: [unit, node] };
+/** The preview in real Chromium against local sites. */
+const e2e = {
+  displayName: 'e2e',
+  testEnvironment: 'node',
+  roots: ['<rootDir>/preview'],
+  testMatch: ['**/*.e2e.test.ts'],
+  transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+  setupFilesAfterEnv: ['<rootDir>/preview/e2e.setup.ts'],
+};
+
+module.exports = { projects: [unit, node, e2e] };

@@ -11,6 +11,8 @@ import { WebViewEngine } from './host/webViewEngine';
 import { CONNECTIVITY_CHOICES, type LogEntry } from './shell/protocol';
 import { demoSiteDir, startSiteServer } from './site/server';
 
+export type { LogEntry };
+
 export interface PreviewOptions {
   /** The home domain to build the app with; app.json's `homeDomain` by default. */
   readonly homeDomain?: string;
@@ -26,6 +28,8 @@ export interface PreviewOptions {
   readonly headless?: boolean;
   /** Hand addresses to the desktop's own opener as well as recording them. */
   readonly openExternal?: boolean;
+  /** Also told of every line of the panel's log (hand-offs, downloads, back to the system). */
+  readonly onLog?: (entry: LogEntry) => void;
 }
 
 export interface OfferedDownload {
@@ -154,6 +158,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
     return await startDevice(browser, homeDomain, assets, {
       headless,
       openExternal: options.openExternal ?? false,
+      onLog: options.onLog,
       closeSite: () => site?.close() ?? Promise.resolve(),
     });
   } catch (error) {
@@ -167,7 +172,12 @@ async function startDevice(
   browser: Browser,
   homeDomain: string,
   assets: Awaited<ReturnType<typeof previewAssets>>,
-  opts: { headless: boolean; openExternal: boolean; closeSite: () => Promise<void> },
+  opts: {
+    headless: boolean;
+    openExternal: boolean;
+    onLog?: (entry: LogEntry) => void;
+    closeSite: () => Promise<void>;
+  },
 ): Promise<Preview> {
   const context = await browser.newContext({
     acceptDownloads: false,
@@ -195,7 +205,10 @@ async function startDevice(
   };
 
   // The channel is made below; the engine only calls on it once the page is running.
-  const log = (entry: LogEntry) => void channel.notify('panel.log', entry).catch(report);
+  const log = (entry: LogEntry) => {
+    opts.onLog?.(entry);
+    void channel.notify('panel.log', entry).catch(report);
+  };
 
   const engine = new WebViewEngine(session, shellOrigin, {
     decide: async url => {

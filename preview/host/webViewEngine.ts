@@ -42,22 +42,46 @@ interface FrameInfo {
   unreachableUrl?: string;
 }
 
-const KEY_WORLD = 'velorin-keys';
-const KEY_BINDING = '__velorinBackKey';
+const FRAME_WORLD = 'velorin-frame';
+const FRAME_BINDING = '__velorinFrame';
+
+/** What the frame script reports. */
+type FrameMessage = { kind: 'back'; fullScreen: boolean } | { kind: 'link'; url: string };
 
 /**
  * Runs in an isolated world of every framed document, invisible to its
- * scripts: the device's back keys work while the page has the focus too.
+ * scripts. The device's back keys work while the page has the focus; and a
+ * link of the web view's own page to an address that is not fetched
+ * (mailto:, tel:, about:blank, an app's scheme) is held back and reported,
+ * since Chromium would open it without asking anyone. Links the page handles
+ * itself (default prevented) and links into other windows are left alone.
  */
-const KEY_SCRIPT = `(() => {
+const FRAME_SCRIPT = `(() => {
   if (window === window.top) return;
+  const send = message => ${FRAME_BINDING}(JSON.stringify(message));
   addEventListener('keydown', event => {
     if (event.key === 'Escape' || (event.altKey && event.key === 'ArrowLeft')) {
       event.preventDefault();
-      ${KEY_BINDING}(document.fullscreenElement ? 'fullscreen' : '');
+      send({ kind: 'back', fullScreen: document.fullscreenElement !== null });
     }
   }, true);
+  if (window.parent !== window.top) return;
+  addEventListener('click', event => {
+    if (event.defaultPrevented || event.button !== 0) return;
+    if (event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) return;
+    const link = event.target instanceof Element ? event.target.closest('a[href], area[href]') : null;
+    if (!link) return;
+    const base = document.querySelector('base[target]');
+    const target = (link.getAttribute('target') ?? (base ? base.getAttribute('target') : '') ?? '').toLowerCase();
+    if (target !== '' && target !== '_self') return;
+    if (/^(https?|javascript):/i.test(link.href)) return;
+    event.preventDefault();
+    send({ kind: 'link', url: link.href });
+  });
 })();`;
+
+/** Addresses Chromium fetches over the network, where its Fetch domain holds them. */
+const isFetched = (url: string) => /^https?:/i.test(url);
 
 /** Chromium answers like this for a request that went away (its frame moved on) before the host did. */
 function isGone(error: unknown): boolean {
@@ -129,7 +153,10 @@ export class WebViewEngine {
     });
     s.on('Page.windowOpen', e => this.guard(this.openWindow(e.url)));
     s.on('Runtime.bindingCalled', e => {
-      if (e.name === KEY_BINDING) onBackKey(e.payload === 'fullscreen');
+      if (e.name !== FRAME_BINDING) return;
+      const message = JSON.parse(e.payload) as FrameMessage;
+      if (message.kind === 'back') onBackKey(message.fullScreen);
+      else this.guard(this.openAddress(message.url));
     });
 
     await Promise.all([
@@ -144,10 +171,10 @@ export class WebViewEngine {
         ],
       }),
     ]);
-    await s.send('Runtime.addBinding', { name: KEY_BINDING, executionContextName: KEY_WORLD });
+    await s.send('Runtime.addBinding', { name: FRAME_BINDING, executionContextName: FRAME_WORLD });
     await s.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: KEY_SCRIPT,
-      worldName: KEY_WORLD,
+      source: FRAME_SCRIPT,
+      worldName: FRAME_WORLD,
     });
     const { frameTree } = await s.send('Page.getFrameTree');
     this.mainFrameId = frameTree.frame.id;
@@ -240,6 +267,10 @@ export class WebViewEngine {
     }
     this.navigations.set(loaderId, { type, own });
     this.forgetOld(this.navigations);
+    // A script sending the page to such an address is still submitted; Chromium goes on by itself.
+    if (type === 'differentDocument' && !own && !isFetched(url)) {
+      this.guard(this.hooks.decide(url));
+    }
   }
 
   private onNavigated(frame: FrameInfo): void {
@@ -300,6 +331,9 @@ export class WebViewEngine {
         return;
       case 'keep-shell':
         await this.abort(requestId);
+        // A framed page sending the top window to its own address wants to be the top
+        // document, which it already is on the phone: there is nothing to load.
+        if (this.current && normal(url) === normal(this.current.url)) return;
         if (await this.hooks.decide(url)) await this.load(url);
         return;
     }
@@ -361,6 +395,11 @@ export class WebViewEngine {
   private async openWindow(url: string): Promise<void> {
     // A window opened without an address yet has nothing to submit; the window itself is closed by the host.
     if (url === '' || url === 'about:blank') return;
+    await this.openAddress(url);
+  }
+
+  /** An address the page asked for that Chromium will not load into the web view by itself. */
+  private async openAddress(url: string): Promise<void> {
     if (await this.hooks.decide(url)) await this.load(url);
   }
 }

@@ -1,4 +1,3 @@
-import type { PreviewDevice } from '../../src/platform/previewDevice.web';
 import type { HostPort, PendingCall } from './protocol';
 
 type Handler = (...args: never[]) => unknown;
@@ -77,5 +76,3 @@ export class DeviceChannel {
 }
 
 export const channel = new DeviceChannel();
-window.__velorinHostPort = channel.port;
-window.__velorinDevice = channel as unknown as PreviewDevice;

@@ -1,0 +1,119 @@
+/**
+ * Helpers of the end-to-end tests: what a user of the preview sees and does,
+ * in terms of the device page.
+ */
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Frame, FrameLocator, Page } from 'playwright-core';
+
+import type { Preview } from './launchPreview';
+
+export const HOME = 'https://velorin.test/';
+export const ARTIFACTS = path.resolve(__dirname, '..', 'artifacts');
+
+/** The web view's frame, for clicking and reading what the page shows. */
+export function webView(preview: Preview): FrameLocator {
+  return preview.page.frameLocator('#app-root iframe');
+}
+
+/** The web view's frame as Playwright's Frame, for running a script in the page. */
+export function webViewFrame(preview: Preview): Frame {
+  const frame = preview.page.frames().find(f => f.parentFrame() === preview.page.mainFrame());
+  if (!frame) throw new Error('The device page has no web view frame.');
+  return frame;
+}
+
+export function indicator(page: Page) {
+  return page.getByRole('progressbar');
+}
+
+export function offlineNotice(page: Page) {
+  return page.getByRole('alert').filter({ hasText: 'Sin conexión a internet' });
+}
+
+/** Waits, bounded, until the page the web view shows has finished loading. */
+export async function pageFinished(preview: Preview, timeout = 15_000): Promise<void> {
+  await indicator(preview.page).waitFor({ state: 'hidden', timeout });
+}
+
+/** Polls `read` until it returns `expected` (compared as JSON); bounded. */
+export async function until<T>(read: () => T | Promise<T>, expected: T, timeout = 10_000) {
+  const want = JSON.stringify(expected);
+  const deadline = Date.now() + timeout;
+  let got: T = await read();
+  while (JSON.stringify(got) !== want && Date.now() < deadline) {
+    await pause(50);
+    got = await read();
+  }
+  return got;
+}
+
+export const pause = (ms: number) => new Promise<void>(resolve => setTimeout(resolve, ms));
+
+/** Opens a page of the site the way a user would: by a link of the page shown. */
+export async function follow(preview: Preview, selector: string): Promise<void> {
+  await webView(preview).locator(selector).click();
+}
+
+/** Leaves a mark in the shown document: gone once the document is replaced or reloaded. */
+export async function markPage(preview: Preview): Promise<void> {
+  await webViewFrame(preview).evaluate(() => {
+    (window as unknown as { velorinMark?: number }).velorinMark = 1;
+  });
+}
+
+export async function pageIsMarked(preview: Preview): Promise<boolean> {
+  return webViewFrame(preview)
+    .evaluate(() => (window as unknown as { velorinMark?: number }).velorinMark === 1)
+    .catch(() => false);
+}
+
+/** From now on, remembers whether the loading indicator ever shows. */
+export async function watchIndicator(page: Page): Promise<() => Promise<boolean>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { velorinSawIndicator: boolean };
+    w.velorinSawIndicator = document.querySelector('[role="progressbar"]') !== null;
+    new MutationObserver(() => {
+      if (document.querySelector('[role="progressbar"]')) w.velorinSawIndicator = true;
+    }).observe(document.body, { subtree: true, childList: true });
+  });
+  return () =>
+    page.evaluate(
+      () => (window as unknown as { velorinSawIndicator: boolean }).velorinSawIndicator,
+    );
+}
+
+/** Counts the documents the web view commits from now on (loads and reloads alike). */
+export function countLoads(preview: Preview): () => number {
+  let loads = 0;
+  preview.page.on('framenavigated', frame => {
+    if (frame.parentFrame() === preview.page.mainFrame()) loads += 1;
+  });
+  return () => loads;
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const file = path.join(ARTIFACTS, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+type Locator = ReturnType<FrameLocator['locator']>;
+
+/** Waits, bounded, until the element is shown; then returns its text. */
+export async function shown(locator: Locator, timeout = 10_000): Promise<string> {
+  await locator.waitFor({ state: 'visible', timeout });
+  return locator.innerText();
+}
+
+/** Waits, bounded, until the element's text matches; returns the last text seen. */
+export async function textOf(locator: Locator, pattern: RegExp, timeout = 10_000) {
+  const deadline = Date.now() + timeout;
+  let text = await locator.innerText({ timeout });
+  while (!pattern.test(text) && Date.now() < deadline) {
+    await pause(50);
+    text = await locator.innerText({ timeout });
+  }
+  return text;
+}

@@ -1,0 +1,185 @@
+import {
+  HOME,
+  countLoads,
+  follow,
+  indicator,
+  markPage,
+  pageFinished,
+  pageIsMarked,
+  pause,
+  screenshot,
+  shown,
+  textOf,
+  until,
+  watchIndicator,
+  webView,
+  webViewFrame,
+} from './e2eKit';
+import { launchPreview, type Preview } from './launchPreview';
+
+/** Long enough for a second hand-off or a late load to show up if there were one. */
+const QUIET_MS = 400;
+
+describe('addresses that leave the site', () => {
+  let preview: Preview;
+  let sawIndicator: () => Promise<boolean>;
+
+  beforeAll(async () => {
+    preview = await launchPreview({ headless: true });
+    await pageFinished(preview);
+    await markPage(preview);
+  });
+  afterAll(() => preview?.close());
+
+  beforeEach(async () => {
+    sawIndicator = await watchIndicator(preview.page);
+  });
+
+  // Every case runs on the same page: it must still be the same document after each of them.
+  test.each([
+    ['a link to another host', '#link-foreign', 'https://elsewhere.example/'],
+    ['a mailto link', '#link-mailto', 'mailto:hello@velorin.test?subject=Hello'],
+    ['a tel link', '#link-tel', 'tel:+15555550100'],
+    ['a link to about:blank', '#link-about-blank', 'about:blank'],
+    ['a redirect to another host', '#link-redirect-away', 'https://elsewhere.example/landing'],
+    [
+      'a target=_blank link to another host',
+      '#link-blank-foreign',
+      'https://elsewhere.example/popup',
+    ],
+    ['window.open of another host', '#button-open-foreign', 'https://elsewhere.example/popup'],
+    [
+      'a download from another host',
+      '#link-download-foreign',
+      'https://elsewhere.example/file.zip',
+    ],
+  ])('%s is handed off exactly once and the page stays', async (_, selector, address) => {
+    const before = preview.handedOff.length;
+    await follow(preview, selector);
+    await until(() => preview.handedOff.length, before + 1);
+    await pause(QUIET_MS);
+
+    expect(preview.handedOff.slice(before)).toEqual([address]);
+    expect(preview.webViewUrl()).toBe(HOME);
+    expect(await pageIsMarked(preview)).toBe(true);
+    expect(await sawIndicator()).toBe(false);
+    expect(preview.page.context().pages()).toHaveLength(1);
+    expect(preview.downloads).toEqual([]);
+  });
+
+  test('the panel logs each hand-off', async () => {
+    const log = preview.page.locator('#log');
+    expect(await textOf(log, /landing/)).toContain('https://elsewhere.example/landing');
+    expect(await log.locator('li').count()).toBe(preview.handedOff.length);
+    await screenshot(preview.page, 'e2e-hand-off');
+  });
+});
+
+describe('addresses inside the site', () => {
+  let preview: Preview;
+
+  beforeEach(async () => {
+    preview = await launchPreview({ headless: true });
+    await pageFinished(preview);
+  });
+  afterEach(() => preview?.close());
+
+  test('a subdomain link loads in the web view', async () => {
+    await follow(preview, '#link-subdomain');
+    await until(() => preview.webViewUrl(), 'https://shop.velorin.test/');
+    await pageFinished(preview);
+    expect(await shown(webView(preview).locator('h1'))).toMatch(/shop/i);
+    expect(preview.handedOff).toEqual([]);
+  });
+
+  test.each([
+    ['a target=_blank link', '#link-blank-home'],
+    ['window.open', '#button-open-home'],
+  ])('%s of the site opens in the web view, with no second window', async (_, selector) => {
+    await follow(preview, selector);
+    await until(() => preview.webViewUrl(), 'https://velorin.test/popup.html');
+    await shown(webView(preview).locator('#popup-page'));
+    expect(preview.page.context().pages()).toHaveLength(1);
+    expect(preview.handedOff).toEqual([]);
+  });
+
+  test.each([
+    ['sent as an attachment', '#link-download-home', 'report.csv'],
+    ['a link with the download attribute', '#link-download-attr', 'notes.txt'],
+  ])(
+    'a download of the site %s is offered, not saved, and the page stays',
+    async (_, selector, name) => {
+      await markPage(preview);
+      await follow(preview, selector);
+      await until(() => preview.downloads.length, 1);
+      expect(preview.downloads[0].fileName).toBe(name);
+      expect(preview.webViewUrl()).toBe(HOME);
+      expect(await pageIsMarked(preview)).toBe(true);
+      expect(await indicator(preview.page).count()).toBe(0);
+      expect(await textOf(preview.page.locator('#log'), new RegExp(name))).toContain(name);
+    },
+  );
+
+  test('inner navigations of an embedded frame are not submitted', async () => {
+    await follow(preview, '#link-frames');
+    await pageFinished(preview);
+    const inner = webView(preview).frameLocator('#inner-frame');
+    await inner.locator('#inner-next').click();
+    expect(await textOf(inner.locator('h1'), /^(?!Frame page 1$)/)).not.toBe('Frame page 1');
+
+    // Not submitted: an inner navigation to another host is not handed off either.
+    const innerFrame = webViewFrame(preview).childFrames()[0];
+    await innerFrame.evaluate(() => {
+      location.href = 'https://elsewhere.example/inside-a-frame';
+    });
+    await until(() => innerFrame.url(), 'chrome-error://chromewebdata/');
+    await pause(QUIET_MS);
+    expect(preview.handedOff).toEqual([]);
+    expect(preview.webViewUrl()).toBe('https://velorin.test/frames.html');
+  });
+
+  test('a page that tries to replace the shell stays in the web view', async () => {
+    await follow(preview, '#link-frame-bust');
+    expect(await shown(webView(preview).locator('#frame-bust-state'))).toBe('framed, breaking out');
+    await follow(preview, '#link-top');
+    await until(() => preview.webViewUrl(), 'https://velorin.test/second.html');
+    await shown(webView(preview).locator('#second-page'));
+    expect(preview.page.url()).toMatch(/^https:\/\/velorin-preview\.velorin\.test\//);
+    await shown(preview.page.locator('#panel'));
+  });
+
+  test('a page that forbids framing still shows', async () => {
+    await follow(preview, '#link-framing-forbidden');
+    await shown(webView(preview).locator('#framing-forbidden'));
+  });
+
+  test('cookies and storage work as on a first-party site', async () => {
+    await follow(preview, '#link-storage');
+    expect(await shown(webView(preview).locator('#cookie-state'))).toBe('cookies work');
+    await follow(preview, '#link-set-cookie');
+    const cookies = webView(preview).locator('#cookie-result');
+    expect(await textOf(cookies, /velorin_server/)).toContain('velorin_server=set-by-server');
+    expect(await shown(webView(preview).locator('#storage-result'))).toMatch(/visit 2/);
+  });
+
+  test('a POST form is sent with its fields, and reloading its answer does not send it again', async () => {
+    await follow(preview, '#link-forms');
+    await webView(preview).locator('#post-submit').click();
+    const result = webView(preview).locator('#form-result');
+    expect(await shown(result)).toContain('Ada');
+    expect(await result.getAttribute('data-method')).toBe('POST');
+    await pageFinished(preview);
+    await markPage(preview);
+    const loads = countLoads(preview);
+
+    await preview.setConnectivity(['mobile']); // an online report reloads the page
+    await pause(QUIET_MS);
+    expect(loads()).toBe(0);
+    expect(await pageIsMarked(preview)).toBe(true);
+  });
+
+  test('HTTP authentication is refused without a prompt', async () => {
+    await follow(preview, '#link-auth');
+    await shown(webView(preview).locator('#auth-required'));
+  });
+});
