@@ -240,11 +240,10 @@ async function startDevice(
   };
 
   const pressBack = async (fromFullScreen = false) => {
-    const leftFullScreen = await page.evaluate(async () => {
-      if (!document.fullscreenElement) return false;
-      await document.exitFullscreen();
-      return true;
-    });
+    // Plain functions only: page functions must not need helpers of a transpiler.
+    const leftFullScreen = await page.evaluate(() =>
+      document.fullscreenElement ? document.exitFullscreen().then(() => true) : false,
+    );
     // A key pressed in full screen was for full screen, even if Chromium already left it.
     if (leftFullScreen || fromFullScreen) return;
     await channel.notify('back');

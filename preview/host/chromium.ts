@@ -77,6 +77,9 @@ export function chromiumArgs({
     '--disable-component-update',
     '--disable-sync',
     '--no-first-run',
+    // Stand-in camera and microphone, so that a page asking for them is always
+    // answered by the permission (denied), whatever this machine has.
+    '--use-fake-device-for-media-stream',
   ];
   if (resolverRules !== '') args.push(`--host-resolver-rules=${resolverRules}`);
   if (trustedKey !== undefined) args.push(`--ignore-certificate-errors-spki-list=${trustedKey}`);
