@@ -103,6 +103,26 @@ describe('connectivity', () => {
     expect(await pressed.innerText()).toBe('Mobile data');
   });
 
+  test('a page that failed while offline loads when the connection is back, in its own place', async () => {
+    await start();
+    await preview.setConnectivity(['none']);
+    await webViewFrame(preview).evaluate(() => {
+      location.href = '/second.html';
+    });
+    await until(() => webViewFrame(preview).url(), 'chrome-error://chromewebdata/');
+    expect(preview.webViewUrl()).toBe('https://velorin.test/second.html');
+
+    await preview.setConnectivity(['wifi']);
+    await shown(webView(preview).locator('#second-page'));
+    await pageFinished(preview);
+    // One back press reaches the home page: the failed attempt left no entry of its own.
+    await preview.pressBack();
+    expect(await until(() => preview.webViewUrl(), HOME)).toBe(HOME);
+    await pageFinished(preview);
+    await preview.pressBack();
+    expect(await until(() => preview.backgrounded, 1)).toBe(1);
+  });
+
   test('a connection kind that does not exist is refused by name', async () => {
     await start();
     await expect(preview.setConnectivity(['wifi', 'wlan' as 'wifi'])).rejects.toThrow(

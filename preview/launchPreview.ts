@@ -1,3 +1,6 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
 import { CONNECTION_KINDS, type ConnectionKind } from '../src/connectivity/connectivity';
@@ -140,11 +143,20 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
     previewAssets(homeDomain),
   ]);
 
+  // An empty certificate store of its own: a server asking for a client
+  // certificate gets none, and there is nothing to choose from in a prompt.
+  const browserHome = await mkdtemp(path.join(os.tmpdir(), 'velorin-preview-'));
+  const cleanUp = async () => {
+    await site?.close().catch(() => undefined);
+    await rm(browserHome, { recursive: true, force: true });
+  };
+
   let browser: Browser | undefined;
   try {
     browser = await chromium.launch({
       executablePath,
       headless,
+      env: { ...process.env, HOME: browserHome },
       args: chromiumArgs({
         resolverRules: hostResolverRules({
           homeDomain,
@@ -159,11 +171,11 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
       headless,
       openExternal: options.openExternal ?? false,
       onLog: options.onLog,
-      closeSite: () => site?.close() ?? Promise.resolve(),
+      cleanUp,
     });
   } catch (error) {
     await browser?.close().catch(() => undefined);
-    await site?.close().catch(() => undefined);
+    await cleanUp();
     throw error;
   }
 }
@@ -176,7 +188,7 @@ async function startDevice(
     headless: boolean;
     openExternal: boolean;
     onLog?: (entry: LogEntry) => void;
-    closeSite: () => Promise<void>;
+    cleanUp: () => Promise<void>;
   },
 ): Promise<Preview> {
   const context = await browser.newContext({
@@ -335,7 +347,7 @@ async function startDevice(
       closed = true;
       channel.close();
       await browser.close();
-      await opts.closeSite();
+      await opts.cleanUp();
     },
   };
 }

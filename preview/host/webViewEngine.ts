@@ -220,6 +220,8 @@ export class WebViewEngine {
   async reload(): Promise<void> {
     const frameId = this.requireFrame();
     if (!this.current) return;
+    // An error page cannot reload itself into the page it stands for: load that address again.
+    if (this.current.failed) return this.load(this.current.url);
     // The page reloads itself, so that Chromium treats it as a reload of the same entry.
     const { executionContextId } = await this.session.send('Page.createIsolatedWorld', {
       frameId,
