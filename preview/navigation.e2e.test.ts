@@ -1,3 +1,7 @@
+import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import {
   HOME,
   countLoads,
@@ -181,5 +185,46 @@ describe('addresses inside the site', () => {
   test('HTTP authentication is refused without a prompt', async () => {
     await follow(preview, '#link-auth');
     await shown(webView(preview).locator('#auth-required'));
+  });
+});
+
+describe('with the desktop opener', () => {
+  let preview: Preview | undefined;
+  let bin: string;
+  const savedPath = process.env.PATH;
+
+  beforeAll(() => {
+    // Stand-in openers on PATH: one notes the argument it was given, one fails.
+    bin = mkdtempSync(path.join(os.tmpdir(), 'velorin-opener-'));
+    writeFileSync(
+      path.join(bin, 'xdg-open'),
+      '#!/bin/sh\nif [ "$1" = "tel:+15555550100" ]; then exit 3; fi\nprintf "%s\\n" "$#:$1" >> "$(dirname "$0")/opened"\n',
+    );
+    chmodSync(path.join(bin, 'xdg-open'), 0o755);
+    process.env.PATH = `${bin}${path.delimiter}${savedPath}`;
+  });
+  afterAll(() => {
+    process.env.PATH = savedPath;
+    rmSync(bin, { recursive: true, force: true });
+  });
+  afterEach(() => preview?.close());
+
+  test('hands the address over as one argument; a failing opener leaves the page and says why', async () => {
+    preview = await launchPreview({ headless: true, openExternal: true });
+    await pageFinished(preview);
+    await markPage(preview);
+
+    await follow(preview, '#link-mailto');
+    await until(() => preview!.handedOff.length, 1);
+    expect(readFileSync(path.join(bin, 'opened'), 'utf8')).toBe(
+      '1:mailto:hello@velorin.test?subject=Hello\n',
+    );
+
+    await follow(preview, '#link-tel');
+    const log = preview.page.locator('#log');
+    expect(await textOf(log, /exited with status 3/)).toContain('Cannot open tel:+15555550100');
+    expect(preview.handedOff).toEqual(['mailto:hello@velorin.test?subject=Hello']);
+    expect(preview.webViewUrl()).toBe(HOME);
+    expect(await pageIsMarked(preview)).toBe(true);
   });
 });

@@ -1,3 +1,4 @@
+import { homeDomain as builtHomeDomain } from '../src/policy/homeDomain';
 import { parseArgs, usage, UsageError } from './cli/args';
 import { launchPreview, type Preview } from './launchPreview';
 
@@ -42,9 +43,8 @@ async function main(argv: string[]): Promise<number> {
     openExternal: args.openExternal,
     onLog: entry => console.log(`[${entry.kind}] ${entry.text}`),
   });
-  console.log(
-    `Velorin preview is running${headless ? ' headless' : ''}: ${preview.webViewUrl() || 'starting'}`,
-  );
+  const home = `https://${args.homeDomain ?? builtHomeDomain}/`;
+  console.log(`Velorin preview of ${home} is running ${headless ? 'headless' : 'in its window'}.`);
 
   const stop = async (code: number) => {
     await preview.close();
