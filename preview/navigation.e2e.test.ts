@@ -96,6 +96,16 @@ describe('addresses inside the site', () => {
     expect(preview.handedOff).toEqual([]);
   });
 
+  test('a slow page shows the indicator while it arrives, and not after', async () => {
+    await follow(preview, '#link-slow');
+    await shown(webView(preview).locator('#slow-waiting'));
+    expect(await webView(preview).locator('#slow-done').count()).toBe(0);
+    await shown(indicator(preview.page));
+    await shown(webView(preview).locator('#slow-done'));
+    await pageFinished(preview, 5_000);
+    expect(preview.webViewUrl()).toBe('https://velorin.test/slow');
+  });
+
   test.each([
     ['a target=_blank link', '#link-blank-home'],
     ['window.open', '#button-open-home'],

@@ -277,6 +277,8 @@ export class WebViewEngine {
 
   private onNavigated(frame: FrameInfo): void {
     if (frame.id !== this.frameId || !this.loadIssued) return;
+    // A page replaced before it finished still gets its finish, so reports stay paired.
+    if (this.started) this.hooks.pageFinished(this.current?.url ?? '');
     const failed = frame.unreachableUrl !== undefined && frame.unreachableUrl !== '';
     this.current = {
       url: failed ? frame.unreachableUrl! : frame.url + (frame.urlFragment ?? ''),
