@@ -138,10 +138,17 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
   const headless = options.headless ?? !process.env.DISPLAY;
   const executablePath = findChromium();
 
-  const [site, assets] = await Promise.all([
+  const [siteStart, build] = await Promise.allSettled([
     siteDir === undefined ? Promise.resolve(null) : startSiteServer({ siteDir, homeDomain }),
     previewAssets(homeDomain),
   ]);
+  if (build.status === 'rejected') {
+    if (siteStart.status === 'fulfilled') await siteStart.value?.close();
+    throw build.reason;
+  }
+  if (siteStart.status === 'rejected') throw siteStart.reason;
+  const site = siteStart.value;
+  const assets = build.value;
 
   // An empty certificate store of its own: a server asking for a client
   // certificate gets none, and there is nothing to choose from in a prompt.
