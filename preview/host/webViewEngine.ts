@@ -111,12 +111,11 @@ export class WebViewEngine {
   /** As on Android, a new web view runs no scripts until the app says so. */
   private scriptsEnabled = false;
   private readonly navigations = new Map<string, Navigation>();
-  private readonly methods = new Map<string, string>();
   /** Addresses the app asked to load that Chromium has not started yet. */
   private readonly ownLoads: string[] = [];
   private loadIssued = false;
   private started = false;
-  private current: { url: string; method: string; failed: boolean } | null = null;
+  private current: { url: string; failed: boolean } | null = null;
 
   constructor(
     private readonly session: CDPSession,
@@ -282,7 +281,6 @@ export class WebViewEngine {
     const failed = frame.unreachableUrl !== undefined && frame.unreachableUrl !== '';
     this.current = {
       url: failed ? frame.unreachableUrl! : frame.url + (frame.urlFragment ?? ''),
-      method: this.methods.get(frame.loaderId) ?? 'GET',
       failed,
     };
     this.started = true;
@@ -306,10 +304,6 @@ export class WebViewEngine {
     const url = e.request.url + (e.request.urlFragment ?? '');
     const isDocument = e.resourceType === 'Document';
     const inWebView = e.frameId === this.frameId && this.frameId !== null;
-    if (inWebView && isDocument && e.networkId) {
-      this.methods.set(e.networkId, e.request.method);
-      this.forgetOld(this.methods);
-    }
     const action = requestAction({
       inMainFrame: e.frameId === this.mainFrameId,
       inWebView,
