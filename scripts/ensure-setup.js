@@ -16,7 +16,11 @@ function installedMatchesLock() {
     const hidden = JSON.parse(
       fs.readFileSync(path.join(root, 'node_modules', '.package-lock.json'), 'utf8'),
     );
-    return Object.keys(lock.packages).every(key => key === '' || key in hidden.packages);
+    // Optional packages are other platforms' builds (esbuild's, say): npm
+    // leaves them out on this one, so they say nothing about staleness.
+    return Object.entries(lock.packages).every(
+      ([key, entry]) => key === '' || entry.optional || key in hidden.packages,
+    );
   } catch {
     return false;
   }
