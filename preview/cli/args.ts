@@ -28,7 +28,7 @@ unless told otherwise.
                               subdomains (DIR/_sub/NAME/ serves NAME.<domain>)
   --host-resolver-rules RULES Chromium host resolver rules, e.g. "MAP * 127.0.0.1"
   --headless                  run without a window (the default when there is no display)
-  --screenshot FILE           save a PNG of the device screen once the first page is shown
+  --screenshot FILE           save a PNG of the window once the first page is shown
   --open-external             hand foreign addresses to the desktop's own opener
                               (they are only logged otherwise)
   --help                      show this text
