@@ -53,6 +53,9 @@ describe('openExternal', () => {
     ['--help', 'must not begin with "-"'],
     ['elsewhere.example/page', 'not an absolute address'],
     ['', 'not an absolute address'],
+    ['file:///C:/Users/me/Downloads/setup.exe', 'local files are not handed'],
+    ['FILE:///etc/passwd', 'local files are not handed'],
+    ['content://media/external/1', 'local files are not handed'],
   ])('refuses %j without running the opener', async (url, message) => {
     fakeOpener('xdg-open');
     await expect(openExternal(url, { platform: 'linux', env: env() })).rejects.toThrow(message);

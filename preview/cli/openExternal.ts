@@ -36,6 +36,15 @@ export function openExternal(url: string, opts: OpenExternalOptions = {}): Promi
       new Error(`Refusing to open ${JSON.stringify(url)}: not an absolute address with a scheme.`),
     );
   }
+  // The openers run local files and documents too (Windows' handler even
+  // starts programs); a site's link must never reach those.
+  if (/^(file|content):/i.test(url)) {
+    return Promise.reject(
+      new Error(
+        `Refusing to open ${JSON.stringify(url)}: local files are not handed to the desktop.`,
+      ),
+    );
+  }
   const { command, args } = openerFor(opts.platform ?? process.platform);
   const timeoutMs = opts.timeoutMs ?? 10_000;
 

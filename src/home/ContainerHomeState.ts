@@ -14,7 +14,6 @@ export interface HomePlatform {
   readonly connectivityMonitor: () => ConnectivityMonitor;
   readonly launcher: ExternalLauncher;
   readonly leaveScreenIfPossible: () => void;
-  readonly homeDomain?: string;
 }
 
 export interface HomeFlags {
@@ -78,7 +77,7 @@ export class _ContainerHomeState {
       onPageStarted: () => this._onPageStarted(),
       onPageFinished: () => this._onPageFinished(),
       onNavigationRequest: createNavigationRequestHandler({
-        homeDomain: this.platform.homeDomain ?? homeDomain,
+        homeDomain,
         launcher: this.platform.launcher,
       }),
     });

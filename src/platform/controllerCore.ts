@@ -44,7 +44,7 @@ export class ControllerCore<Handle> {
   }
 
   /** Runs `op` on the mounted view now, or once it mounts, in issue order. */
-  withHandle<T>(op: (handle: Handle) => T): Promise<T> {
+  withHandle<T>(op: (handle: Handle) => T | PromiseLike<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       const run = (handle: Handle) => {
         try {

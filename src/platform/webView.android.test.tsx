@@ -20,7 +20,9 @@ const { createOnShouldStartLoadWithRequest } = jest.requireActual<{
 interface ViewProps {
   readonly originWhitelist: readonly string[];
   readonly onShouldStartLoadWithRequest: (request: { url: string }) => boolean;
-  readonly onLoadStart: (event: { nativeEvent: { url: string; canGoBack: boolean } }) => void;
+  readonly onLoadStart: (event: {
+    nativeEvent: { url: string; canGoBack: boolean; loading?: boolean };
+  }) => void;
   readonly onOpenWindow: (event: { nativeEvent: { targetUrl: string } }) => void;
   /** What the app asked of the engine (see jest.setup.ts). */
   readonly imperativeHandle: {
@@ -170,3 +172,31 @@ test('refuses a navigation handler whose rule it cannot apply synchronously', ()
     'needs a navigation handler from createNavigationRequestHandler()',
   );
 });
+
+test.each([
+  ['a document that starts loading', true, ['https://velorin.test/next']],
+  ['a same-document change (pushState), never followed by a finish', false, []],
+])(
+  'page started is reported for %s only when the component says it is loading',
+  (_, loading, started) => {
+    const onPageStarted = jest.fn();
+    const controller = createWebViewController();
+    void controller.setNavigationDelegate({
+      onPageStarted,
+      onPageFinished: () => {},
+      onNavigationRequest: createNavigationRequestHandler({
+        homeDomain: 'velorin.test',
+        launcher: { launch: async () => {} },
+      }),
+    });
+    void controller.loadRequest(HOME);
+    render(<WebViewWidget controller={controller} />);
+    const { onLoadStart } = (screen.getByTestId('webview') as { props: ViewProps }).props;
+
+    act(() =>
+      onLoadStart({ nativeEvent: { url: 'https://velorin.test/next', canGoBack: true, loading } }),
+    );
+
+    expect(onPageStarted.mock.calls.map(([url]) => url as string)).toEqual(started);
+  },
+);

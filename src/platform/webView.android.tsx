@@ -44,6 +44,8 @@ class AndroidWebViewController implements WebViewController {
     return this.core.withHandle(handle => handle.reload());
   }
   async canGoBack(): Promise<boolean> {
+    // As of the latest report: a second press before the first go-back is
+    // reported can still see true at the first page, and is then used up.
     return this.canGoBackNow;
   }
   goBack(): Promise<void> {
@@ -158,7 +160,10 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
 
   const onLoadStart = useCallback(
     (event: WebViewNavigationEvent) => {
-      delegate?.onPageStarted(event.nativeEvent.url);
+      // The component reports a start for history.pushState and other
+      // same-document changes too, with `loading` false and no finish ever
+      // following; counting those would leave the indicator up for good.
+      if (event.nativeEvent.loading) delegate?.onPageStarted(event.nativeEvent.url);
       guardPageStart(event.nativeEvent);
     },
     [delegate, guardPageStart],

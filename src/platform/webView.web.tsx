@@ -19,7 +19,7 @@ class WebWebViewController implements WebViewController {
 
   /** Queued in issue order until the frame is on screen, then sent to the device. */
   private send<K extends keyof DeviceCalls>(op: K, ...args: Parameters<DeviceCalls[K]>) {
-    return this.core.withHandle(device => device.call(op, ...args)).then(answer => answer);
+    return this.core.withHandle(device => device.call(op, ...args));
   }
 
   async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
@@ -63,7 +63,8 @@ export function createWebViewController(): WebViewController {
  * reported as unhandled, as it would be on Android, and loads nothing.
  */
 function answer(delegate: NavigationDelegate | null, url: string) {
-  if (!delegate) return Promise.resolve('navigate' as const);
+  // Nothing to ask yet: refuse rather than let the page go anywhere.
+  if (!delegate) return Promise.resolve('prevent' as const);
   const decision = delegate.onNavigationRequest(url);
   decision.catch((error: unknown) => void Promise.reject(error));
   return decision.catch(() => 'prevent' as const);
