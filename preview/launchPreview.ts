@@ -4,7 +4,8 @@ import path from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
 import { CONNECTION_KINDS, type ConnectionKind } from '../src/connectivity/connectivity';
-import { checkHomeDomain, homeDomain as builtHomeDomain } from '../src/policy/homeDomain';
+import appJson from '../app.json';
+import { checkHomeDomain, readHomeDomain } from '../src/policy/homeDomainRule';
 import { openExternal as desktopOpener } from './cli/openExternal';
 import { previewAssets } from './host/bundle';
 import { HostChannel } from './host/channel';
@@ -102,7 +103,9 @@ function checkedKinds(kinds: unknown): ConnectionKind[] {
 }
 
 function resolveHomeDomain(value: string | undefined): string {
-  if (value === undefined) return builtHomeDomain;
+  // app.json is read here, not at import, so a bad setting is an error of
+  // this call that callers can report, not a crash while loading modules.
+  if (value === undefined) return readHomeDomain(appJson);
   const check = checkHomeDomain(value);
   if (!check.ok) throw new Error(`homeDomain ${JSON.stringify(value)} ${check.reason}.`);
   return check.value;

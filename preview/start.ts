@@ -1,4 +1,5 @@
-import { homeDomain as builtHomeDomain } from '../src/policy/homeDomain';
+import appJson from '../app.json';
+import { readHomeDomain } from '../src/policy/homeDomainRule';
 import { parseArgs, usage, UsageError } from './cli/args';
 import { launchPreview, type Preview } from './launchPreview';
 
@@ -43,7 +44,7 @@ async function main(argv: string[]): Promise<number> {
     openExternal: args.openExternal,
     onLog: entry => console.log(`[${entry.kind}] ${entry.text}`),
   });
-  const home = `https://${args.homeDomain ?? builtHomeDomain}/`;
+  const home = `https://${args.homeDomain ?? readHomeDomain(appJson)}/`;
   console.log(`Velorin preview of ${home} is running ${headless ? 'headless' : 'in its window'}.`);
 
   const stop = async (code: number) => {

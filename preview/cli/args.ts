@@ -1,7 +1,7 @@
 import { statSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs as parseNodeArgs } from 'node:util';
-import { checkHomeDomain } from '../../src/policy/homeDomain';
+import { checkHomeDomain } from '../../src/policy/homeDomainRule';
 
 export interface PreviewArgs {
   homeDomain?: string;

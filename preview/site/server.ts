@@ -3,7 +3,7 @@ import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { checkHomeDomain } from '../../src/policy/homeDomain';
+import { checkHomeDomain } from '../../src/policy/homeDomainRule';
 import { createSiteCertificate } from './certificate';
 import { demoRoute } from './demoRoutes';
 import { sendText } from './html';
