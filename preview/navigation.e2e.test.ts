@@ -113,7 +113,9 @@ describe('addresses inside the site', () => {
     await follow(preview, selector);
     await until(() => preview.webViewUrl(), 'https://velorin.test/popup.html');
     await shown(webView(preview).locator('#popup-page'));
-    expect(preview.page.context().pages()).toHaveLength(1);
+    // The popup is closed from the browser side, which on a busy machine can
+    // land just after the web view has shown the page.
+    await until(() => preview.page.context().pages().length, 1);
     expect(preview.handedOff).toEqual([]);
   });
 
