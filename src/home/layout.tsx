@@ -71,14 +71,13 @@ export function buildHomeLayout({
   );
 }
 
+/** A layer pinned to all four edges of the stack. */
+const fillArea = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as const;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   overlay: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
+    ...fillArea,
     backgroundColor: '#ffffff',
     alignItems: 'center',
     justifyContent: 'center',
@@ -86,11 +85,7 @@ const styles = StyleSheet.create({
   group: { alignItems: 'center' },
   gap: { height: 12 },
   centred: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
+    ...fillArea,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,7 +1,7 @@
 import { URL as WhatwgURL } from 'react-native-url-polyfill';
 
 import type { ExternalLauncher } from '../platform/types';
-import { checkHomeDomain, HomeDomainError } from './homeDomain';
+import { checkHomeDomain, HomeDomainError } from './homeDomainRule';
 
 export type NavigationDecision = 'navigate' | 'prevent';
 
