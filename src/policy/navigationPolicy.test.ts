@@ -5,6 +5,7 @@ import type { ExternalLauncher } from '../platform/types';
 import { HomeDomainError } from './homeDomain';
 import {
   createNavigationRequestHandler,
+  httpsFormOf,
   immediateRuleOf,
   type NavigationDecision,
 } from './navigationPolicy';
@@ -43,7 +44,28 @@ const cases: readonly Case[] = [
   ['backslash ends the host', 'https://velorin.test\\.evil.com', 'navigate', null],
   ['percent-encoded dot in a home host', 'https://velorin%2Etest/', 'navigate', null],
   ['tab and newline are dropped', 'https://velo\trin.te\nst/', 'navigate', null],
-  ['opaque host in upper case', 'foo://VELORIN.TEST/x', 'navigate', null],
+
+  // Only web pages stay: another scheme on a home host still names an app.
+  ['opaque home host in upper case', 'foo://VELORIN.TEST/x', 'prevent', 'foo://VELORIN.TEST/x'],
+  [
+    "an app's scheme on the home host",
+    'myapp://velorin.test/x',
+    'prevent',
+    'myapp://velorin.test/x',
+  ],
+  [
+    'intent address on the home host',
+    'intent://velorin.test/app#Intent;scheme=myapp;end',
+    'prevent',
+    'intent://velorin.test/app#Intent;scheme=myapp;end',
+  ],
+  [
+    'web socket on the home host',
+    'wss://www.velorin.test/live',
+    'prevent',
+    'wss://www.velorin.test/live',
+  ],
+  ['file transfer on the home host', 'ftp://velorin.test/f', 'prevent', 'ftp://velorin.test/f'],
 
   [
     'letters joined to the front',
@@ -205,6 +227,37 @@ test("React Native's global URL really reads hosts differently", () => {
   // Shows that the swap above bites: a policy on the global would keep these.
   const hostile = ['https://evil.com\\@velorin.test/', 'https://evil.com/@velorin.test'];
   expect(hostile.map(address => new reactNativeURL(address).hostname)).toEqual([HOME, HOME]);
+});
+
+describe('the https form of an address', () => {
+  test.each<[what: string, address: string, https: string | null]>([
+    ['bare home', 'http://velorin.test', 'https://velorin.test/'],
+    [
+      'path, query and fragment kept',
+      'http://www.velorin.test/a/b?c=1#d',
+      'https://www.velorin.test/a/b?c=1#d',
+    ],
+    ['explicit :80 dropped', 'http://velorin.test:80/x', 'https://velorin.test/x'],
+    ['other port kept', 'http://shop.velorin.test:8080/x', 'https://shop.velorin.test:8080/x'],
+    ['upper-case scheme and host', 'HTTP://VELORIN.TEST/P', 'https://velorin.test/P'],
+    ['userinfo kept', 'http://u:p@velorin.test/', 'https://u:p@velorin.test/'],
+    ['already https', 'https://velorin.test/', null],
+    ['not a web address', 'mailto:a@velorin.test', null],
+    ['not an address', 'http://', null],
+  ])('%s: %j', (_what, address, https) => {
+    expect(httpsFormOf(address)).toBe(https);
+  });
+
+  test('a home http address is still answered navigate, with nothing handed off', async () => {
+    const { launcher, launched } = recordingLauncher();
+    const handler = createNavigationRequestHandler({ homeDomain: HOME, launcher });
+    const https = httpsFormOf('http://packages.velorin.test/a');
+    expect(https).toBe('https://packages.velorin.test/a');
+    await expect(handler('http://packages.velorin.test/a')).resolves.toBe('navigate');
+    await expect(handler(https!)).resolves.toBe('navigate');
+    await expect(handler('http://evil.com/a')).resolves.toBe('prevent');
+    expect(launched).toEqual(['http://evil.com/a']);
+  });
 });
 
 describe('the hand-off', () => {
