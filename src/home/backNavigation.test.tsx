@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { DeviceEventEmitter } from 'react-native';
 import { runInNewContext } from 'vm';
@@ -7,9 +7,12 @@ import type { ConnectivityState } from '../connectivity/connectivity';
 import { leaveScreenIfPossible } from '../platform/backGuard';
 import type { ConnectivityMonitor, WebViewController } from '../platform/types';
 import { MD3LightTheme, PaperProvider, SafeAreaProvider } from '../platform/ui';
+import { currentWebView } from '../platform/nativeWebViewKit';
 import { createWebViewController } from '../platform/webView';
 import { ContainerHome } from './ContainerHome';
 import { _ContainerHomeState, type HomePlatform } from './ContainerHomeState';
+
+const HOME = 'https://velorin.test/';
 
 const systemDefaultBack = jest.requireMock<{
   default: { invokeDefaultBackPressHandler: jest.Mock };
@@ -145,14 +148,14 @@ describe('the back handler', () => {
 
 describe('the home screen on the device', () => {
   const settle = () => act(async () => {});
-  /** The mocked engine view: it carries every prop the binding rendered. */
-  const webView = () => screen.getByTestId('webview') as { props: Record<string, unknown> };
-  const engine = () =>
-    webView().props.imperativeHandle as { goBack: jest.Mock; injectJavaScript: jest.Mock };
-  /** The component's report after each navigation. */
-  const reportHistory = (canGoBack: boolean) =>
-    fireEvent(webView(), 'navigationStateChange', { canGoBack, url: 'https://x/', loading: false });
-  const pageSays = (data: string) => fireEvent(webView(), 'message', { nativeEvent: { data } });
+  const view = () => currentWebView();
+  const goBacks = () => view().commands.filter(command => command === 'goBack()').length;
+  /** The first page, then `more` pages followed by link, so that the history has `more` entries before. */
+  const showPages = async (more: number) => {
+    await view().firstLoad();
+    for (let page = 1; page <= more; page++) await view().followLink(`${HOME}p${page}`);
+  };
+  const pageSays = (data: string) => view().onMessage(data);
   const pressBack = async () => {
     act(() => DeviceEventEmitter.emit('hardwareBackPress', {}));
     await settle();
@@ -179,29 +182,29 @@ describe('the home screen on the device', () => {
 
   test('with history, one press shows the previous page and the app stays', async () => {
     renderHome();
-    reportHistory(true);
+    await showPages(1);
 
     await pressBack();
 
-    expect(engine().goBack).toHaveBeenCalledTimes(1);
+    expect(goBacks()).toBe(1);
     expect(systemDefaultBack).not.toHaveBeenCalled();
   });
 
   test('a press while offline still goes back, and the notice stays', async () => {
     const connectivity = renderHome();
-    reportHistory(true);
+    await showPages(1);
     act(() => connectivity.report(['none']));
 
     await pressBack();
 
-    expect(engine().goBack).toHaveBeenCalledTimes(1);
+    expect(goBacks()).toBe(1);
     expect(systemDefaultBack).not.toHaveBeenCalled();
     expect(screen.getByTestId('offline-overlay')).toBeTruthy();
   });
 
   test('two quick presses are two requests to go back', async () => {
     renderHome();
-    reportHistory(true);
+    await showPages(2);
 
     act(() => {
       DeviceEventEmitter.emit('hardwareBackPress', {});
@@ -209,18 +212,18 @@ describe('the home screen on the device', () => {
     });
     await settle();
 
-    expect(engine().goBack).toHaveBeenCalledTimes(2);
+    expect(goBacks()).toBe(2);
   });
 
   test('at the first page the press goes to the system once and does not come back', async () => {
     renderHome();
-    reportHistory(false);
+    await showPages(0);
 
     await pressBack();
     await settle();
 
     expect(systemDefaultBack).toHaveBeenCalledTimes(1);
-    expect(engine().goBack).not.toHaveBeenCalled();
+    expect(goBacks()).toBe(0);
   });
 
   describe('with full-screen content', () => {
@@ -247,68 +250,80 @@ describe('the home screen on the device', () => {
       };
     }
 
-    /** The home screen with its web view showing `page`, wired both ways. */
-    function renderHomeWithPage() {
+    /**
+     * The home screen with its web view showing `page`, wired both ways: the
+     * page runs every script the engine evaluates in the main frame, and
+     * what it posts reaches the native side's message path.
+     */
+    async function renderHomeWithPage(more: number) {
       renderHome();
       const page = fakePage();
+      const outbox: string[] = [];
       page.window.ReactNativeWebView.postMessage.mockImplementation((data: string) =>
-        act(() => pageSays(data)),
+        outbox.push(data),
       );
-      engine().injectJavaScript.mockImplementation((script: string) => page.run(script));
-      expect(webView().props.allowsFullscreenVideo).toBe(true);
-      page.run(webView().props.injectedJavaScript as string);
-      return page;
+      let ran = 0;
+      const deliver = async () => {
+        while (ran < view().evaluated.length) page.run(view().evaluated[ran++] ?? '');
+        while (outbox.length > 0) await pageSays(outbox.shift()!);
+      };
+      await showPages(more);
+      await deliver();
+      expect(view().props.allowsFullscreenVideo).toBe(true);
+      return { ...page, deliver };
     }
 
     test('a press leaves full screen only', async () => {
-      const page = renderHomeWithPage();
-      reportHistory(true);
+      const page = await renderHomeWithPage(1);
       page.enter();
+      await page.deliver();
 
       await pressBack();
+      await page.deliver();
 
       expect(page.document.exitFullscreen).toHaveBeenCalledTimes(1);
       expect(page.document.fullscreenElement).toBeNull();
-      expect(engine().goBack).not.toHaveBeenCalled();
+      expect(goBacks()).toBe(0);
       expect(systemDefaultBack).not.toHaveBeenCalled();
 
       await pressBack();
-      expect(engine().goBack).toHaveBeenCalledTimes(1);
+      expect(goBacks()).toBe(1);
     });
 
     test('however full screen ends, the home screen stays', async () => {
-      const page = renderHomeWithPage();
-      reportHistory(false);
+      const page = await renderHomeWithPage(0);
 
       page.enter();
+      await page.deliver();
       await pressBack();
-      pageSays('velorin:fullscreen:off');
       page.enter();
       page.leave();
       page.leave();
-      await settle();
+      await page.deliver();
 
       expect(systemDefaultBack).not.toHaveBeenCalled();
-      expect(webView()).toBeTruthy();
+      expect(screen.getByTestId('webview')).toBeTruthy();
       await pressBack();
       expect(systemDefaultBack).toHaveBeenCalledTimes(1);
     });
 
     test('a page that claims full screen without confirming its end holds back one press', async () => {
-      renderHomeWithPage();
-      reportHistory(true);
-      pageSays('velorin:fullscreen:on');
+      const page = await renderHomeWithPage(1);
+      page.enter();
+      page.document.fullscreenElement = {}; // stays, whatever is asked
+      page.document.exitFullscreen.mockImplementation(async () => {});
+      await page.deliver();
 
       await pressBack();
       await pressBack();
 
-      expect(engine().goBack).toHaveBeenCalledTimes(1);
+      expect(goBacks()).toBe(1);
     });
 
-    test('the report script installs once per page and reports the state it finds', () => {
-      const page = renderHomeWithPage();
+    test('the report script installs once per page and reports the state it finds', async () => {
+      const page = await renderHomeWithPage(0);
       page.document.fullscreenElement = {};
-      page.run(webView().props.injectedJavaScript as string);
+      page.run(view().props.injectedJavaScript as string);
       page.leave();
 
       expect(page.window.ReactNativeWebView.postMessage.mock.calls).toEqual([
@@ -326,13 +341,13 @@ describe('the home screen on the device', () => {
       '',
     ])('a message %j from the page changes nothing', async data => {
       renderHome();
-      reportHistory(true);
-      pageSays(data);
+      await showPages(1);
+      await pageSays(data);
+      const before = view().commands.length;
 
       await pressBack();
 
-      expect(engine().injectJavaScript).not.toHaveBeenCalled();
-      expect(engine().goBack).toHaveBeenCalledTimes(1);
+      expect(view().commands.slice(before)).toEqual(['goBack()']);
     });
   });
 });

@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { isOnline, type ConnectivityState } from '../connectivity/connectivity';
 import type { ConnectivityMonitor, WebViewController } from '../platform/types';
 import { MD3LightTheme, PaperProvider, SafeAreaProvider } from '../platform/ui';
+import { currentWebView } from '../platform/nativeWebViewKit';
 import { createWebViewController } from '../platform/webView';
 import { ContainerHome } from './ContainerHome';
 import type { HomePlatform } from './ContainerHomeState';
@@ -225,7 +226,9 @@ describe('what the screen shows', () => {
     const reload = jest.spyOn(controller as WebViewController, 'reload');
     const report = (state: ConnectivityState) => act(async () => connectivity.emit(state));
     const page = (event: 'loadStart' | 'loadEnd') =>
-      act(() => fireEvent(screen.getByTestId('webview'), event, { nativeEvent: { url: 'x' } }));
+      event === 'loadStart'
+        ? currentWebView().loadPageStarts('https://velorin.test/next')
+        : currentWebView().onPageFinished('https://velorin.test/next');
     return { reload, report, page };
   }
 
@@ -245,7 +248,7 @@ describe('what the screen shows', () => {
     const { report, reload, page } = renderHome();
     const webView: unknown = screen.getByTestId('webview');
     await report(['wifi']);
-    page('loadStart');
+    await page('loadStart');
     expect(shownLayers()).toEqual(['webview', 'loading-layer']);
 
     await report(['none']);
@@ -255,7 +258,7 @@ describe('what the screen shows', () => {
     expect(shownLayers()).toEqual(['webview', 'loading-layer']);
     expect(reload).toHaveBeenCalledTimes(2);
 
-    page('loadEnd');
+    await page('loadEnd');
     expect(shownLayers()).toEqual(['webview']);
     expect(screen.getByTestId('webview')).toBe(webView);
   });

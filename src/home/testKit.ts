@@ -122,9 +122,15 @@ export function shownTree(id: string): HostNode {
   return found;
 }
 
-/** The layers of the rendered home screen, bottom to top, by test id. */
+/**
+ * The layers of the rendered home screen, bottom to top, by test id; the
+ * layer that holds the native web view (the component's own container) is
+ * named `webview`.
+ */
 export function shownLayers(): string[] {
-  return (shownTree('layer-stack').children ?? []).map(layer =>
-    typeof layer === 'string' ? layer : String(layer.props.testID),
-  );
+  return (shownTree('layer-stack').children ?? []).map(layer => {
+    if (typeof layer === 'string') return layer;
+    if (layer.props.testID === undefined && findByTestId(layer, 'webview')) return 'webview';
+    return String(layer.props.testID);
+  });
 }
