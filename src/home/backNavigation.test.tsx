@@ -4,6 +4,7 @@ import { DeviceEventEmitter } from 'react-native';
 import { runInNewContext } from 'vm';
 
 import type { ConnectivityState } from '../connectivity/connectivity';
+import { appLifecycle } from '../platform/appLifecycle';
 import { leaveScreenIfPossible } from '../platform/backGuard';
 import type { ConnectivityMonitor, WebViewController } from '../platform/types';
 import { MD3LightTheme, PaperProvider, SafeAreaProvider } from '../platform/ui';
@@ -11,6 +12,7 @@ import { currentWebView } from '../platform/nativeWebViewKit';
 import { createWebViewController } from '../platform/webView';
 import { ContainerHome } from './ContainerHome';
 import { _ContainerHomeState, type HomePlatform } from './ContainerHomeState';
+import { fakeLifecycle } from './testKit';
 
 const HOME = 'https://velorin.test/';
 
@@ -47,6 +49,7 @@ class FakeController implements WebViewController {
   loadRequest = jest.fn(async () => {});
   reload = jest.fn(async () => {});
   canGoBack = jest.fn(async () => this.index > 0);
+  lastLoadFailed = jest.fn(() => false);
   goBack = jest.fn(async () => {
     // The engine moves once the request has been taken, a turn later.
     await Promise.resolve();
@@ -60,6 +63,7 @@ function homeState(controller: WebViewController) {
     connectivityMonitor: () => fakeMonitor().monitor,
     launcher: { launch: jest.fn(async () => {}) },
     leaveScreenIfPossible: jest.fn(),
+    appLifecycle: fakeLifecycle().lifecycle,
   };
   const state = new _ContainerHomeState(platform, () => {});
   state.setUp();
@@ -172,6 +176,7 @@ describe('the home screen on the device', () => {
               connectivityMonitor: () => connectivity.monitor,
               launcher: { launch: jest.fn(async () => {}) },
               leaveScreenIfPossible,
+              appLifecycle,
             }}
           />
         </PaperProvider>
@@ -229,10 +234,12 @@ describe('the home screen on the device', () => {
   describe('with full-screen content', () => {
     /** A page with the Fullscreen API, running what the app injects into it. */
     function fakePage() {
-      const listeners: Array<[string, () => void]> = [];
+      let listeners: Array<[string, () => void]> = [];
       const document = {
         fullscreenElement: null as object | null,
         addEventListener: (type: string, listener: () => void) => listeners.push([type, listener]),
+        removeEventListener: (type: string, listener: () => void) =>
+          (listeners = listeners.filter(([t, l]) => t !== type || l !== listener)),
         exitFullscreen: jest.fn(async () => setFullScreen(null)),
       };
       const setFullScreen = (element: object | null) => {
@@ -320,29 +327,65 @@ describe('the home screen on the device', () => {
       expect(goBacks()).toBe(1);
     });
 
-    test('the report script installs once per page and reports the state it finds', async () => {
+    /** The token and state of each full-screen report the page posted. */
+    const reports = (page: ReturnType<typeof fakePage>) =>
+      page.window.ReactNativeWebView.postMessage.mock.calls.map(([data]) => {
+        const match = /^velorin:fullscreen:([a-z0-9]{16,}):(on|off)$/.exec(String(data));
+        if (!match) throw new Error(`not a full-screen report: ${String(data)}`);
+        return { token: match[1], state: match[2] };
+      });
+
+    test('the report is installed before the content, once per document, with the after-load run as a fallback', async () => {
       const page = await renderHomeWithPage(0);
-      page.document.fullscreenElement = {};
-      page.run(view().props.injectedJavaScript as string);
+      // The early script (from onPageStarted) and the after-load one ran; one set of listeners.
+      expect(view().evaluated).toEqual([
+        expect.stringContaining('velorin:fullscreen:'),
+        expect.stringContaining('velorin:fullscreen:'),
+      ]);
+      page.enter();
       page.leave();
 
-      expect(page.window.ReactNativeWebView.postMessage.mock.calls).toEqual([
-        ['velorin:fullscreen:off'],
-        ['velorin:fullscreen:on'],
-        ['velorin:fullscreen:off'],
-      ]);
+      const seen = reports(page);
+      expect(seen.map(report => report.state)).toEqual(['off', 'off', 'on', 'off']);
+      expect(new Set(seen.map(report => report.token)).size).toBe(1);
     });
 
-    test.each([
-      'velorin:fullscreen:on ',
-      'VELORIN:FULLSCREEN:ON',
-      '{"fullscreen":true}',
-      'true',
-      '',
-    ])('a message %j from the page changes nothing', async data => {
-      renderHome();
-      await showPages(1);
-      await pageSays(data);
+    test('each document gets a token of its own', async () => {
+      const page = await renderHomeWithPage(0);
+      await view().followLink(`${HOME}next`);
+      await page.deliver();
+
+      const tokens = reports(page).map(report => report.token);
+      expect(new Set(tokens).size).toBe(2);
+    });
+
+    /** A page one link on from the first, and what it and the first page posted. */
+    async function onSecondPage() {
+      const page = await renderHomeWithPage(0);
+      const [first] = reports(page);
+      await view().followLink(`${HOME}next`);
+      await view().followLink(`${HOME}third`);
+      await page.deliver();
+      return { page, firstToken: first?.token ?? '' };
+    }
+
+    test.each<[string, (firstToken: string) => string]>([
+      [
+        'without a token (an embedded frame, whose bridge is the same)',
+        () => 'velorin:fullscreen:on',
+      ],
+      ['with a token of its own making', () => 'velorin:fullscreen:0123456789abcdefgh:on'],
+      [
+        'with the token of a page no longer shown',
+        firstToken => `velorin:fullscreen:${firstToken}:on`,
+      ],
+      ['with trailing text', () => 'velorin:fullscreen:on '],
+      ['in other letters', () => 'VELORIN:FULLSCREEN:ON'],
+      ['of another shape', () => '{"fullscreen":true}'],
+      ['that is empty', () => ''],
+    ])('a full-screen claim %s changes nothing', async (_, claim) => {
+      const { firstToken } = await onSecondPage();
+      await pageSays(claim(firstToken));
       const before = view().commands.length;
 
       await pressBack();

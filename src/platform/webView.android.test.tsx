@@ -1,9 +1,16 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import { Linking } from 'react-native';
 
 import { createNavigationRequestHandler } from '../policy/navigationPolicy';
-import { currentWebView, lateLockAnswers } from './nativeWebViewKit';
+import { launcher } from './launcher';
+import {
+  componentOverlays,
+  currentWebView,
+  lateLockAnswers,
+  nativeCalls,
+  recordNativeCall,
+} from './nativeWebViewKit';
 import type { NavigationDelegate } from './types';
 import { createWebViewController, WebViewWidget } from './webView';
 
@@ -171,4 +178,137 @@ describe('page reports', () => {
     expect(started).toEqual([HOME]);
     expect(finished.slice(1)).toEqual(finishedAfter);
   });
+});
+
+describe('a main-frame load that fails', () => {
+  test('draws no panel of the component, reports finished once and is reported failed', async () => {
+    const { controller, view, started, finished } = await mountOnHome();
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+
+    await view.shouldOverrideUrlLoading('https://velorin.test/down');
+    await view.failLoad('https://velorin.test/down', -6, 'net::ERR_CONNECTION_REFUSED');
+
+    expect(componentOverlays()).toEqual([]);
+    expect(started).toEqual([HOME]);
+    expect(finished).toEqual([HOME, 'https://velorin.test/down']);
+    expect(controller.lastLoadFailed()).toBe(true);
+    // The error was handled: the component did not warn about it either.
+    expect(console.warn).not.toHaveBeenCalled();
+  });
+
+  test('is no longer reported once a reload of it has loaded', async () => {
+    const { controller, view } = await mountOnHome();
+    await view.failLoad('https://velorin.test/down');
+
+    await act(() => controller.reload());
+    expect(componentOverlays()).toEqual([]);
+    await view.reloadCompletes();
+
+    expect(view.commands).toEqual(['reload()']);
+    expect(controller.lastLoadFailed()).toBe(false);
+  });
+
+  test('an HTTP error status is a page that loaded, not a failure', async () => {
+    const { controller, view, started, finished } = await mountOnHome();
+
+    await view.followLink('https://velorin.test/missing', { jsBusy: false });
+    await view.loadWithHttpError('https://velorin.test/gone', 404, 'Not Found');
+
+    expect(componentOverlays()).toEqual([]);
+    expect(started.slice(-1)).toEqual(['https://velorin.test/gone']);
+    expect(finished.slice(-1)).toEqual(['https://velorin.test/gone']);
+    expect(controller.lastLoadFailed()).toBe(false);
+  });
+});
+
+test('a reload draws nothing of the component over the page while it loads', async () => {
+  const { controller, view, started } = await mountOnHome();
+
+  await act(() => controller.reload());
+  await view.loadPageStarts(HOME, 'reload');
+  await view.onProgressChanged(50);
+
+  expect(componentOverlays()).toEqual([]);
+  expect(started).toEqual([HOME, HOME]);
+});
+
+describe('a renderer that dies', () => {
+  test('is replaced by a fresh view on the last home page that had committed', async () => {
+    const { controller, view: dead, started, finished } = await mountOnHome();
+    await dead.followLink('https://shop.velorin.test/cart');
+    await dead.pushState('https://shop.velorin.test/cart?step=2');
+    await dead.followLink('https://evil.com/', { jsBusy: true });
+
+    await dead.onRenderProcessGone();
+    const fresh = currentWebView();
+
+    expect(fresh).not.toBe(dead);
+    expect(dead.mounted).toBe(false);
+    expect(fresh.props.newSource).toEqual({ uri: 'https://shop.velorin.test/cart?step=2' });
+    await fresh.firstLoad();
+    expect(started.slice(-1)).toEqual(['https://shop.velorin.test/cart?step=2']);
+    expect(finished.slice(-1)).toEqual(['https://shop.velorin.test/cart?step=2']);
+    // The history went with the old view; later commands reach the fresh one.
+    expect(await controller.canGoBack()).toBe(false);
+    await act(() => controller.reload());
+    expect(fresh.commands).toEqual(['reload()']);
+  });
+
+  test('mid-load, the load it had started is reported finished', async () => {
+    const { view: dead, started, finished } = await mountOnHome();
+    await dead.shouldOverrideUrlLoading('https://velorin.test/slow');
+    await dead.loadPageStarts('https://velorin.test/slow');
+
+    await dead.onRenderProcessGone(true);
+
+    expect(started).toEqual([HOME, 'https://velorin.test/slow']);
+    expect(finished).toEqual([HOME, 'https://velorin.test/slow']);
+    await currentWebView().firstLoad();
+    expect(started.length).toBe(finished.length);
+  });
+
+  test('before any page had committed, the fresh view loads the home address', async () => {
+    const controller = createWebViewController();
+    void controller.setNavigationDelegate({
+      onPageStarted: () => {},
+      onPageFinished: () => {},
+      onNavigationRequest: createNavigationRequestHandler({
+        homeDomain: 'velorin.test',
+        launcher: { launch: async () => {} },
+      }),
+    });
+    void controller.loadRequest(HOME);
+    render(<WebViewWidget controller={controller} />);
+
+    await currentWebView().onRenderProcessGone();
+
+    expect(currentWebView().props.newSource).toEqual({ uri: HOME });
+  });
+});
+
+test('the engine has its answer before the launcher is called', async () => {
+  const controller = createWebViewController();
+  jest.mocked(Linking.openURL).mockImplementation(async url => {
+    recordNativeCall(`Linking.openURL(${url})`);
+  });
+  void controller.setNavigationDelegate({
+    onPageStarted: () => {},
+    onPageFinished: () => {},
+    onNavigationRequest: createNavigationRequestHandler({ homeDomain: 'velorin.test', launcher }),
+  });
+  void controller.loadRequest(HOME);
+  render(<WebViewWidget controller={controller} />);
+  const view = currentWebView();
+  await view.firstLoad();
+
+  expect(await view.shouldOverrideUrlLoading('https://evil.com/')).toBe('refused');
+  expect(nativeCalls()).toEqual([
+    expect.stringMatching(/^RNCWebViewModule\.shouldStartLoadWithLockIdentifier\(false, \d+\)$/),
+  ]);
+  await act(nextTick);
+
+  expect(nativeCalls()).toEqual([
+    expect.stringMatching(/^RNCWebViewModule\.shouldStartLoadWithLockIdentifier\(false, \d+\)$/),
+    'Linking.openURL(https://evil.com/)',
+  ]);
 });
