@@ -240,8 +240,11 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
   /** A page started has been reported and its finish has not. */
   const pageOpen = useRef(false);
 
+  /** The component on screen now, until its renderer dies. */
+  const mountedView = useRef<WebView | null>(null);
   const ref = useCallback(
     (view: WebView | null) => {
+      mountedView.current = view;
       if (view) core.attach(view);
       return () => {
         if (view) core.detach(view);
@@ -306,6 +309,8 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
         const { url } = event.nativeEvent as { url?: string | null };
         delegate?.onPageFinished(url ?? '');
       }
+      // Operations wait for the fresh view from now on, not from its mount.
+      if (mountedView.current) core.detach(mountedView.current);
       own.noteFreshView();
       fullScreen.reset();
       const again = lastHomePage.current ?? config.source?.uri;
