@@ -209,17 +209,17 @@ function useFullScreenBack(core: ControllerCore<Handle>) {
   }, []);
 
   /** The native view is replaced: whatever was full screen went with it. */
-  const reset = useCallback(() => setFullScreen(false), []);
+  const resetFullScreen = useCallback(() => setFullScreen(false), []);
 
   return {
-    props: {
+    fullScreenProps: {
       allowsFullscreenVideo: true,
       injectedJavaScriptBeforeContentLoaded: reportFullScreen(tokens.early),
       injectedJavaScript: reportFullScreen(tokens.shown),
       onMessage,
     },
     onDocumentStart,
-    reset,
+    resetFullScreen,
   };
 }
 
@@ -231,7 +231,7 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
   const { core } = own;
   const config = useSyncExternalStore(core.subscribe, core.getConfig);
   const { delegate } = config;
-  const fullScreen = useFullScreenBack(core);
+  const { fullScreenProps, onDocumentStart, resetFullScreen } = useFullScreenBack(core);
   const { navigationProps, guardPageStart, staysInView } = useNavigationPolicy(core, delegate);
   /** Bumped for each native view that replaces one whose renderer died. */
   const [viewGeneration, setViewGeneration] = useState(0);
@@ -263,13 +263,13 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
       if (loading) {
         pageOpen.current = true;
         own.noteLoadFailed(false);
-        fullScreen.onDocumentStart();
+        onDocumentStart();
         delegate?.onPageStarted(url);
       }
       if (staysInView?.(url)) lastHomePage.current = url;
       guardPageStart(event.nativeEvent);
     },
-    [own, delegate, guardPageStart, staysInView, fullScreen],
+    [own, delegate, guardPageStart, staysInView, onDocumentStart],
   );
   // onLoad, not onLoadEnd: the component calls onLoadEnd for the error too,
   // after the finish that RNCWebViewClient.onReceivedError already sent.
@@ -312,12 +312,12 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
       // Operations wait for the fresh view from now on, not from its mount.
       if (mountedView.current) core.detach(mountedView.current);
       own.noteFreshView();
-      fullScreen.reset();
+      resetFullScreen();
       const again = lastHomePage.current ?? config.source?.uri;
       if (again !== undefined) core.load(again);
       setViewGeneration(generation => generation + 1);
     },
-    [own, core, delegate, fullScreen, config.source],
+    [own, core, delegate, resetFullScreen, config.source],
   );
 
   return (
@@ -334,7 +334,7 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
       renderLoading={renderNothing}
       onNavigationStateChange={onNavigationStateChange}
       onRenderProcessGone={onRenderProcessGone}
-      {...fullScreen.props}
+      {...fullScreenProps}
       {...navigationProps}
       // Engine settings the screen relies on. RNCWebViewManager's
       // createViewInstance already sets DOM storage, multiple windows,
