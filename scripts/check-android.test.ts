@@ -47,11 +47,18 @@ const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/an
 const BUILD_GRADLE = `def velorinApplicationId = (findProperty("velorinApplicationId") ?: "").toString()
 def appJsonFile = rootProject.file("../app.json")
 def homeDomain = new groovy.json.JsonSlurper().parse(appJsonFile).homeDomain
+def packageJsonFile = rootProject.file("../package.json")
+def appVersion = new groovy.json.JsonSlurper().parse(packageJsonFile).version
+def appVersionParts = appVersion =~ /(0|[1-9][0-9]{0,5})\.(0|[1-9][0-9]?)\.(0|[1-9][0-9]?)/
+if (!appVersionParts.matches() || appVersionParts.group(1).toInteger() > 209999) { throw new GradleException("bad") }
+def appVersionCode = appVersionParts.group(1).toInteger() * 10000 + appVersionParts.group(2).toInteger() * 100 + appVersionParts.group(3).toInteger()
 def enableProguardInReleaseBuilds = true
 android {
     namespace velorinApplicationId
     defaultConfig {
         applicationId velorinApplicationId
+        versionCode appVersionCode
+        versionName appVersion
         manifestPlaceholders["homeDomain"] = homeDomain
     }
     signingConfigs {
@@ -83,6 +90,7 @@ const DEV_NETWORK_CONFIG = `<network-security-config>
 
 const VALID: Record<string, string> = {
   [FILES.appJson]: '{ "name": "Velorin", "homeDomain": "velorin.test" }',
+  [FILES.packageJson]: '{ "name": "velorin", "version": "1.2.3" }',
   [FILES.gradleProperties]:
     'reactNativeArchitectures=arm64-v8a\nhermesEnabled=true\nedgeToEdgeEnabled=true\nvelorinApplicationId=com.velorin\n',
   [FILES.buildGradle]: BUILD_GRADLE,
@@ -394,6 +402,41 @@ test.each<[string, Record<string, string | undefined>, RegExp]>([
     'a manifest that is not XML',
     edit(FILES.manifest, '</manifest>', ''),
     /AndroidManifest\.xml: not well-formed XML \(line \d+: /,
+  ],
+  [
+    'a version with a suffix',
+    edit(FILES.packageJson, '"1.2.3"', '"1.2.3-beta.1"'),
+    /package\.json: version "1\.2\.3-beta\.1" must be major\.minor\.patch/,
+  ],
+  [
+    'a minor past 99',
+    edit(FILES.packageJson, '"1.2.3"', '"1.100.0"'),
+    /package\.json: version "1\.100\.0" must have minor and patch from 0 to 99/,
+  ],
+  [
+    'a literal versionCode',
+    edit(FILES.buildGradle, 'versionCode appVersionCode', 'versionCode 7'),
+    /app\/build\.gradle: versionCode must be derived.*found 7/,
+  ],
+  [
+    'a literal versionName',
+    edit(FILES.buildGradle, 'versionName appVersion', 'versionName "1.0"'),
+    /app\/build\.gradle: versionName must be package\.json's version.*found "1\.0"/,
+  ],
+  [
+    'a versionCode not derived from the version',
+    edit(FILES.buildGradle, '* 10000 +', '* 1000 +'),
+    /versionCode must be derived from the version as major \* 10000/,
+  ],
+  [
+    'a version in the manifest',
+    edit(FILES.manifest, '<manifest ', '<manifest android:versionCode="4" '),
+    /AndroidManifest\.xml: holds a version of its own \(android:versionCode=\)/,
+  ],
+  [
+    'a version in gradle.properties',
+    edit(FILES.gradleProperties, 'hermesEnabled=true', 'hermesEnabled=true\nversionName=2.0'),
+    /gradle\.properties: holds a version of its own/,
   ],
   [
     'strings.xml missing',

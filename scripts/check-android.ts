@@ -10,6 +10,8 @@ import path from 'node:path';
 
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 
+import { checkAppVersion } from './appVersion';
+
 /** The project as the check sees it: repository-relative paths with forward slashes. */
 export interface AndroidProject {
   read(file: string): string | undefined;
@@ -20,6 +22,7 @@ export interface AndroidProject {
 
 export const FILES = {
   appJson: 'app.json',
+  packageJson: 'package.json',
   gradleProperties: 'android/gradle.properties',
   buildGradle: 'android/app/build.gradle',
   manifest: 'android/app/src/main/AndroidManifest.xml',
@@ -453,6 +456,64 @@ const appLinks: Check = project => {
   return problems;
 };
 
+const version: Check = project => {
+  const problems: string[] = [];
+  const packageVersion = (JSON.parse(need(project, FILES.packageJson)) as { version?: unknown })
+    .version;
+  const check = checkAppVersion(packageVersion);
+  if (!check.ok) {
+    problems.push(
+      `${FILES.packageJson}: version ${JSON.stringify(packageVersion)} ${check.reason}`,
+    );
+  }
+  const gradle = stripGroovyComments(need(project, FILES.buildGradle));
+  const defaultConfig = groovyBlock(groovyBlock(gradle, 'android') ?? '', 'defaultConfig') ?? '';
+  const nameVar = /\bversionName\s*=?\s*(\S+)/.exec(defaultConfig)?.[1];
+  const codeVar = /\bversionCode\s*=?\s*(\S+)/.exec(defaultConfig)?.[1];
+  const isVariable = (v: string | undefined): v is string =>
+    v !== undefined && /^[A-Za-z_]\w*$/.test(v);
+  const readsPackageJson =
+    isVariable(nameVar) &&
+    new RegExp(
+      `def\\s+${escapeRegExp(nameVar)}\\s*=.*JsonSlurper\\(\\)\\.parse\\(.*\\)\\.version\\b`,
+    ).test(gradle) &&
+    /["'][./]*package\.json["']/.test(gradle);
+  if (!readsPackageJson) {
+    problems.push(
+      `${FILES.buildGradle}: versionName must be package.json's version, read with JsonSlurper at build time; found ${nameVar ?? 'nothing'}`,
+    );
+  }
+  const derived =
+    isVariable(codeVar) &&
+    new RegExp(
+      `def\\s+${escapeRegExp(codeVar)}\\s*=[^\\n]*\\*\\s*10000\\s*\\+[^+]*\\*\\s*100\\s*\\+`,
+    ).test(gradle) &&
+    /\b209999\b/.test(gradle);
+  if (!derived) {
+    problems.push(
+      `${FILES.buildGradle}: versionCode must be derived from the version as major * 10000 + minor * 100 + patch (major at most 209999); found ${codeVar ?? 'nothing'}`,
+    );
+  }
+  for (const file of project.paths) {
+    if (!/^android\/.*(\.gradle|\.gradle\.kts|AndroidManifest\.xml|\.properties)$/.test(file))
+      continue;
+    const raw = need(project, file);
+    const text = file.endsWith('.xml')
+      ? raw.replace(/<!--[\s\S]*?-->/g, '')
+      : file.endsWith('.properties')
+        ? raw.replace(/^\s*[#!].*$/gm, '')
+        : stripGroovyComments(raw);
+    const literal =
+      /android:version(?:Code|Name)\s*=|\bversion(?:Code|Name)\s*=?\s*(?:["'\d])/.exec(text);
+    if (literal) {
+      problems.push(
+        `${file}: holds a version of its own (${literal[0].trim()}); the one version is package.json's`,
+      );
+    }
+  }
+  return problems;
+};
+
 const activityBehaviour: Check = project => {
   const problems: string[] = [];
   const manifest = children(parseXml(project, FILES.manifest), 'manifest')[0];
@@ -522,6 +583,7 @@ const CHECKS: Check[] = [
   label,
   cleartext,
   appLinks,
+  version,
   activityBehaviour,
   theme,
 ];
@@ -576,6 +638,6 @@ if (require.main === module) {
     process.exit(1);
   }
   console.log(
-    'android/ check passed: permission removals, arm64-v8a, Hermes, label, cleartext off, App Links host, back delivery, minification, no release keys.',
+    'android/ check passed: permission removals, arm64-v8a, Hermes, label, cleartext off, App Links host, version, back delivery, minification, no release keys.',
   );
 }
