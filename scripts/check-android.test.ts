@@ -49,7 +49,7 @@ def appJsonFile = rootProject.file("../app.json")
 def homeDomain = new groovy.json.JsonSlurper().parse(appJsonFile).homeDomain
 def packageJsonFile = rootProject.file("../package.json")
 def appVersion = new groovy.json.JsonSlurper().parse(packageJsonFile).version
-def appVersionParts = appVersion =~ /(0|[1-9][0-9]{0,5})\.(0|[1-9][0-9]?)\.(0|[1-9][0-9]?)/
+def appVersionParts = appVersion =~ /(0|[1-9][0-9]{0,5})\\.(0|[1-9][0-9]?)\\.(0|[1-9][0-9]?)/
 if (!appVersionParts.matches() || appVersionParts.group(1).toInteger() > 209999) { throw new GradleException("bad") }
 def appVersionCode = appVersionParts.group(1).toInteger() * 10000 + appVersionParts.group(2).toInteger() * 100 + appVersionParts.group(3).toInteger()
 def enableProguardInReleaseBuilds = true
