@@ -74,7 +74,7 @@ export function keystoreFingerprint(
   }
   const certBags = p12.getBags({ bagType: forge.pki.oids.certBag })[forge.pki.oids.certBag] ?? [];
   const named = (bag: forge.pkcs12.Bag) =>
-    (bag.attributes.friendlyName as string[] | undefined)?.[0];
+    (bag.attributes as { friendlyName?: string[] }).friendlyName?.[0];
   const bag = certBags.find(b => named(b)?.toLowerCase() === alias.toLowerCase());
   if (!bag?.cert) {
     const aliases = [...new Set(certBags.map(named).filter((n): n is string => !!n))];
