@@ -107,6 +107,7 @@ const VALID: Record<string, string> = {
     onBackPressedDispatcher.addCallback(this, backToJavaScript)
   }
   override fun invokeDefaultOnBackPressed() { super.invokeDefaultOnBackPressed() }
+  override fun getMainComponentName(): String = "Velorin"
 }`,
   'android/app/debug.keystore': '(binary)',
 };
@@ -312,6 +313,16 @@ test.each<[string, Record<string, string | undefined>, RegExp]>([
     'the back callback gone',
     edit(FILES.mainActivity, 'onBackPressedDispatcher.addCallback(this, backToJavaScript)', ''),
     /MainActivity\.kt: must register an OnBackPressedDispatcher callback/,
+  ],
+  [
+    "the activity asking for a component other than app.json's name",
+    edit(FILES.mainActivity, '= "Velorin"', '= "HelloWorld"'),
+    /getMainComponentName\(\) must return app.json's name "Velorin"; found "HelloWorld"/,
+  ],
+  [
+    'app.json renamed without the activity',
+    edit(FILES.appJson, '"name": "Velorin"', '"name": "Shop"'),
+    /getMainComponentName\(\) must return app.json's name "Shop"; found "Velorin"/,
   ],
   [
     'the keyboard no longer resizing',

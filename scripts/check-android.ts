@@ -513,6 +513,10 @@ const version: Check = project => {
   }
   return problems;
 };
+function appJsonName(project: AndroidProject): string | undefined {
+  const name = (JSON.parse(need(project, FILES.appJson)) as { name?: unknown }).name;
+  return typeof name === 'string' ? name : undefined;
+}
 
 const activityBehaviour: Check = project => {
   const problems: string[] = [];
@@ -541,6 +545,17 @@ const activityBehaviour: Check = project => {
     );
   }
   const activity = stripGroovyComments(need(project, FILES.mainActivity));
+  // The JavaScript registers its root under app.json's name; an activity
+  // asking for another name starts to a red "has not been registered" screen.
+  const appName = appJsonName(project);
+  const component = /fun\s+getMainComponentName\s*\(\s*\)\s*:\s*String\s*=\s*"([^"]*)"/.exec(
+    activity,
+  )?.[1];
+  if (component !== appName) {
+    problems.push(
+      `${FILES.mainActivity}: getMainComponentName() must return app.json's name ${JSON.stringify(appName)}; found ${component === undefined ? 'nothing' : JSON.stringify(component)}`,
+    );
+  }
   if (
     !/onBackPressedDispatcher\.addCallback\(/.test(activity) ||
     !/override\s+fun\s+invokeDefaultOnBackPressed\s*\(/.test(activity)

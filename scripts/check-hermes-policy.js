@@ -21,28 +21,38 @@ const vm = require('node:vm');
 
 const root = path.resolve(__dirname, '..');
 const work = path.join(root, 'build', 'hermes-policy');
-const hermesc = path.join(root, 'node_modules/hermes-compiler/hermesc/linux64-bin/hermesc');
+const hermesc = require('./hermesc').hermescPath();
 
-/** [address, synchronous rule, handler's answer, address handed to the launcher or null] */
+/**
+ * [address, synchronous rule, handler's answer, address handed to the launcher
+ * or null, https form or null]
+ */
 const CASES = [
-  ['https://velorin.test/', true, 'navigate', null],
-  ['HTTPS://WWW.VELORIN.TEST/a?b#c', true, 'navigate', null],
-  ['https://velorin%2Etest/', true, 'navigate', null],
-  ['foo://VELORIN.TEST/x', true, 'navigate', null],
-  ['https://evil.com\\@velorin.test/', false, 'prevent', 'https://evil.com/@velorin.test/'],
-  ['https://velorin.test@evil.com/', false, 'prevent', 'https://velorin.test@evil.com/'],
-  ['https://velorin.test%2Eevil.com/', false, 'prevent', 'https://velorin.test.evil.com/'],
-  ['https://evilvelorin.test/', false, 'prevent', 'https://evilvelorin.test/'],
-  ['https://\uff56elorin.test/', false, 'prevent', 'https://\uff56elorin.test/'],
-  ['http://0x7f.1/', false, 'prevent', 'http://127.0.0.1/'],
-  ['mailto:a@velorin.test', false, 'prevent', 'mailto:a@velorin.test'],
-  ['about:blank', false, 'prevent', 'about:blank'],
-  ['https://', false, 'prevent', null],
-  ['not a url', false, 'prevent', null],
+  ['https://velorin.test/', true, 'navigate', null, null],
+  ['HTTPS://WWW.VELORIN.TEST/a?b#c', true, 'navigate', null, null],
+  ['https://velorin%2Etest/', true, 'navigate', null, null],
+  ['http://velorin.test:80/x?q#f', true, 'navigate', null, 'https://velorin.test/x?q#f'],
+  ['http://www.velorin.test/a', true, 'navigate', null, 'https://www.velorin.test/a'],
+  ['foo://VELORIN.TEST/x', false, 'prevent', 'foo://VELORIN.TEST/x', null],
+  ['myapp://velorin.test/x', false, 'prevent', 'myapp://velorin.test/x', null],
+  ['https://evil.com\\@velorin.test/', false, 'prevent', 'https://evil.com/@velorin.test/', null],
+  ['https://velorin.test@evil.com/', false, 'prevent', 'https://velorin.test@evil.com/', null],
+  ['https://velorin.test%2Eevil.com/', false, 'prevent', 'https://velorin.test.evil.com/', null],
+  ['https://evilvelorin.test/', false, 'prevent', 'https://evilvelorin.test/', null],
+  ['https://\uff56elorin.test/', false, 'prevent', 'https://\uff56elorin.test/', null],
+  ['http://0x7f.1/', false, 'prevent', 'http://127.0.0.1/', 'https://127.0.0.1/'],
+  ['mailto:a@velorin.test', false, 'prevent', 'mailto:a@velorin.test', null],
+  ['about:blank', false, 'prevent', 'about:blank', null],
+  ['https://', false, 'prevent', null, null],
+  ['not a url', false, 'prevent', null, null],
 ];
 
 const ENTRY = `
-import { createNavigationRequestHandler, isHomeAddress } from '../../src/policy/navigationPolicy';
+import {
+  createNavigationRequestHandler,
+  httpsFormOf,
+  isHomeAddress,
+} from '../../src/policy/navigationPolicy';
 
 const out = typeof print === 'function' ? print : console.log;
 const cases = ${JSON.stringify(CASES.map(([address]) => address))};
@@ -55,7 +65,15 @@ const handler = createNavigationRequestHandler({
   for (const address of cases) {
     launched = null;
     const decision = await handler(address);
-    out(JSON.stringify([address, isHomeAddress(address, 'velorin.test'), decision, launched]));
+    out(
+      JSON.stringify([
+        address,
+        isHomeAddress(address, 'velorin.test'),
+        decision,
+        launched,
+        httpsFormOf(address),
+      ]),
+    );
   }
   out('done');
 })();

@@ -14,7 +14,12 @@ export type JavaScriptMode = 'unrestricted' | 'disabled';
 export interface NavigationDelegate {
   readonly onPageStarted: (url: string) => void;
   readonly onPageFinished: (url: string) => void;
-  /** Top-level navigations and downloads the page starts; a rejected or pending answer loads nothing. */
+  /**
+   * Top-level navigations and downloads the page starts; a rejected or
+   * pending answer loads nothing. On navigate for an `http:` address the
+   * binding loads the policy's `httpsFormOf` address instead (the app
+   * refuses cleartext), so navigate never means a cleartext load.
+   */
   readonly onNavigationRequest: (url: string) => Promise<NavigationDecision>;
 }
 

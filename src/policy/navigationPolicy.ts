@@ -52,13 +52,39 @@ export function isHomeHost(host: string, homeDomain: string): boolean {
 }
 
 /**
- * The host rule applied to an address, at once and without side effects:
- * true exactly when the handler would answer navigate. For engines that
- * need their answer synchronously.
+ * Only web pages can be shown by the view: an app's own scheme or an
+ * `intent:` address that names a home host is still meant for another app,
+ * and the engine would only fail on it.
+ */
+function isWebScheme(url: WhatwgURL): boolean {
+  return url.protocol === 'https:' || url.protocol === 'http:';
+}
+
+function isHomePage(url: WhatwgURL, homeDomain: string): boolean {
+  return isWebScheme(url) && isHomeHost(hostOf(url), homeDomain);
+}
+
+/**
+ * The rule applied to an address, at once and without side effects: true
+ * exactly when the handler would answer navigate. For engines that need
+ * their answer synchronously.
  */
 export function isHomeAddress(url: string, homeDomain: string): boolean {
   const parsed = parseAddress(url);
-  return parsed !== null && isHomeHost(hostOf(parsed), homeDomain);
+  return parsed !== null && isHomePage(parsed, homeDomain);
+}
+
+/**
+ * The address to load in place of an `http:` one: the same host, port,
+ * path, query and fragment over https (an explicit `:80` goes with the
+ * scheme). The app refuses cleartext, and sites still link their own pages
+ * over http; null for any address that is not `http:`.
+ */
+export function httpsFormOf(url: string): string | null {
+  const parsed = parseAddress(url);
+  if (parsed === null || parsed.protocol !== 'http:') return null;
+  parsed.protocol = 'https:';
+  return parsed.href;
 }
 
 export interface NavigationPolicyOptions {
@@ -80,8 +106,9 @@ export function immediateRuleOf(
 }
 
 /**
- * The navigation-request handler: home addresses stay in the view, every
- * other parseable address goes to an external app, written out again from
+ * The navigation-request handler: home web addresses (http or https on the
+ * home domain or a subdomain) stay in the view, every other parseable
+ * address goes to an external app, written out again from
  * its parsed form. A failed hand-off leaves the returned promise rejected
  * with the launcher's error, which the web view treats as prevent.
  *
@@ -102,7 +129,7 @@ export function createNavigationRequestHandler({
   const handler: NavigationRequestHandler = async url => {
     const parsed = parseAddress(url);
     if (parsed === null) return 'prevent';
-    if (isHomeHost(hostOf(parsed), homeDomain)) return 'navigate';
+    if (isHomePage(parsed, homeDomain)) return 'navigate';
     await launcher.launch(parsed.href);
     return 'prevent';
   };
