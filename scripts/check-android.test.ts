@@ -25,6 +25,7 @@ const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/an
   <uses-permission android:name="android.permission.READ_MEDIA_AUDIO" tools:node="remove" />
   <uses-permission android:name="android.permission.READ_MEDIA_VISUAL_USER_SELECTED" tools:node="remove" />
   <application android:label="@string/app_name" android:usesCleartextTraffic="false"
+      android:icon="@mipmap/ic_launcher" android:roundIcon="@mipmap/ic_launcher_round"
       android:networkSecurityConfig="@xml/network_security_config"
       android:enableOnBackInvokedCallback="true">
     <activity android:name="com.velorin.MainActivity" android:label="@string/app_name"
@@ -110,6 +111,26 @@ const VALID: Record<string, string> = {
   override fun getMainComponentName(): String = "Velorin"
 }`,
   'android/app/debug.keystore': '(binary)',
+  ...Object.fromEntries(
+    ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'].flatMap(d => [
+      [`android/app/src/main/res/mipmap-${d}/ic_launcher.png`, '(png)'],
+      [`android/app/src/main/res/mipmap-${d}/ic_launcher_round.png`, '(png)'],
+    ]),
+  ),
+};
+
+const ADAPTIVE_ICON = 'android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml';
+const withAdaptiveIcon: Record<string, string> = {
+  ...VALID,
+  [ADAPTIVE_ICON]: `<adaptive-icon xmlns:android="http://schemas.android.com/apk/res/android">
+  <background android:drawable="@color/ic_launcher_background" />
+  <foreground android:drawable="@mipmap/ic_launcher_foreground" />
+  <monochrome android:drawable="@mipmap/ic_launcher_monochrome" />
+</adaptive-icon>`,
+  'android/app/src/main/res/values/ic_launcher_background.xml':
+    '<resources><color name="ic_launcher_background">#FFFFFF</color></resources>',
+  'android/app/src/main/res/mipmap-xxxhdpi/ic_launcher_foreground.png': '(png)',
+  'android/app/src/main/res/mipmap-xxxhdpi/ic_launcher_monochrome.png': '(png)',
 };
 
 function project(
@@ -137,6 +158,10 @@ const camera =
 
 test('the valid fixture passes', () => {
   expect(checkAndroidProject(project(VALID))).toEqual([]);
+});
+
+test('the valid fixture with an adaptive icon passes', () => {
+  expect(checkAndroidProject(project(withAdaptiveIcon))).toEqual([]);
 });
 
 test('the android/ of this repository passes', () => {
@@ -448,6 +473,32 @@ test.each<[string, Record<string, string | undefined>, RegExp]>([
     'a version in gradle.properties',
     edit(FILES.gradleProperties, 'hermesEnabled=true', 'hermesEnabled=true\nversionName=2.0'),
     /gradle\.properties: holds a version of its own/,
+  ],
+  [
+    'the round icon unnamed',
+    edit(FILES.manifest, ' android:roundIcon="@mipmap/ic_launcher_round"', ''),
+    /android:roundIcon must be @mipmap\/ic_launcher_round .*found nothing/,
+  ],
+  [
+    'a density without its round icon',
+    { ...VALID, 'android/app/src/main/res/mipmap-hdpi/ic_launcher_round.png': undefined },
+    /mipmap-hdpi\/ic_launcher_round\.png: missing \(run npm run icons\)/,
+  ],
+  [
+    'an adaptive icon whose foreground is gone',
+    {
+      ...withAdaptiveIcon,
+      'android/app/src/main/res/mipmap-xxxhdpi/ic_launcher_foreground.png': undefined,
+    },
+    /mipmap-anydpi-v26\/ic_launcher\.xml: the foreground @mipmap\/ic_launcher_foreground names no resource/,
+  ],
+  [
+    'an adaptive icon whose background colour is undefined',
+    {
+      ...withAdaptiveIcon,
+      'android/app/src/main/res/values/ic_launcher_background.xml': undefined,
+    },
+    /the background @color\/ic_launcher_background names no resource/,
   ],
   [
     'strings.xml missing',

@@ -518,6 +518,64 @@ function appJsonName(project: AndroidProject): string | undefined {
   return typeof name === 'string' ? name : undefined;
 }
 
+const RES = 'android/app/src/main/res';
+const ICON_DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+
+/** Whether a resource reference such as @mipmap/ic_launcher names a resource that exists. */
+function resourceExists(project: AndroidProject, reference: string): boolean {
+  const match = /^@(mipmap|drawable|color)\/(\w+)$/.exec(reference);
+  if (!match) return false;
+  const [, type, name] = match;
+  if (type === 'color') {
+    return project.paths
+      .filter(p => new RegExp(`^${RES}/values[^/]*/[^/]+\\.xml$`).test(p))
+      .some(p =>
+        children(children(parseXml(project, p), 'resources')[0], 'color').some(
+          c => attr(c, 'name') === name,
+        ),
+      );
+  }
+  return project.paths.some(p =>
+    new RegExp(`^${RES}/${type}(-[^/]+)?/${name}\\.(png|webp|xml)$`).test(p),
+  );
+}
+
+const launcherIcons: Check = project => {
+  const problems: string[] = [];
+  const manifest = children(parseXml(project, FILES.manifest), 'manifest')[0];
+  const application = children(manifest, 'application')[0];
+  const icons: [string, string][] = [
+    ['icon', 'ic_launcher'],
+    ['roundIcon', 'ic_launcher_round'],
+  ];
+  for (const [attribute, name] of icons) {
+    const value = attr(application, `android:${attribute}`);
+    if (value !== `@mipmap/${name}`) {
+      problems.push(
+        `${FILES.manifest}: android:${attribute} must be @mipmap/${name} (the files npm run icons writes); found ${value ?? 'nothing'}`,
+      );
+    }
+    for (const density of ICON_DENSITIES) {
+      const file = `${RES}/mipmap-${density}/${name}.png`;
+      if (!project.paths.includes(file)) problems.push(`${file}: missing (run npm run icons)`);
+    }
+  }
+  for (const file of project.paths.filter(p =>
+    new RegExp(`^${RES}/mipmap-anydpi[^/]*/[^/]+\\.xml$`).test(p),
+  )) {
+    const icon = children(parseXml(project, file), 'adaptive-icon')[0];
+    for (const layer of ['background', 'foreground', 'monochrome']) {
+      const reference = attr(children(icon, layer)[0], 'android:drawable');
+      if (reference === undefined) {
+        if (layer !== 'monochrome') problems.push(`${file}: the adaptive icon has no ${layer}`);
+      } else if (!resourceExists(project, reference)) {
+        problems.push(`${file}: the ${layer} ${reference} names no resource`);
+      }
+    }
+  }
+  return problems;
+};
+
 const activityBehaviour: Check = project => {
   const problems: string[] = [];
   const manifest = children(parseXml(project, FILES.manifest), 'manifest')[0];
@@ -599,6 +657,7 @@ const CHECKS: Check[] = [
   cleartext,
   appLinks,
   version,
+  launcherIcons,
   activityBehaviour,
   theme,
 ];
@@ -653,6 +712,6 @@ if (require.main === module) {
     process.exit(1);
   }
   console.log(
-    'android/ check passed: permission removals, arm64-v8a, Hermes, label, cleartext off, App Links host, version, back delivery, minification, no release keys.',
+    'android/ check passed: permission removals, arm64-v8a, Hermes, label, cleartext off, App Links host, version, launcher icons, back delivery, minification, no release keys.',
   );
 }

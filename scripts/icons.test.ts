@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
+import { type AndroidProject, checkAndroidProject, loadAndroidProject } from './check-android';
 import {
   ADAPTIVE_DP,
   DENSITIES,
@@ -186,6 +187,23 @@ test('npm run icons writes every icon at its size, inside the safe zone, on the 
   expect(fs.readFileSync(path.join(res, 'mipmap-anydpi-v26/ic_launcher_round.xml'), 'utf8')).toBe(
     adaptive,
   );
+
+  // The Android check, run over the project with this res/, finds what the manifest names.
+  const real = loadAndroidProject(ROOT);
+  const prefix = 'android/app/src/main/res/';
+  const withIcons: AndroidProject = {
+    ...real,
+    paths: [
+      ...real.paths.filter(p => !p.startsWith(prefix)),
+      ...[...after.keys()].map(f => prefix + f.split(path.sep).join('/')),
+    ],
+    read: file => {
+      if (!file.startsWith(prefix)) return real.read(file);
+      const full = path.join(res, file.slice(prefix.length));
+      return fs.existsSync(full) ? fs.readFileSync(full, 'utf8') : undefined;
+    },
+  };
+  expect(checkAndroidProject(withIcons)).toEqual([]);
 }, 30000);
 
 test('the default background is white, and a second run replaces the first', async () => {
