@@ -10,6 +10,8 @@ import path from 'node:path';
 
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 
+import { checkAppVersion } from './appVersion';
+
 /** The project as the check sees it: repository-relative paths with forward slashes. */
 export interface AndroidProject {
   read(file: string): string | undefined;
@@ -20,6 +22,7 @@ export interface AndroidProject {
 
 export const FILES = {
   appJson: 'app.json',
+  packageJson: 'package.json',
   gradleProperties: 'android/gradle.properties',
   buildGradle: 'android/app/build.gradle',
   manifest: 'android/app/src/main/AndroidManifest.xml',
@@ -453,10 +456,125 @@ const appLinks: Check = project => {
   return problems;
 };
 
+const version: Check = project => {
+  const problems: string[] = [];
+  const packageVersion = (JSON.parse(need(project, FILES.packageJson)) as { version?: unknown })
+    .version;
+  const check = checkAppVersion(packageVersion);
+  if (!check.ok) {
+    problems.push(
+      `${FILES.packageJson}: version ${JSON.stringify(packageVersion)} ${check.reason}`,
+    );
+  }
+  const gradle = stripGroovyComments(need(project, FILES.buildGradle));
+  const defaultConfig = groovyBlock(groovyBlock(gradle, 'android') ?? '', 'defaultConfig') ?? '';
+  const nameVar = /\bversionName\s*=?\s*(\S+)/.exec(defaultConfig)?.[1];
+  const codeVar = /\bversionCode\s*=?\s*(\S+)/.exec(defaultConfig)?.[1];
+  const isVariable = (v: string | undefined): v is string =>
+    v !== undefined && /^[A-Za-z_]\w*$/.test(v);
+  const readsPackageJson =
+    isVariable(nameVar) &&
+    new RegExp(
+      `def\\s+${escapeRegExp(nameVar)}\\s*=.*JsonSlurper\\(\\)\\.parse\\(.*\\)\\.version\\b`,
+    ).test(gradle) &&
+    /["'][./]*package\.json["']/.test(gradle);
+  if (!readsPackageJson) {
+    problems.push(
+      `${FILES.buildGradle}: versionName must be package.json's version, read with JsonSlurper at build time; found ${nameVar ?? 'nothing'}`,
+    );
+  }
+  const derived =
+    isVariable(codeVar) &&
+    new RegExp(
+      `def\\s+${escapeRegExp(codeVar)}\\s*=[^\\n]*\\*\\s*10000\\s*\\+[^+]*\\*\\s*100\\s*\\+`,
+    ).test(gradle) &&
+    /\b209999\b/.test(gradle);
+  if (!derived) {
+    problems.push(
+      `${FILES.buildGradle}: versionCode must be derived from the version as major * 10000 + minor * 100 + patch (major at most 209999); found ${codeVar ?? 'nothing'}`,
+    );
+  }
+  for (const file of project.paths) {
+    if (!/^android\/.*(\.gradle|\.gradle\.kts|AndroidManifest\.xml|\.properties)$/.test(file))
+      continue;
+    const raw = need(project, file);
+    const text = file.endsWith('.xml')
+      ? raw.replace(/<!--[\s\S]*?-->/g, '')
+      : file.endsWith('.properties')
+        ? raw.replace(/^\s*[#!].*$/gm, '')
+        : stripGroovyComments(raw);
+    const literal =
+      /android:version(?:Code|Name)\s*=|\bversion(?:Code|Name)\s*=?\s*(?:["'\d])/.exec(text);
+    if (literal) {
+      problems.push(
+        `${file}: holds a version of its own (${literal[0].trim()}); the one version is package.json's`,
+      );
+    }
+  }
+  return problems;
+};
 function appJsonName(project: AndroidProject): string | undefined {
   const name = (JSON.parse(need(project, FILES.appJson)) as { name?: unknown }).name;
   return typeof name === 'string' ? name : undefined;
 }
+
+const RES = 'android/app/src/main/res';
+const ICON_DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+
+/** Whether a resource reference such as @mipmap/ic_launcher names a resource that exists. */
+function resourceExists(project: AndroidProject, reference: string): boolean {
+  const match = /^@(mipmap|drawable|color)\/(\w+)$/.exec(reference);
+  if (!match) return false;
+  const [, type, name] = match;
+  if (type === 'color') {
+    return project.paths
+      .filter(p => new RegExp(`^${RES}/values[^/]*/[^/]+\\.xml$`).test(p))
+      .some(p =>
+        children(children(parseXml(project, p), 'resources')[0], 'color').some(
+          c => attr(c, 'name') === name,
+        ),
+      );
+  }
+  return project.paths.some(p =>
+    new RegExp(`^${RES}/${type}(-[^/]+)?/${name}\\.(png|webp|xml)$`).test(p),
+  );
+}
+
+const launcherIcons: Check = project => {
+  const problems: string[] = [];
+  const manifest = children(parseXml(project, FILES.manifest), 'manifest')[0];
+  const application = children(manifest, 'application')[0];
+  const icons: [string, string][] = [
+    ['icon', 'ic_launcher'],
+    ['roundIcon', 'ic_launcher_round'],
+  ];
+  for (const [attribute, name] of icons) {
+    const value = attr(application, `android:${attribute}`);
+    if (value !== `@mipmap/${name}`) {
+      problems.push(
+        `${FILES.manifest}: android:${attribute} must be @mipmap/${name} (the files npm run icons writes); found ${value ?? 'nothing'}`,
+      );
+    }
+    for (const density of ICON_DENSITIES) {
+      const file = `${RES}/mipmap-${density}/${name}.png`;
+      if (!project.paths.includes(file)) problems.push(`${file}: missing (run npm run icons)`);
+    }
+  }
+  for (const file of project.paths.filter(p =>
+    new RegExp(`^${RES}/mipmap-anydpi[^/]*/[^/]+\\.xml$`).test(p),
+  )) {
+    const icon = children(parseXml(project, file), 'adaptive-icon')[0];
+    for (const layer of ['background', 'foreground', 'monochrome']) {
+      const reference = attr(children(icon, layer)[0], 'android:drawable');
+      if (reference === undefined) {
+        if (layer !== 'monochrome') problems.push(`${file}: the adaptive icon has no ${layer}`);
+      } else if (!resourceExists(project, reference)) {
+        problems.push(`${file}: the ${layer} ${reference} names no resource`);
+      }
+    }
+  }
+  return problems;
+};
 
 const activityBehaviour: Check = project => {
   const problems: string[] = [];
@@ -538,6 +656,8 @@ const CHECKS: Check[] = [
   label,
   cleartext,
   appLinks,
+  version,
+  launcherIcons,
   activityBehaviour,
   theme,
 ];
@@ -592,6 +712,6 @@ if (require.main === module) {
     process.exit(1);
   }
   console.log(
-    'android/ check passed: permission removals, arm64-v8a, Hermes, label, cleartext off, App Links host, back delivery, minification, no release keys.',
+    'android/ check passed: permission removals, arm64-v8a, Hermes, label, cleartext off, App Links host, version, launcher icons, back delivery, minification, no release keys.',
   );
 }
