@@ -68,6 +68,19 @@ const xmlParser = new XMLParser({
   isArray: (_name, _path, _isLeaf, isAttribute) => !isAttribute,
 });
 
+/**
+ * What each file has been read and parsed into, per project, so that every
+ * file is parsed once however many rules read it.
+ */
+const parsed = new WeakMap<AndroidProject, Map<string, unknown>>();
+
+function once<T>(project: AndroidProject, key: string, make: () => T): T {
+  let cache = parsed.get(project);
+  if (cache === undefined) parsed.set(project, (cache = new Map<string, unknown>()));
+  if (!cache.has(key)) cache.set(key, make());
+  return cache.get(key) as T;
+}
+
 function need(project: AndroidProject, file: string): string {
   const text = project.read(file);
   if (text === undefined) throw new Problem(`${file}: missing`);
@@ -75,12 +88,31 @@ function need(project: AndroidProject, file: string): string {
 }
 
 function parseXml(project: AndroidProject, file: string): Element {
-  const text = need(project, file);
-  const valid = XMLValidator.validate(text);
-  if (valid !== true) {
-    throw new Problem(`${file}: not well-formed XML (line ${valid.err.line}: ${valid.err.msg})`);
-  }
-  return xmlParser.parse(text) as Element;
+  return once(project, `xml:${file}`, () => {
+    const text = need(project, file);
+    const valid = XMLValidator.validate(text);
+    if (valid !== true) {
+      throw new Problem(`${file}: not well-formed XML (line ${valid.err.line}: ${valid.err.msg})`);
+    }
+    return xmlParser.parse(text) as Element;
+  });
+}
+
+function parseJson(project: AndroidProject, file: string): Record<string, unknown> {
+  return once(
+    project,
+    `json:${file}`,
+    () => JSON.parse(need(project, file)) as Record<string, unknown>,
+  );
+}
+
+/** A Gradle or Kotlin source without its comments. */
+function sourceOf(project: AndroidProject, file: string): string {
+  return once(project, `source:${file}`, () => stripGroovyComments(need(project, file)));
+}
+
+function propertiesOf(project: AndroidProject, file: string): Map<string, string> {
+  return once(project, `properties:${file}`, () => parseProperties(need(project, file)));
 }
 
 function children(element: Element | undefined, name: string): Element[] {
@@ -163,7 +195,7 @@ type Check = (project: AndroidProject) => string[];
 
 const gradleProperties: Check = project => {
   const file = FILES.gradleProperties;
-  const properties = parseProperties(need(project, file));
+  const properties = propertiesOf(project, file);
   const problems: string[] = [];
   const expect = (name: string, value: string, why: string) => {
     const found = properties.get(name);
@@ -179,13 +211,13 @@ const gradleProperties: Check = project => {
 
 const identity: Check = project => {
   const problems: string[] = [];
-  const id = parseProperties(need(project, FILES.gradleProperties)).get('velorinApplicationId');
+  const id = propertiesOf(project, FILES.gradleProperties).get('velorinApplicationId');
   if (id === undefined || !/^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/.test(id)) {
     problems.push(
       `${FILES.gradleProperties}: velorinApplicationId must be an application id such as com.example.app; found ${id ?? 'nothing'}`,
     );
   }
-  const gradle = stripGroovyComments(need(project, FILES.buildGradle));
+  const gradle = sourceOf(project, FILES.buildGradle);
   if (
     !/def\s+velorinApplicationId\s*=.*findProperty\(\s*["']velorinApplicationId["']\s*\)/.test(
       gradle,
@@ -218,7 +250,7 @@ const identity: Check = project => {
 
 const buildTypes: Check = project => {
   const file = FILES.buildGradle;
-  const gradle = stripGroovyComments(need(project, file));
+  const gradle = sourceOf(project, file);
   const problems: string[] = [];
   const release = groovyBlock(groovyBlock(gradle, 'buildTypes') ?? '', 'release');
   if (release === undefined) return [`${file}: no buildTypes { release { ... } } block`];
@@ -393,8 +425,7 @@ const cleartext: Check = project => {
 
 const appLinks: Check = project => {
   const problems: string[] = [];
-  const homeDomain = (JSON.parse(need(project, FILES.appJson)) as { homeDomain?: unknown })
-    .homeDomain;
+  const homeDomain = (parseJson(project, FILES.appJson) as { homeDomain?: unknown }).homeDomain;
   if (typeof homeDomain !== 'string') return [`${FILES.appJson}: homeDomain is missing`];
   const manifest = children(parseXml(project, FILES.manifest), 'manifest')[0];
   const filters = manifestActivities(manifest ?? {}).flatMap(a => children(a, 'intent-filter'));
@@ -437,7 +468,7 @@ const appLinks: Check = project => {
       );
     }
   }
-  const gradle = stripGroovyComments(need(project, FILES.buildGradle));
+  const gradle = sourceOf(project, FILES.buildGradle);
   const variable =
     /manifestPlaceholders\s*(?:\[\s*["']homeDomain["']\s*\]|\.homeDomain)\s*=\s*([A-Za-z_]\w*)/.exec(
       gradle,
@@ -458,15 +489,14 @@ const appLinks: Check = project => {
 
 const version: Check = project => {
   const problems: string[] = [];
-  const packageVersion = (JSON.parse(need(project, FILES.packageJson)) as { version?: unknown })
-    .version;
+  const packageVersion = (parseJson(project, FILES.packageJson) as { version?: unknown }).version;
   const check = checkAppVersion(packageVersion);
   if (!check.ok) {
     problems.push(
       `${FILES.packageJson}: version ${JSON.stringify(packageVersion)} ${check.reason}`,
     );
   }
-  const gradle = stripGroovyComments(need(project, FILES.buildGradle));
+  const gradle = sourceOf(project, FILES.buildGradle);
   const defaultConfig = groovyBlock(groovyBlock(gradle, 'android') ?? '', 'defaultConfig') ?? '';
   const nameVar = /\bversionName\s*=?\s*(\S+)/.exec(defaultConfig)?.[1];
   const codeVar = /\bversionCode\s*=?\s*(\S+)/.exec(defaultConfig)?.[1];
@@ -502,7 +532,7 @@ const version: Check = project => {
       ? raw.replace(/<!--[\s\S]*?-->/g, '')
       : file.endsWith('.properties')
         ? raw.replace(/^\s*[#!].*$/gm, '')
-        : stripGroovyComments(raw);
+        : sourceOf(project, file);
     const literal =
       /android:version(?:Code|Name)\s*=|\bversion(?:Code|Name)\s*=?\s*(?:["'\d])/.exec(text);
     if (literal) {
@@ -514,7 +544,7 @@ const version: Check = project => {
   return problems;
 };
 function appJsonName(project: AndroidProject): string | undefined {
-  const name = (JSON.parse(need(project, FILES.appJson)) as { name?: unknown }).name;
+  const name = (parseJson(project, FILES.appJson) as { name?: unknown }).name;
   return typeof name === 'string' ? name : undefined;
 }
 
@@ -602,7 +632,7 @@ const activityBehaviour: Check = project => {
       `${FILES.manifest}: the main activity needs windowSoftInputMode adjustResize; found ${softInput || 'nothing'}`,
     );
   }
-  const activity = stripGroovyComments(need(project, FILES.mainActivity));
+  const activity = sourceOf(project, FILES.mainActivity);
   // The JavaScript registers its root under app.json's name; an activity
   // asking for another name starts to a red "has not been registered" screen.
   const appName = appJsonName(project);
