@@ -34,6 +34,14 @@ export interface PreviewOptions {
   readonly openExternal?: boolean;
   /** Also told of every line of the panel's log (hand-offs, downloads, back to the system). */
   readonly onLog?: (entry: LogEntry) => void;
+  /**
+   * Sees, before the app does, every navigation of the web view that is
+   * neither the app's own load nor a redirect hop: a link, a script, a form,
+   * a new window, the page taking over the top window. False refuses it
+   * without asking the app. For tools that drive the web view themselves
+   * and must keep the site from wandering off, such as the site audit.
+   */
+  readonly screenNavigation?: (url: string) => boolean;
 }
 
 export interface OfferedDownload {
@@ -181,6 +189,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
       headless,
       openExternal: options.openExternal ?? false,
       onLog: options.onLog,
+      screenNavigation: options.screenNavigation,
       cleanUp,
     });
   } catch (error) {
@@ -198,6 +207,7 @@ async function startDevice(
     headless: boolean;
     openExternal: boolean;
     onLog?: (entry: LogEntry) => void;
+    screenNavigation?: (url: string) => boolean;
     cleanUp: () => Promise<void>;
   },
 ): Promise<Preview> {
@@ -233,7 +243,8 @@ async function startDevice(
   };
 
   const engine = new WebViewEngine(session, shellOrigin, {
-    decide: async url => {
+    decide: async (url, redirect) => {
+      if (!redirect && opts.screenNavigation && !opts.screenNavigation(url)) return false;
       try {
         const answer = await timeout(
           channel.invoke('webView.navigationRequest', url),
