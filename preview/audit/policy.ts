@@ -1,5 +1,6 @@
 import { build } from 'esbuild';
 import path from 'node:path';
+import vm from 'node:vm';
 
 import type * as NavigationPolicy from '../../src/policy/navigationPolicy';
 
@@ -28,7 +29,10 @@ export function loadPolicy(): Promise<Policy> {
   }).then(result => {
     const module = { exports: {} as Policy };
     // The bundle is self-contained: it needs neither require nor a file of its own.
-    new Function('module', 'exports', result.outputFiles[0].text)(module, module.exports);
+    const run = vm.runInThisContext(`(function (module, exports) {${result.outputFiles[0].text}\n})`, {
+      filename: 'navigationPolicy.node.js',
+    }) as (m: typeof module, e: Policy) => void;
+    run(module, module.exports);
     return module.exports;
   });
   return loaded;

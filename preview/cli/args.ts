@@ -69,7 +69,10 @@ function translate(error: { code?: string; message: string }): UsageError {
  * Node's strict parse of the flags, with every fault worded as this CLI
  * words it; shared by the preview's other commands.
  */
-export function parseFlags<O extends NonNullable<ParseArgsConfig['options']>>(argv: string[], flags: O) {
+export function parseFlags<O extends NonNullable<ParseArgsConfig['options']>>(
+  argv: string[],
+  flags: O,
+) {
   try {
     return parseNodeArgs({ args: argv, options: flags, strict: true, allowPositionals: false })
       .values;
