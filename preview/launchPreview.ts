@@ -42,6 +42,12 @@ export interface PreviewOptions {
    * and must keep the site from wandering off, such as the site audit.
    */
   readonly screenNavigation?: (url: string) => boolean;
+  /**
+   * The caller stops on Ctrl-C and SIGTERM itself, and closes the preview
+   * when it is ready: Playwright's own handlers, which kill the browser at
+   * once, are left out.
+   */
+  readonly handlesSignals?: boolean;
 }
 
 export interface OfferedDownload {
@@ -174,6 +180,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
     browser = await chromium.launch({
       executablePath,
       headless,
+      ...(options.handlesSignals ? { handleSIGINT: false, handleSIGTERM: false } : {}),
       env: { ...process.env, HOME: browserHome },
       args: chromiumArgs({
         resolverRules: hostResolverRules({

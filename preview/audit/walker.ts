@@ -127,6 +127,8 @@ export async function walk(
     hostResolverRules: options.hostResolverRules,
     headless: true,
     openExternal: false,
+    // Ctrl-C ends the walk, which then closes the preview itself.
+    handlesSignals: true,
     screenNavigation: url => {
       // Only the walker's own load goes on to the app's policy, and only once.
       if (expected !== null && sameAddress(url, expected)) {
