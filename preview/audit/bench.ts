@@ -40,8 +40,13 @@ function generateSite(dir: string): string[] {
   return Array.from({ length: PAGES }, (_, i) => `https://${HOME_DOMAIN}/${pageName(i)}`);
 }
 
-/** Proportional set size, in kB, of a process and everything it started. */
-function treeMemoryKb(pid: number): number {
+interface Memory {
+  readonly node: number;
+  readonly browser: number;
+}
+
+/** Proportional set size, in kB, of a process and everything it started: Node's part and Chromium's. */
+function treeMemoryKb(pid: number): Memory {
   const parents = new Map<number, number[]>();
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
@@ -53,11 +58,13 @@ function treeMemoryKb(pid: number): number {
       // gone meanwhile
     }
   }
-  let total = 0;
+  const total = { node: 0, browser: 0 };
   const visit = (p: number) => {
     try {
       const rollup = readFileSync(`/proc/${p}/smaps_rollup`, 'utf8');
-      total += Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0);
+      const kb = Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0);
+      if (readFileSync(`/proc/${p}/comm`, 'utf8').trim() === 'node') total.node += kb;
+      else total.browser += kb;
     } catch {
       // gone meanwhile
     }
@@ -66,6 +73,11 @@ function treeMemoryKb(pid: number): number {
   visit(pid);
   return total;
 }
+
+const higher = (a: Memory, b: Memory): Memory => ({
+  node: Math.max(a.node, b.node),
+  browser: Math.max(a.browser, b.browser),
+});
 
 async function auditRun(siteDir: string, outDir: string) {
   const tsxCli = require.resolve('tsx/cli');
@@ -78,14 +90,14 @@ async function auditRun(siteDir: string, outDir: string) {
     { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   child.stdout.setEncoding('utf8');
-  let peak = 0;
-  const atCheckpoint = new Map<number, number>();
+  let peak: Memory = { node: 0, browser: 0 };
+  const atCheckpoint = new Map<number, Memory>();
   let firstPageAt = 0;
   let lastPageAt = 0;
   let done = 0;
   let summary = '';
   const sampler = setInterval(() => {
-    peak = Math.max(peak, treeMemoryKb(child.pid!));
+    peak = higher(peak, treeMemoryKb(child.pid!));
   }, 100);
   let buffer = '';
   child.stdout.on('data', (chunk: string) => {
@@ -103,7 +115,7 @@ async function auditRun(siteDir: string, outDir: string) {
       }
       for (const point of CHECKPOINTS) {
         if (done >= point && !atCheckpoint.has(point)) {
-          peak = Math.max(peak, treeMemoryKb(child.pid!));
+          peak = higher(peak, treeMemoryKb(child.pid!));
           atCheckpoint.set(point, peak);
           if (point === PAGES) lastPageAt = clock.now();
         }
@@ -152,9 +164,11 @@ async function main(): Promise<void> {
     console.log(`  bare Chromium goto  ${rate(bare)}  (${bare.toFixed(1)} s)`);
     console.log(`  ratio               ${(audit.seconds / bare).toFixed(2)}x the bare time`);
     for (const point of CHECKPOINTS) {
-      const kb = audit.atCheckpoint.get(point) ?? 0;
+      const { node, browser } = audit.atCheckpoint.get(point) ?? { node: 0, browser: 0 };
+      const mb = (kb: number) => `${(kb / 1024).toFixed(0)} MB`;
       console.log(
-        `  peak memory after ${String(point).padStart(3)} pages: ${(kb / 1024).toFixed(0)} MB (PSS, Node + Chromium)`,
+        `  peak memory after ${String(point).padStart(3)} pages: ${mb(node + browser)} ` +
+          `(Node ${mb(node)}, Chromium ${mb(browser)}; proportional set size)`,
       );
     }
     console.log(`  ${audit.summary}`);
