@@ -33,7 +33,14 @@ describe('parseAuditArgs', () => {
 
   it('reads every flag', () => {
     const args = parseAuditArgs([
-      ...['--home-domain', 'example.com', '--site-dir', tmp, '--host-resolver-rules', 'MAP * ~NOTFOUND'],
+      ...[
+        '--home-domain',
+        'example.com',
+        '--site-dir',
+        tmp,
+        '--host-resolver-rules',
+        'MAP * ~NOTFOUND',
+      ],
       ...['--start', 'https://shop.example.com/a', '--max-pages', '5', '--page-timeout', '3'],
       ...['--out', path.join(tmp, 'new'), '--screenshots'],
     ]);
@@ -56,7 +63,10 @@ describe('parseAuditArgs', () => {
     [['--max-pages', '2.5'], '--max-pages: "2.5" is not a whole number from 1 to 1000000'],
     [['--max-pages', 'lots'], '--max-pages: "lots" is not a whole number from 1 to 1000000'],
     [['--page-timeout', '601'], '--page-timeout: "601" is not a whole number from 1 to 600'],
-    [['--start', '/about'], '--start: "/about" is not an absolute address (write https://DOMAIN/page)'],
+    [
+      ['--start', '/about'],
+      '--start: "/about" is not an absolute address (write https://DOMAIN/page)',
+    ],
     [['--start', ''], '--start: must not be empty'],
     [['--out', 'FILE'], '--out: "FILE" is a file, not a folder'],
     [['--open-external'], /^--open-external: the audit never hands an address to the desktop/],

@@ -61,7 +61,9 @@ function count(flag: string, value: string | undefined, fallback: number, max: n
 function startAddress(value: string | undefined): string | undefined {
   if (nonEmpty('start', value) === undefined) return undefined;
   if (!URL.canParse(value!)) {
-    throw new UsageError(`--start: "${value}" is not an absolute address (write https://DOMAIN/page)`);
+    throw new UsageError(
+      `--start: "${value}" is not an absolute address (write https://DOMAIN/page)`,
+    );
   }
   return value;
 }
@@ -91,7 +93,8 @@ export function parseAuditArgs(argv: string[]): AuditArgs {
     hostResolverRules: nonEmpty('host-resolver-rules', values['host-resolver-rules']),
     start: startAddress(values.start),
     maxPages: count('max-pages', values['max-pages'], DEFAULT_MAX_PAGES, 1_000_000),
-    pageTimeoutMs: count('page-timeout', values['page-timeout'], DEFAULT_PAGE_TIMEOUT_S, 600) * 1000,
+    pageTimeoutMs:
+      count('page-timeout', values['page-timeout'], DEFAULT_PAGE_TIMEOUT_S, 600) * 1000,
     outDir: outputFolder(values.out),
     screenshots: values.screenshots ?? false,
     help: values.help ?? false,

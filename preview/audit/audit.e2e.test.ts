@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,7 +19,10 @@ interface Run {
 }
 
 /** `npm run audit -- ...args`, as a deployer runs it; `onOutput` may act on what it prints. */
-function audit(args: string[], onOutput?: (stdout: string, child: { kill(s: string): void }) => void) {
+function audit(
+  args: string[],
+  onOutput?: (stdout: string, child: { kill(s: string): void }) => void,
+) {
   return new Promise<Run>((resolve, reject) => {
     const child = spawn(process.execPath, [tsxCli, 'preview/audit/main.ts', ...args], {
       cwd: root,
@@ -108,7 +111,11 @@ const HOME_PAGE = {
     link('/docs', `${H}/docs`, 'stays'),
   ],
   forms: [
-    { method: 'POST', action: 'https://pay.elsewhere.example/checkout', outcome: 'opens another app' },
+    {
+      method: 'POST',
+      action: 'https://pay.elsewhere.example/checkout',
+      outcome: 'opens another app',
+    },
     { method: 'GET', action: `${H}/search`, outcome: 'stays' },
   ],
   frames: [
@@ -126,7 +133,7 @@ describe('npm run audit on a site made for it', () => {
     run = await audit([
       ...siteArgs,
       '--max-pages',
-      '11',
+      '12',
       '--page-timeout',
       '2',
       '--out',
@@ -138,6 +145,8 @@ describe('npm run audit on a site made for it', () => {
   test('report.json holds every page walked, in order, with what the app does with each address', () => {
     expect(run.stderr).toBe('');
     expect(run.code).toBe(0);
+    // The download was offered and refused: nothing but the report is left behind.
+    expect(readdirSync(out).sort()).toEqual(['report.html', 'report.json', 'screenshots']);
     const report = read(out);
     expect(new Date(report.startedAt).toISOString()).toBe(report.startedAt);
     const shot = (n: number) => ({ screenshot: `screenshots/${String(n).padStart(5, '0')}.jpg` });
@@ -153,6 +162,7 @@ describe('npm run audit on a site made for it', () => {
             link('https://down.audit.test/', 'https://down.audit.test/', 'stays'),
             link('https://hang.audit.test/', 'https://hang.audit.test/', 'stays'),
             link('/self-nav.html', `${H}/self-nav.html`, 'stays'),
+            link('/files/archive.zip', `${H}/files/archive.zip`, 'stays'),
             link('/chain1.html', `${H}/chain1.html`, 'stays'),
           ],
           ...shot(2),
@@ -166,7 +176,11 @@ describe('npm run audit on a site made for it', () => {
           title: 'Shop',
           links: [
             link('https://audit.test/', `${H}/`, 'stays'),
-            link('https://elsewhere.example/page', 'https://elsewhere.example/page', 'opens another app'),
+            link(
+              'https://elsewhere.example/page',
+              'https://elsewhere.example/page',
+              'opens another app',
+            ),
           ],
           ...shot(4),
         }),
@@ -189,16 +203,17 @@ describe('npm run audit on a site made for it', () => {
           navigations: [{ url: 'https://elsewhere.example/away', outcome: 'opens another app' }],
           ...shot(10),
         }),
+        page(`${H}/files/archive.zip`, { status: null, download: 'archive.zip' }),
         page(`${H}/chain1.html`, {
           title: 'Chain 1',
           links: [link('/chain2.html', `${H}/chain2.html`, 'stays')],
-          ...shot(11),
+          ...shot(12),
         }),
       ],
       summary: {
-        pages: 11,
+        pages: 12,
         outcomes: {
-          stays: 16,
+          stays: 17,
           'stays over https': 1,
           'opens another app': 6,
           refused: 1,
@@ -220,9 +235,9 @@ describe('npm run audit on a site made for it', () => {
   test('the terminal shows each page as it goes and ends with the summary', () => {
     const lines = run.stdout.trim().split('\n');
     expect(lines[0]).toBe('[0 done, 0 queued] https://audit.test/');
-    expect(lines).toContain('[8 done, 2 queued] https://hang.audit.test/');
+    expect(lines).toContain('[8 done, 3 queued] https://hang.audit.test/');
     expect(lines.at(-1)).toBe(
-      'Walked 11 pages (stopped at --max-pages): 16 stays, 1 stays over https, ' +
+      'Walked 12 pages (stopped at --max-pages): 17 stays, 1 stays over https, ' +
         '6 opens another app, 1 refused, 1 embedded; 3 pages failed, 1 navigation by pages refused. ' +
         `Report: ${path.join(out, 'report.html')}`,
     );
@@ -237,7 +252,10 @@ describe('npm run audit on a site made for it', () => {
       const bars = await view
         .locator('#summary tr[data-outcome]')
         .evaluateAll(rows =>
-          rows.map(r => [r.querySelector('.badge')!.textContent, Number(r.querySelector('.n')!.textContent)]),
+          rows.map(r => [
+            r.querySelector('.badge')!.textContent,
+            Number(r.querySelector('.n')!.textContent),
+          ]),
         );
       expect(Object.fromEntries(bars)).toEqual(summary.outcomes);
       expect(await view.locator('#total-pages strong').innerText()).toBe(String(summary.pages));
@@ -245,9 +263,11 @@ describe('npm run audit on a site made for it', () => {
         String(summary.failedPages.length),
       );
       const rows = (id: string) =>
-        view.locator(`#${id} tbody tr`).evaluateAll(trs =>
-          trs.map(tr => Array.from(tr.children, td => (td as HTMLElement).innerText)),
-        );
+        view
+          .locator(`#${id} tbody tr`)
+          .evaluateAll(trs =>
+            trs.map(tr => Array.from(tr.children, td => (td as HTMLElement).innerText)),
+          );
       expect(await rows('foreign-hosts')).toEqual(
         summary.foreignHosts.map(h => [h.host, String(h.links)]),
       );
@@ -265,7 +285,9 @@ describe('npm run audit on a site made for it', () => {
       expect(await view.locator('#pages img.thumb').count()).toBe(
         pages.filter(p => p.screenshot).length,
       );
-      expect(await view.locator('#pages').getByText('<img src=x', { exact: false }).count()).toBe(1);
+      expect(await view.locator('#pages').getByText('<img src=x', { exact: false }).count()).toBe(
+        1,
+      );
       expect(await view.locator('img[src="x"]').count()).toBe(0);
     } finally {
       await browser.close();
@@ -276,15 +298,12 @@ describe('npm run audit on a site made for it', () => {
 test('Ctrl-C writes the report of the pages walked so far', async () => {
   const out = path.join(work, 'interrupted');
   let sent = false;
-  const run = await audit(
-    [...siteArgs, '--page-timeout', '60', '--out', out],
-    (stdout, child) => {
-      if (!sent && stdout.includes('https://hang.audit.test/')) {
-        sent = true;
-        child.kill('SIGINT');
-      }
-    },
-  );
+  const run = await audit([...siteArgs, '--page-timeout', '60', '--out', out], (stdout, child) => {
+    if (!sent && stdout.includes('https://hang.audit.test/')) {
+      sent = true;
+      child.kill('SIGINT');
+    }
+  });
   expect(run.code).toBe(130);
   const report = read(out);
   expect(report.pages.map(p => p.url)).toEqual([
@@ -298,11 +317,16 @@ test('Ctrl-C writes the report of the pages walked so far', async () => {
     'https://down.audit.test/',
   ]);
   expect(report.summary).toMatchObject({ pages: 8, interrupted: true });
-  expect(readFileSync(path.join(out, 'report.html'), 'utf8')).toContain('Interrupted before the end');
+  expect(readFileSync(path.join(out, 'report.html'), 'utf8')).toContain(
+    'Interrupted before the end',
+  );
 });
 
 test.each([
-  [['--start', 'https://elsewhere.example/'], /--start: https:\/\/elsewhere\.example\/ is not a home address/],
+  [
+    ['--start', 'https://elsewhere.example/'],
+    /--start: https:\/\/elsewhere\.example\/ is not a home address/,
+  ],
   [['--open-external'], /--open-external: the audit never hands an address to the desktop/],
 ])('%j is refused before anything starts', async (args, message) => {
   const run = await audit([...siteArgs, ...args, '--out', path.join(work, 'refused')]);

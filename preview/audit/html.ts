@@ -63,7 +63,8 @@ summary { cursor: pointer; padding: 8px 4px; display: flex; gap: 12px; align-ite
 summary .what { flex: 1; min-width: 0; }
 summary .title { display: block; color: var(--soft); }
 summary .counts { color: var(--soft); font-size: 12px; white-space: nowrap; }
-img.thumb { width: 90px; border-radius: 6px; border: 1px solid var(--line); flex: none; }
+.thumb { width: 90px; border-radius: 6px; border: 1px solid var(--line); flex: none; }
+.no-picture { height: 60px; display: flex; align-items: center; justify-content: center; color: var(--soft); font-size: 11px; background: #f6f7f9; }
 .page-body { padding: 4px 4px 14px 24px; }
 .page-body h3 { font-size: 13px; margin: 12px 0 4px; }
 `;
@@ -139,9 +140,16 @@ async function writeListSection(
   await writeText(out, `${rows ? '</tbody></table>' : none(section.empty)}</section>\n`);
 }
 
-function pageDetails(page: PageEntry, thumbnail: string | null): string {
+function statusText(page: PageEntry): string {
+  if (page.error !== undefined) return page.error;
+  if (page.status !== null) return String(page.status);
+  if (page.download !== undefined) return 'download';
+  return page.redirectedTo !== undefined ? 'handed off' : '—';
+}
+
+function pageDetails(page: PageEntry, thumbnail: string | null, thumbnails: boolean): string {
   const bad = page.error !== undefined || (page.status !== null && page.status >= 400);
-  const status = page.error ?? (page.status === null ? '—' : String(page.status));
+  const status = statusText(page);
   const counts = [
     `${page.links.length} links`,
     `${page.forms.length} forms`,
@@ -150,10 +158,14 @@ function pageDetails(page: PageEntry, thumbnail: string | null): string {
   ].join(' · ');
   const img = thumbnail
     ? `<img class="thumb" alt="${e(`The phone showing ${page.url}`)}" src="data:image/jpeg;base64,${thumbnail}">`
-    : '';
+    : thumbnails
+      ? '<span class="thumb no-picture">no picture</span>'
+      : '';
   const notes: string[] = [];
-  if (page.redirectedTo !== undefined) notes.push(`Redirected to <code>${e(page.redirectedTo)}</code>.`);
-  if (page.download !== undefined) notes.push(`Offers a download (${e(page.download || 'unnamed')}); nothing was saved.`);
+  if (page.redirectedTo !== undefined)
+    notes.push(`Redirected to <code>${e(page.redirectedTo)}</code>.`);
+  if (page.download !== undefined)
+    notes.push(`Offers a download (${e(page.download || 'unnamed')}); nothing was saved.`);
   const part = (title: string, head: string[], rows: string[][]) =>
     rows.length ? `<h3>${e(title)}</h3>${table(head, rows)}` : '';
   const body = [
@@ -193,6 +205,7 @@ export async function writeHtmlReport(
   head: ReportHead,
   summary: Summary,
   file: string,
+  thumbnails: boolean,
 ): Promise<void> {
   const out = createWriteStream(file);
   const home = `https://${head.homeDomain}/`;
@@ -203,7 +216,7 @@ export async function writeHtmlReport(
   await writeText(
     out,
     `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${e(`Velorin audit of ${home}`)}</title><style>${CSS}</style></head><body>
-<header><h1>What the app does with <code>${e(home)}</code></h1><p class="meta">Walked from ${e(head.startedAt)}. ${notes.map(e).join(' ')}</p></header>
+<header><h1>What the app does with <code>${e(home)}</code></h1><p class="meta">Walked on ${e(head.startedAt.replace('T', ' ').replace(/(\.\d+)?Z$/, ' UTC'))}. ${notes.map(e).join(' ')}</p></header>
 ${summarySection(summary)}
 ${hostsSection(summary)}
 ${failedSection(summary)}
@@ -212,7 +225,12 @@ ${failedSection(summary)}
   await writeListSection(
     out,
     outDir,
-    { id: 'http-links', title: 'Links still over http', head: ['Link', 'Outcome'], empty: 'No link uses http.' },
+    {
+      id: 'http-links',
+      title: 'Links still over http',
+      head: ['Link', 'Outcome'],
+      empty: 'No link uses http.',
+    },
     page =>
       page.links
         .filter(l => /^http:/i.test(l.resolved))
@@ -253,7 +271,7 @@ ${failedSection(summary)}
     const thumbnail = page.screenshot
       ? await readFile(path.join(outDir, page.screenshot), 'base64').catch(() => null)
       : null;
-    await writeText(out, pageDetails(page, thumbnail));
+    await writeText(out, pageDetails(page, thumbnail, thumbnails));
   }
   await writeText(out, `${any ? '' : none('No page was walked.')}</section></body></html>\n`);
   await closeStream(out);

@@ -45,7 +45,9 @@ async function main(argv: string[]): Promise<number> {
   const interrupt = () => {
     if (stop.signal.aborted) process.exit(INTERRUPTED);
     stop.abort();
-    progress.end('Stopping: writing the report of the pages walked so far (Ctrl-C again to quit now).');
+    progress.end(
+      'Stopping: writing the report of the pages walked so far (Ctrl-C again to quit now).',
+    );
   };
   process.on('SIGINT', interrupt);
   process.on('SIGTERM', interrupt);
@@ -79,10 +81,12 @@ async function main(argv: string[]): Promise<number> {
     end = { maxPagesReached: false, interrupted: true };
   }
   const summary = await writer.finish(end, (s, file) =>
-    writeHtmlReport(args.outDir, writer.head, s, file),
+    writeHtmlReport(args.outDir, writer.head, s, file, args.screenshots),
   );
   const report = path.relative(process.cwd(), path.join(args.outDir, REPORT_HTML));
-  progress.end(summaryText(summary, report.startsWith('..') ? path.join(args.outDir, REPORT_HTML) : report));
+  progress.end(
+    summaryText(summary, report.startsWith('..') ? path.join(args.outDir, REPORT_HTML) : report),
+  );
   if (failure !== null) {
     console.error(
       `The walk stopped early: ${failure instanceof Error ? failure.message : JSON.stringify(failure)}`,

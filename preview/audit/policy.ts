@@ -29,9 +29,12 @@ export function loadPolicy(): Promise<Policy> {
   }).then(result => {
     const module = { exports: {} as Policy };
     // The bundle is self-contained: it needs neither require nor a file of its own.
-    const run = vm.runInThisContext(`(function (module, exports) {${result.outputFiles[0].text}\n})`, {
-      filename: 'navigationPolicy.node.js',
-    }) as (m: typeof module, e: Policy) => void;
+    const run = vm.runInThisContext(
+      `(function (module, exports) {${result.outputFiles[0].text}\n})`,
+      {
+        filename: 'navigationPolicy.node.js',
+      },
+    ) as (m: typeof module, e: Policy) => void;
     run(module, module.exports);
     return module.exports;
   });

@@ -238,7 +238,11 @@ async function visit(
 
   if (started.isDownload) {
     // Playwright names the file a moment later; the download itself is refused.
-    await within(waitUntil(() => preview.downloads.length > downloadsBefore), 1_000, signal);
+    await within(
+      waitUntil(() => preview.downloads.length > downloadsBefore),
+      1_000,
+      signal,
+    );
     return { ...bare, download: preview.downloads[downloadsBefore]?.fileName ?? '' };
   }
   if (started.errorText) {
