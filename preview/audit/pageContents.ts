@@ -14,8 +14,16 @@ export interface PageContents {
  * cannot change what it sees. Values are read through the prototypes'
  * getters: a form control named "action" or an image named "title" would
  * otherwise stand in for the property (named-property shadowing).
+ *
+ * It waits for the page's load event first, at most `waitMs`: a navigation
+ * that the page starts (and that is refused) ends Chromium's loading report
+ * before the document itself has finished.
  */
-export const READ_PAGE = `(() => {
+export const readPage = (waitMs: number) => `new Promise(resolve => {
+  if (document.readyState === 'complete') return resolve();
+  addEventListener('load', () => resolve(), { once: true });
+  setTimeout(resolve, ${Math.max(0, Math.round(waitMs))});
+}).then(() => {
   const get = (proto, name, self) => Object.getOwnPropertyDescriptor(proto, name).get.call(self);
   const all = selector => Array.from(Document.prototype.querySelectorAll.call(document, selector));
   const base = Document.prototype.querySelector.call(document, 'base[target]');
@@ -42,4 +50,4 @@ export const READ_PAGE = `(() => {
     forms,
     frames,
   };
-})()`;
+})`;

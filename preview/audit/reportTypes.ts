@@ -74,7 +74,7 @@ export interface Summary {
   readonly pageNavigations: number;
   /** Home pages were left unwalked at --max-pages. */
   readonly maxPagesReached: boolean;
-  /** The walk was stopped (Ctrl-C) before it ended. */
+  /** The walk was stopped before it ended: Ctrl-C, or an error (the command says which). */
   readonly interrupted: boolean;
 }
 

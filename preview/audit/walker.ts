@@ -2,7 +2,7 @@ import type { CDPSession } from 'playwright-core';
 
 import { launchPreview, type Preview } from '../launchPreview';
 import { withoutFragment, type Classifier } from './classify';
-import { READ_PAGE, type PageContents } from './pageContents';
+import { readPage as readPageScript, type PageContents } from './pageContents';
 import type { LinkEntry, Outcome, PageEntry } from './reportTypes';
 
 export interface Progress {
@@ -256,7 +256,7 @@ async function visit(
 
   const finished = await within(watch.finished(loaderId), left(), signal);
   if (!watch.committed(loaderId)) return { ...bare, error: 'timeout' };
-  const contents = await readPage(session, watch.frameId, signal);
+  const contents = await readPage(session, watch.frameId, Math.max(0, left()), signal);
   const shownAt = contents ? withoutFragment(contents.url) : url;
   let screenshot: string | undefined;
   if (options.screenshot && contents) {
@@ -288,6 +288,7 @@ async function waitUntil(done: () => boolean): Promise<void> {
 async function readPage(
   session: CDPSession,
   frameId: string,
+  waitMs: number,
   signal?: AbortSignal,
 ): Promise<PageContents | null> {
   const read = async () => {
@@ -296,16 +297,17 @@ async function readPage(
       worldName: 'velorin-audit',
     });
     const { result, exceptionDetails } = await session.send('Runtime.evaluate', {
-      expression: READ_PAGE,
+      expression: readPageScript(waitMs),
       contextId: executionContextId,
       returnByValue: true,
+      awaitPromise: true,
     });
     return exceptionDetails ? null : (result.value as PageContents);
   };
   // A page that keeps its renderer busy does not get to stall the walk.
   const contents = await within(
     read().catch(() => null),
-    SETTLE_MS,
+    waitMs + SETTLE_MS,
     signal,
   );
   return contents === 'timeout' ? null : contents;
