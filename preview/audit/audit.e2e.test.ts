@@ -134,8 +134,9 @@ describe('npm run audit on a site made for it', () => {
       ...siteArgs,
       '--max-pages',
       '12',
+      // Long enough for any real page here on a busy machine; the hanging one uses all of it.
       '--page-timeout',
-      '2',
+      '5',
       '--out',
       out,
       '--screenshots',
