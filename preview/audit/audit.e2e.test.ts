@@ -201,7 +201,10 @@ describe('npm run audit on a site made for it', () => {
         page('https://hang.audit.test/', { status: null, error: 'timeout' }),
         page(`${H}/self-nav.html`, {
           title: 'Wanders off',
-          navigations: [{ url: 'https://elsewhere.example/away', outcome: 'opens another app' }],
+          navigations: [
+            { url: 'https://elsewhere.example/popup-by-script', outcome: 'opens another app' },
+            { url: 'https://elsewhere.example/away', outcome: 'opens another app' },
+          ],
           ...shot(10),
         }),
         page(`${H}/files/archive.zip`, { status: null, download: 'archive.zip' }),
@@ -226,7 +229,7 @@ describe('npm run audit on a site made for it', () => {
           { url: 'https://hang.audit.test/', error: 'timeout' },
         ],
         foreignHosts: [{ host: 'elsewhere.example', links: 3 }],
-        pageNavigations: 1,
+        pageNavigations: 2,
         maxPagesReached: true,
         interrupted: false,
       },
@@ -239,7 +242,7 @@ describe('npm run audit on a site made for it', () => {
     expect(lines).toContain('[8 done, 3 queued] https://hang.audit.test/');
     expect(lines.at(-1)).toBe(
       'Walked 12 pages (stopped at --max-pages): 17 stays, 1 stays over https, ' +
-        '6 opens another app, 1 refused, 1 embedded; 3 pages failed, 1 navigation by pages refused. ' +
+        '6 opens another app, 1 refused, 1 embedded; 3 pages failed, 2 navigations by pages refused. ' +
         `Report: ${path.join(out, 'report.html')}`,
     );
   });
