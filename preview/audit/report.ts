@@ -113,9 +113,9 @@ export class ReportWriter {
 
   async open(screenshots: boolean): Promise<void> {
     await mkdir(this.outDir, { recursive: true });
-    // Pictures of an earlier walk must not pass for this one's.
-    await rm(path.join(this.outDir, SCREENSHOTS), { recursive: true, force: true });
-    if (screenshots) await mkdir(path.join(this.outDir, SCREENSHOTS));
+    // Nothing already in the folder is removed (it is the user's to name): pictures are
+    // written over by number, and the report names only the ones of this walk.
+    if (screenshots) await mkdir(path.join(this.outDir, SCREENSHOTS), { recursive: true });
     this.log = createWriteStream(path.join(this.outDir, PAGES_LOG));
   }
 
