@@ -34,6 +34,20 @@ export interface PreviewOptions {
   readonly openExternal?: boolean;
   /** Also told of every line of the panel's log (hand-offs, downloads, failed loads, back to the system). */
   readonly onLog?: (entry: LogEntry) => void;
+  /**
+   * Sees, before the app does, every navigation of the web view that is
+   * neither the app's own load nor a redirect hop: a link, a script, a form,
+   * a new window, the page taking over the top window. False refuses it
+   * without asking the app. For tools that drive the web view themselves
+   * and must keep the site from wandering off, such as the site audit.
+   */
+  readonly screenNavigation?: (url: string) => boolean;
+  /**
+   * The caller stops on Ctrl-C and SIGTERM itself, and closes the preview
+   * when it is ready: Playwright's own handlers, which kill the browser at
+   * once, are left out.
+   */
+  readonly handlesSignals?: boolean;
 }
 
 /** A main-frame load that failed: the address, and the error as the engine names it. */
@@ -175,6 +189,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
     browser = await chromium.launch({
       executablePath,
       headless,
+      ...(options.handlesSignals ? { handleSIGINT: false, handleSIGTERM: false } : {}),
       env: { ...process.env, HOME: browserHome },
       args: chromiumArgs({
         resolverRules: hostResolverRules({
@@ -190,6 +205,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
       headless,
       openExternal: options.openExternal ?? false,
       onLog: options.onLog,
+      screenNavigation: options.screenNavigation,
       cleanUp,
     });
   } catch (error) {
@@ -207,6 +223,7 @@ async function startDevice(
     headless: boolean;
     openExternal: boolean;
     onLog?: (entry: LogEntry) => void;
+    screenNavigation?: (url: string) => boolean;
     cleanUp: () => Promise<void>;
   },
 ): Promise<Preview> {
@@ -243,7 +260,8 @@ async function startDevice(
   };
 
   const engine = new WebViewEngine(session, shellOrigin, {
-    decide: async url => {
+    decide: async (url, redirect) => {
+      if (!redirect && opts.screenNavigation && !opts.screenNavigation(url)) return false;
       try {
         const answer = await timeout(
           channel.invoke('webView.navigationRequest', url),

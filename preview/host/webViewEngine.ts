@@ -12,8 +12,11 @@ import {
 
 /** What the engine needs from the rest of the host. */
 export interface EngineHooks {
-  /** The app's navigation policy: true to navigate. Never rejects. */
-  decide(url: string): Promise<boolean>;
+  /**
+   * The app's navigation policy: true to navigate. Never rejects. `redirect`
+   * is set for a redirect hop, which the server started rather than the page.
+   */
+  decide(url: string, redirect?: boolean): Promise<boolean>;
   pageStarted(url: string): void;
   pageFinished(url: string): void;
   /** The page just started is the error page of a failed main-frame load; `error` as the engine names it. */
@@ -330,7 +333,8 @@ export class WebViewEngine {
         await this.abort(requestId);
         return;
       case 'submit':
-        if (await this.hooks.decide(url)) await s.send('Fetch.continueRequest', { requestId });
+        if (await this.hooks.decide(url, e.redirectedRequestId !== undefined))
+          await s.send('Fetch.continueRequest', { requestId });
         else await this.abort(requestId);
         return;
       case 'keep-shell':
