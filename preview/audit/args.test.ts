@@ -17,7 +17,7 @@ beforeAll(() => {
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
 
 describe('parseAuditArgs', () => {
-  it('gives the documented defaults', () => {
+  test('gives the documented defaults', () => {
     expect(parseAuditArgs([])).toEqual({
       homeDomain: undefined,
       siteDir: undefined,
@@ -31,7 +31,7 @@ describe('parseAuditArgs', () => {
     });
   });
 
-  it('reads every flag', () => {
+  test('reads every flag', () => {
     const args = parseAuditArgs([
       ...[
         '--home-domain',
