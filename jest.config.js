@@ -1,5 +1,8 @@
 const preset = require('@react-native/jest-preset');
 
+/** A page script is imported as its bundle's text (scripts/pageScripts.js). */
+const pageScripts = { '\\.page\\.js$': '<rootDir>/scripts/pageScriptJestTransform.js' };
+
 const passThrough = [
   '(jest-)?react-native',
   '@react-native(-community)?',
@@ -18,6 +21,7 @@ const unit = {
   roots: ['<rootDir>/src'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   transform: {
+    ...pageScripts,
     ...preset.transform,
     '^.+\\.ttf$': require.resolve('@react-native/jest-preset/jest/assetFileTransformer.js'),
   },
@@ -41,7 +45,7 @@ const e2e = {
   testEnvironment: 'node',
   roots: ['<rootDir>/preview'],
   testMatch: ['**/*.e2e.test.ts'],
-  transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+  transform: { ...pageScripts, '^.+\\.[jt]sx?$': 'babel-jest' },
   setupFilesAfterEnv: ['<rootDir>/preview/e2e.setup.ts'],
 };
 

@@ -6,6 +6,9 @@ const { require: tsxRequire } = require('tsx/cjs/api');
 tsxRequire('./src/policy/homeDomain.ts', __filename);
 
 /** @type {import('@react-native/metro-config').MetroConfig} */
-const config = {};
+const config = {
+  // Page scripts (src/platform/pageScripts/*.page.js) are bundled as text.
+  transformer: { babelTransformerPath: require.resolve('./scripts/metroTransformer.js') },
+};
 
 module.exports = mergeConfig(getDefaultConfig(__dirname), config);
