@@ -42,6 +42,7 @@ describe('addresses that leave the site', () => {
   // Every case runs on the same page: it must still be the same document after each of them.
   test.each([
     ['a link to another host', '#link-foreign', 'https://elsewhere.example/'],
+    ['a link to another host over http', '#link-http-foreign', 'http://elsewhere.example/plain'],
     ['a mailto link', '#link-mailto', 'mailto:hello@velorin.test?subject=Hello'],
     ['a tel link', '#link-tel', 'tel:+15555550100'],
     ['a link to about:blank', '#link-about-blank', 'about:blank'],
@@ -94,6 +95,19 @@ describe('addresses inside the site', () => {
     await pageFinished(preview);
     expect(await shown(webView(preview).locator('h1'))).toMatch(/shop/i);
     expect(preview.handedOff).toEqual([]);
+  });
+
+  test('a home link over http loads its https form, with nothing handed off', async () => {
+    await follow(preview, '#link-http-subdomain');
+    expect(await shown(webView(preview).locator('#shop-item-page'))).toMatch(/product/i);
+    await pageFinished(preview);
+    expect(preview.webViewUrl()).toBe('https://shop.velorin.test/item.html?from=http#top');
+    expect(preview.handedOff).toEqual([]);
+
+    // One page further than home: back returns there.
+    await preview.pressBack();
+    expect(await shown(webView(preview).locator('#home-title'))).toMatch(/home/i);
+    expect(await until(() => preview.webViewUrl(), HOME)).toBe(HOME);
   });
 
   test('a slow page shows the indicator while it arrives, and not after', async () => {
