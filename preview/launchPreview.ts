@@ -34,6 +34,8 @@ export interface PreviewOptions {
   readonly openExternal?: boolean;
   /** Also told of every line of the panel's log (hand-offs, downloads, back to the system). */
   readonly onLog?: (entry: LogEntry) => void;
+  /** Starts the app from this link, as a tapped App Link starts it on the phone. */
+  readonly link?: string;
 }
 
 export interface OfferedDownload {
@@ -54,6 +56,8 @@ export interface Preview {
   setConnectivity(kinds: readonly ConnectionKind[]): Promise<void>;
   /** The device's back button: leaves full screen first, otherwise goes to the app. */
   pressBack(): Promise<void>;
+  /** A link from outside while the app runs, as the panel's "Open a link" field sends it. */
+  openLink(url: string): Promise<void>;
   /** The address of the page the web view shows. */
   webViewUrl(): string;
   close(): Promise<void>;
@@ -135,8 +139,16 @@ async function closePopups(
   });
 }
 
+function checkedLink(url: unknown, what: string): string {
+  if (typeof url !== 'string' || url.trim() === '') {
+    throw new TypeError(`${what} takes a link as text, not ${JSON.stringify(url) ?? String(url)}.`);
+  }
+  return url.trim();
+}
+
 export async function launchPreview(options: PreviewOptions = {}): Promise<Preview> {
   const homeDomain = resolveHomeDomain(options.homeDomain);
+  const link = options.link === undefined ? null : checkedLink(options.link, 'The link option');
   const siteDir = options.siteDir ?? (homeDomain.endsWith('.test') ? demoSiteDir : undefined);
   const headless = options.headless ?? !process.env.DISPLAY;
   const executablePath = findChromium();
@@ -181,6 +193,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
       headless,
       openExternal: options.openExternal ?? false,
       onLog: options.onLog,
+      link,
       cleanUp,
     });
   } catch (error) {
@@ -198,6 +211,7 @@ async function startDevice(
     headless: boolean;
     openExternal: boolean;
     onLog?: (entry: LogEntry) => void;
+    link: string | null;
     cleanUp: () => Promise<void>;
   },
 ): Promise<Preview> {
@@ -271,6 +285,11 @@ async function startDevice(
     await channel.notify('back');
   };
 
+  // The same path as the phone's: the device hands the link to the app, which decides.
+  const openLink = async (url: string) => {
+    await channel.notify('links.open', checkedLink(url, 'openLink'));
+  };
+
   let attached: () => void = () => undefined;
   const appStarted = new Promise<void>(resolve => (attached = resolve));
 
@@ -308,6 +327,8 @@ async function startDevice(
         return setConnectivity(choice.kinds);
       },
       'panel.back': (fromFullScreen: boolean) => pressBack(fromFullScreen),
+      'panel.openLink': (url: string) => openLink(url),
+      'links.initial': () => opts.link,
     },
     report,
   );
@@ -351,6 +372,7 @@ async function startDevice(
     },
     setConnectivity,
     pressBack: () => pressBack(),
+    openLink,
     webViewUrl: () => engine.url(),
     close: async () => {
       if (closed) return;

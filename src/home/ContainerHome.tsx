@@ -2,6 +2,7 @@ import { useCallback, useLayoutEffect, useReducer, useState } from 'react';
 
 import { leaveScreenIfPossible } from '../platform/backGuard';
 import { getConnectivityMonitor } from '../platform/connectivityMonitor';
+import { incomingLinks } from '../platform/incomingLinks';
 import { launcher } from '../platform/launcher';
 import { createWebViewController } from '../platform/webView';
 import { _ContainerHomeState, type HomePlatform } from './ContainerHomeState';
@@ -12,6 +13,7 @@ const devicePlatform: HomePlatform = {
   connectivityMonitor: getConnectivityMonitor,
   launcher,
   leaveScreenIfPossible,
+  incomingLinks,
 };
 
 /**

@@ -5,6 +5,7 @@ import { runInNewContext } from 'vm';
 
 import type { ConnectivityState } from '../connectivity/connectivity';
 import { leaveScreenIfPossible } from '../platform/backGuard';
+import { incomingLinks } from '../platform/incomingLinks';
 import type { ConnectivityMonitor, WebViewController } from '../platform/types';
 import { MD3LightTheme, PaperProvider, SafeAreaProvider } from '../platform/ui';
 import { createWebViewController } from '../platform/webView';
@@ -57,6 +58,7 @@ function homeState(controller: WebViewController) {
     connectivityMonitor: () => fakeMonitor().monitor,
     launcher: { launch: jest.fn(async () => {}) },
     leaveScreenIfPossible: jest.fn(),
+    incomingLinks,
   };
   const state = new _ContainerHomeState(platform, () => {});
   state.setUp();
@@ -169,6 +171,7 @@ describe('the home screen on the device', () => {
               connectivityMonitor: () => connectivity.monitor,
               launcher: { launch: jest.fn(async () => {}) },
               leaveScreenIfPossible,
+              incomingLinks,
             }}
           />
         </PaperProvider>

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { isOnline, type ConnectivityState } from '../connectivity/connectivity';
+import { incomingLinks } from '../platform/incomingLinks';
 import type { ConnectivityMonitor, WebViewController } from '../platform/types';
 import { MD3LightTheme, PaperProvider, SafeAreaProvider } from '../platform/ui';
 import { createWebViewController } from '../platform/webView';
@@ -214,6 +215,7 @@ describe('what the screen shows', () => {
       connectivityMonitor: () => connectivity.monitor,
       launcher: { launch: jest.fn(async () => {}) },
       leaveScreenIfPossible: jest.fn(),
+      incomingLinks,
     };
     render(
       <SafeAreaProvider>

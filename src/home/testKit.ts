@@ -5,6 +5,7 @@
  */
 import { screen } from '@testing-library/react-native';
 
+import { incomingLinks } from '../platform/incomingLinks';
 import { createMonitor, type StateSource } from '../platform/monitorCore';
 import type { ConnectivityMonitor, NavigationDelegate, WebViewController } from '../platform/types';
 import { _ContainerHomeState, type HomePlatform } from './ContainerHomeState';
@@ -90,6 +91,7 @@ export function homeHarness(respond: Respond = () => Promise.resolve()) {
     connectivityMonitor: () => connectivity.monitor,
     launcher: { launch: jest.fn(async () => {}) },
     leaveScreenIfPossible: jest.fn(),
+    incomingLinks,
   };
   const layouts = jest.fn();
   const state = new _ContainerHomeState(platform, layouts);

@@ -5,8 +5,11 @@ export interface WebViewConfig {
   readonly javaScriptMode: JavaScriptMode;
   readonly backgroundColor: string;
   readonly delegate: NavigationDelegate | null;
-  /** The address of the latest load request. */
-  readonly source: { readonly uri: string } | null;
+  /**
+   * The address of the latest load request, and how many requests came
+   * before it: a request for the same address again is still a new one.
+   */
+  readonly source: { readonly uri: string; readonly serial: number } | null;
 }
 
 type Listener = () => void;
@@ -40,7 +43,7 @@ export class ControllerCore<Handle> {
   }
 
   load(uri: string): void {
-    this.update({ source: { uri } });
+    this.update({ source: { uri, serial: (this.config.source?.serial ?? 0) + 1 } });
   }
 
   /** Runs `op` on the mounted view now, or once it mounts, in issue order. */

@@ -59,6 +59,18 @@ export interface Subscription {
   cancel(): void;
 }
 
+/**
+ * Links that open the app from outside (Android App Links): the one it was
+ * started with, and each one that arrives while it runs. They come from the
+ * system as given: any text, home address or not.
+ */
+export interface IncomingLinks {
+  /** The link that started the app; null when it was started otherwise. */
+  initialLink(): Promise<string | null>;
+  /** Each link that arrives from now on, until cancelled. */
+  subscribe(onLink: (url: string) => void): Subscription;
+}
+
 export interface ConnectivityMonitor {
   /**
    * Change reports; a state equal to the one delivered just before it is

@@ -8,7 +8,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { argbToCss } from './argb';
-import { ControllerCore } from './controllerCore';
+import { ControllerCore, type WebViewConfig } from './controllerCore';
 import type {
   NavigationDelegate,
   WebViewBinding,
@@ -181,7 +181,7 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
     <WebView
       ref={ref}
       style={[styles.fill, { backgroundColor: config.backgroundColor }]}
-      source={config.source ? { uri: config.source.uri } : { html: '' }}
+      source={sourceOf(config.source)}
       javaScriptEnabled={config.javaScriptMode === 'unrestricted'}
       onLoadStart={onLoadStart}
       onLoadEnd={onLoadEnd}
@@ -221,6 +221,17 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
       scalesPageToFit={false}
     />
   );
+}
+
+/**
+ * The component loads a source only when the prop changes, so a request for
+ * the address it loaded last (a link opened twice, say) would be lost. An
+ * explicit GET, on every other request, changes the prop and nothing else;
+ * RNCWebViewManager.loadSource still skips an address the view is showing.
+ */
+function sourceOf(source: WebViewConfig['source']) {
+  if (source === null) return { html: '' };
+  return source.serial % 2 === 0 ? { uri: source.uri, method: 'GET' } : { uri: source.uri };
 }
 
 const binding: WebViewBinding = { createWebViewController, WebViewWidget };
