@@ -32,10 +32,17 @@ export interface PreviewOptions {
   readonly headless?: boolean;
   /** Hand addresses to the desktop's own opener as well as recording them. */
   readonly openExternal?: boolean;
-  /** Also told of every line of the panel's log (hand-offs, downloads, back to the system). */
+  /** Also told of every line of the panel's log (hand-offs, downloads, failed loads, back to the system). */
   readonly onLog?: (entry: LogEntry) => void;
   /** Starts the app from this link, as a tapped App Link starts it on the phone. */
   readonly link?: string;
+}
+
+/** A main-frame load that failed: the address, and the error as the engine names it. */
+export interface LoadError {
+  readonly url: string;
+  /** `net::ERR_CONNECTION_REFUSED`, `net::ERR_NAME_NOT_RESOLVED`, ... */
+  readonly error: string;
 }
 
 export interface OfferedDownload {
@@ -50,6 +57,8 @@ export interface Preview {
   readonly handedOff: readonly string[];
   /** Downloads the site offered; none of them is saved. */
   readonly downloads: readonly OfferedDownload[];
+  /** Main-frame loads that failed, in order; each showed the engine's error page. */
+  readonly loadErrors: readonly LoadError[];
   /** How many back presses at the first page went on to the operating system. */
   readonly backgrounded: number;
   /** Reports a connectivity state, as the panel's buttons do; offline also takes Chromium offline. */
@@ -225,6 +234,7 @@ async function startDevice(
 
   const handedOff: string[] = [];
   const downloads: OfferedDownload[] = [];
+  const loadErrors: LoadError[] = [];
   let backgrounded = 0;
   let closed = false;
   const report = (error: unknown) => {
@@ -261,6 +271,11 @@ async function startDevice(
     },
     pageStarted: url => void channel.notify('webView.pageStarted', url).catch(report),
     pageFinished: url => void channel.notify('webView.pageFinished', url).catch(report),
+    loadFailed: (url, error) => {
+      loadErrors.push({ url, error });
+      log({ kind: 'load-error', text: `could not load ${url}: ${error}` });
+      void channel.notify('webView.loadFailed', url).catch(report);
+    },
     shellFile: pathname => (Object.hasOwn(files, pathname) ? files[pathname] : null),
     onError: report,
   });
@@ -367,6 +382,7 @@ async function startDevice(
     page,
     handedOff,
     downloads,
+    loadErrors,
     get backgrounded() {
       return backgrounded;
     },

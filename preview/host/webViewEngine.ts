@@ -1,5 +1,6 @@
 import type { CDPSession } from 'playwright-core';
 
+import { engineErrorName, engineErrorPage } from './errorPage';
 import {
   NO_SCRIPTS,
   requestAction,
@@ -15,6 +16,8 @@ export interface EngineHooks {
   decide(url: string): Promise<boolean>;
   pageStarted(url: string): void;
   pageFinished(url: string): void;
+  /** The page just started is the error page of a failed main-frame load; `error` as the engine names it. */
+  loadFailed(url: string, error: string): void;
   /** The shell page and its assets, by path; null when there is no such file. */
   shellFile(pathname: string): { readonly type: string; readonly body: Buffer } | null;
   onError(error: unknown): void;
@@ -118,6 +121,8 @@ export class WebViewEngine {
   private loadIssued = false;
   private started = false;
   private current: { url: string; failed: boolean } | null = null;
+  /** Addresses whose load failed and whose error page is on its way, with the error. */
+  private readonly failures = new Map<string, string>();
 
   constructor(
     private readonly session: CDPSession,
@@ -280,13 +285,14 @@ export class WebViewEngine {
     if (frame.id !== this.frameId || !this.loadIssued) return;
     // A page replaced before it finished still gets its finish, so reports stay paired.
     if (this.started) this.hooks.pageFinished(this.current?.url ?? '');
-    const failed = frame.unreachableUrl !== undefined && frame.unreachableUrl !== '';
-    this.current = {
-      url: failed ? frame.unreachableUrl! : frame.url + (frame.urlFragment ?? ''),
-      failed,
-    };
+    const unreachable = frame.unreachableUrl !== undefined && frame.unreachableUrl !== '';
+    const url = unreachable ? frame.unreachableUrl! : frame.url + (frame.urlFragment ?? '');
+    const error = this.failures.get(normal(url));
+    this.failures.delete(normal(url));
+    this.current = { url, failed: unreachable || error !== undefined };
     this.started = true;
-    this.hooks.pageStarted(this.current.url);
+    this.hooks.pageStarted(url);
+    if (error !== undefined) this.hooks.loadFailed(url, error);
   }
 
   private forgetOld(map: Map<string, unknown>): void {
@@ -349,6 +355,16 @@ export class WebViewEngine {
     const { requestId } = e;
     const inWebView = e.frameId === this.frameId && this.frameId !== null;
     const status = e.responseStatusCode;
+    const reason = e.responseErrorReason;
+    // Aborted is the host's own refusal, which leaves the page as it was.
+    if (
+      inWebView &&
+      e.resourceType === 'Document' &&
+      reason !== undefined &&
+      reason !== 'Aborted'
+    ) {
+      return this.showLoadError(requestId, e.request.url + (e.request.urlFragment ?? ''), reason);
+    }
     const framedPage =
       e.resourceType === 'Document' &&
       e.frameId !== this.mainFrameId &&
@@ -375,6 +391,22 @@ export class WebViewEngine {
       // The body comes decoded, so its old encoding and length no longer apply.
       responseHeaders: headers.filter(h => !/^(content-encoding|content-length)$/i.test(h.name)),
       body: base64Encoded ? body : Buffer.from(body).toString('base64'),
+    });
+  }
+
+  /** The phone engine's error page in place of Chromium's, at the failing address. */
+  private async showLoadError(requestId: string, url: string, reason: string): Promise<void> {
+    const error = engineErrorName(reason);
+    this.failures.set(normal(url), error);
+    this.forgetOld(this.failures);
+    await this.session.send('Fetch.fulfillRequest', {
+      requestId,
+      responseCode: 200,
+      responseHeaders: [
+        { name: 'Content-Type', value: 'text/html; charset=utf-8' },
+        { name: 'Cache-Control', value: 'no-store' },
+      ],
+      body: Buffer.from(engineErrorPage(url, error)).toString('base64'),
     });
   }
 

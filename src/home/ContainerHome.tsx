@@ -1,5 +1,6 @@
 import { useCallback, useLayoutEffect, useReducer, useState } from 'react';
 
+import { appLifecycle } from '../platform/appLifecycle';
 import { leaveScreenIfPossible } from '../platform/backGuard';
 import { getConnectivityMonitor } from '../platform/connectivityMonitor';
 import { incomingLinks } from '../platform/incomingLinks';
@@ -14,6 +15,7 @@ const devicePlatform: HomePlatform = {
   launcher,
   leaveScreenIfPossible,
   incomingLinks,
+  appLifecycle,
 };
 
 /**

@@ -7,6 +7,7 @@ import {
   parseAddress,
 } from '../policy/navigationPolicy';
 import type {
+  AppLifecycle,
   ConnectivityMonitor,
   ExternalLauncher,
   IncomingLinks,
@@ -21,6 +22,7 @@ export interface HomePlatform {
   readonly launcher: ExternalLauncher;
   readonly leaveScreenIfPossible: () => void;
   readonly incomingLinks: IncomingLinks;
+  readonly appLifecycle: AppLifecycle;
 }
 
 export interface HomeFlags {
@@ -44,6 +46,7 @@ export class _ContainerHomeState {
   _isOffline = false;
   _connectivitySubscription: Subscription | null = null;
   _linkSubscription: Subscription | null = null;
+  _foregroundSubscription: Subscription | null = null;
 
   private _attached = false;
   /** A page has been reported started since set-up: the home address is in the history. */
@@ -97,12 +100,26 @@ export class _ContainerHomeState {
     this._controller = controller;
     this._watchConnectivity();
     this._watchLinks();
+    this._foregroundSubscription = this.platform.appLifecycle.onForeground(
+      () => void this._onForeground(),
+    );
   }
 
   tearDown(): void {
     this._connectivitySubscription?.cancel();
     this._linkSubscription?.cancel();
+    this._foregroundSubscription?.cancel();
     this._attached = false;
+  }
+
+  /**
+   * Back in the foreground after a failed load: try it again. A load can
+   * fail while the connection stays up (a server down, a DNS failure), and
+   * then no online report ever comes to replace the engine's error page.
+   */
+  async _onForeground(): Promise<void> {
+    if (!this._attached || !this._controller.lastLoadFailed()) return;
+    await this._controller.reload();
   }
 
   _onPageStarted(): void {

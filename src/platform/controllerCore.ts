@@ -6,10 +6,10 @@ export interface WebViewConfig {
   readonly backgroundColor: string;
   readonly delegate: NavigationDelegate | null;
   /**
-   * The address of the latest load request, and how many requests came
-   * before it: a request for the same address again is still a new one.
+   * The address of the latest load request. `again` flips on each request
+   * for the same address as the one before, so that it is still a change.
    */
-  readonly source: { readonly uri: string; readonly serial: number } | null;
+  readonly source: { readonly uri: string; readonly again: boolean } | null;
 }
 
 type Listener = () => void;
@@ -43,7 +43,8 @@ export class ControllerCore<Handle> {
   }
 
   load(uri: string): void {
-    this.update({ source: { uri, serial: (this.config.source?.serial ?? 0) + 1 } });
+    const last = this.config.source;
+    this.update({ source: { uri, again: last !== null && last.uri === uri && !last.again } });
   }
 
   /** Runs `op` on the mounted view now, or once it mounts, in issue order. */
