@@ -8,13 +8,16 @@ export const FOREIGN_FORM = 'velorin:foreign-form';
  * the guard of pageScripts/formGuard.page.js, bundled with the policy's own
  * host rule, reporting through the component's bridge. The bridge is
  * present in every frame, so each report carries `token`, which only this
- * script (run in the main frame alone) knows.
+ * script (run in the main frame alone) knows. Run twice on one document (as
+ * the web view does, early and after the load), it installs once.
  */
 export function formGuardScript(homeDomain: string, token: string): string {
   return `(function () {
 ${formGuard.source}
 var bridge = window.ReactNativeWebView;
-if (!bridge || window.top !== window) return;
+if (!bridge || window.top !== window || document.__velorinFormGuard) return;
+// Once per document: the engine runs this early and again after the load.
+Object.defineProperty(document, '__velorinFormGuard', { value: true });
 var post = bridge.postMessage;
 var kind = ${JSON.stringify(FOREIGN_FORM)};
 var token = ${JSON.stringify(token)};

@@ -54,6 +54,7 @@ export interface NavigationPolicyOptions {
 }
 
 const immediateRules = new WeakMap<NavigationRequestHandler, (url: string) => boolean>();
+const homeDomains = new WeakMap<NavigationRequestHandler, string>();
 
 /**
  * The synchronous form of a handler made by `createNavigationRequestHandler`
@@ -64,6 +65,15 @@ export function immediateRuleOf(
   handler: NavigationRequestHandler,
 ): ((url: string) => boolean) | undefined {
   return immediateRules.get(handler);
+}
+
+/**
+ * The home domain a handler made by `createNavigationRequestHandler` keeps
+ * in the view, for rules that must run elsewhere (inside the page), or
+ * undefined for any other function.
+ */
+export function homeDomainOf(handler: NavigationRequestHandler): string | undefined {
+  return homeDomains.get(handler);
 }
 
 /**
@@ -95,5 +105,6 @@ export function createNavigationRequestHandler({
     return 'prevent';
   };
   immediateRules.set(handler, url => isHomeAddress(url, homeDomain));
+  homeDomains.set(handler, homeDomain);
   return handler;
 }
