@@ -2,14 +2,14 @@ import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import { DeviceEventEmitter, Linking } from 'react-native';
 
-import { appLifecycle } from '../platform/appLifecycle';
-import { leaveScreenIfPossible } from '../platform/backGuard';
-import { incomingLinks } from '../platform/incomingLinks';
-import { currentWebView } from '../platform/nativeWebViewKit';
-import { MD3LightTheme, PaperProvider, SafeAreaProvider } from '../platform/ui';
-import { createWebViewController } from '../platform/webView';
-import { ContainerHome } from './ContainerHome';
-import { fakeConnectivity } from './testKit';
+import { ContainerHome } from '../home/ContainerHome';
+import { fakeConnectivity } from '../home/testKit';
+import { appLifecycle } from './appLifecycle';
+import { leaveScreenIfPossible } from './backGuard';
+import { incomingLinks } from './incomingLinks';
+import { currentWebView } from './nativeWebViewKit';
+import { MD3LightTheme, PaperProvider, SafeAreaProvider } from './ui';
+import { createWebViewController } from './webView';
 
 const HOME = 'https://velorin.test/';
 const ARTICLE = 'https://velorin.test/news/42?ref=mail';
