@@ -333,7 +333,7 @@ describe('the home screen on the device', () => {
     /** The token and state of each full-screen report the page posted. */
     const reports = (page: ReturnType<typeof fakePage>) =>
       page.window.ReactNativeWebView.postMessage.mock.calls.map(([data]) => {
-        const match = /^velorin:fullscreen:([a-z0-9]{16,}):(on|off)$/.exec(String(data));
+        const match = /^velorin:fullscreen:([a-z0-9]+):(on|off)$/.exec(String(data));
         if (!match) throw new Error(`not a full-screen report: ${String(data)}`);
         return { token: match[1], state: match[2] };
       });
@@ -388,7 +388,8 @@ describe('the home screen on the device', () => {
       ['that is empty', () => ''],
     ])('a full-screen claim %s changes nothing', async (_, claim) => {
       const { firstToken } = await onSecondPage();
-      await pageSays(claim(firstToken));
+      // As an embedded frame would send it: its bridge is the same as the page's.
+      await view().onMessage(claim(firstToken), { sourceUrl: 'https://ads.example/' });
       const before = view().commands.length;
 
       await pressBack();

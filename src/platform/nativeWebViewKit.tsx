@@ -258,13 +258,15 @@ export class NativeWebView {
 
   /**
    * RNCWebView.onMessage, from `window.ReactNativeWebView.postMessage` in
-   * any frame: the bridge is in every frame, and the event carries only the
-   * main frame's address (or the sender's origin), never which frame sent it.
+   * any frame: the bridge is in every frame, and the event says nothing of
+   * which frame sent it. Its `url` is the main frame's address
+   * (RNCWebViewBridge) or, with WebMessageListener, the sender's origin:
+   * pass `sourceUrl` for a frame's message under the latter.
    */
-  async onMessage(data: string): Promise<void> {
+  async onMessage(data: string, { sourceUrl }: { sourceUrl?: string } = {}): Promise<void> {
     if (!this.props.messagingEnabled) return;
     const event = {
-      nativeEvent: { ...this.webViewEvent(this.url), data },
+      nativeEvent: { ...this.webViewEvent(sourceUrl ?? this.url), data },
       messagingModuleName: this.props.messagingModuleName,
     };
     await act(async () => messagingModule().onMessage(event));

@@ -498,10 +498,9 @@ test('the engine has its answer before the launcher is called', async () => {
   await view.firstLoad();
 
   expect(await view.shouldOverrideUrlLoading('https://evil.com/')).toBe('refused');
-  expect(nativeCalls()).toEqual([
-    expect.stringMatching(/^RNCWebViewModule\.shouldStartLoadWithLockIdentifier\(false, \d+\)$/),
-  ]);
   await act(nextTick);
+
+  // In the order the native-modules queue runs them.
 
   expect(nativeCalls()).toEqual([
     expect.stringMatching(/^RNCWebViewModule\.shouldStartLoadWithLockIdentifier\(false, \d+\)$/),

@@ -211,9 +211,9 @@ function useFullScreenBack(core: ControllerCore<Handle>, tokens: PageTokens) {
   const onDocumentStart = useCallback(() => setFullScreen(false), []);
 
   /** The native view is replaced: whatever was full screen went with it. */
-  const reset = useCallback(() => setFullScreen(false), []);
+  const resetFullScreen = useCallback(() => setFullScreen(false), []);
 
-  return { allowsFullscreenVideo: true, onMessage, onDocumentStart, reset };
+  return { allowsFullscreenVideo: true, onMessage, onDocumentStart, resetFullScreen };
 }
 
 interface PageTokens {
@@ -252,7 +252,13 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
   const config = useSyncExternalStore(core.subscribe, core.getConfig);
   const { delegate } = config;
   const pageTokens = usePageTokens();
-  const fullScreen = useFullScreenBack(core, pageTokens);
+  const { onDocumentStart: onTokensDocumentStart, shownToken } = pageTokens;
+  const {
+    allowsFullscreenVideo,
+    onMessage: onFullScreenMessage,
+    onDocumentStart,
+    resetFullScreen,
+  } = useFullScreenBack(core, pageTokens);
   const { navigationProps, guardPageStart, staysInView, hidden, onForeignForm } =
     useNavigationPolicy(core, delegate);
   const homeDomain = delegate === null ? undefined : homeDomainOf(delegate.onNavigationRequest);
@@ -263,8 +269,11 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
   /** A page started has been reported and its finish has not. */
   const pageOpen = useRef(false);
 
+  /** The component on screen now, until its renderer dies. */
+  const mountedView = useRef<WebView | null>(null);
   const ref = useCallback(
     (view: WebView | null) => {
+      mountedView.current = view;
       if (view) core.attach(view);
       return () => {
         if (view) core.detach(view);
@@ -283,8 +292,8 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
       if (loading) {
         pageOpen.current = true;
         own.noteLoadFailed(false);
-        pageTokens.onDocumentStart();
-        fullScreen.onDocumentStart();
+        onTokensDocumentStart();
+        onDocumentStart();
         delegate?.onPageStarted(url);
       }
       if (staysInView?.(url)) lastHomePage.current = url;
@@ -294,10 +303,8 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
         delegate?.onPageFinished(url);
       }
     },
-    [own, delegate, guardPageStart, staysInView, fullScreen, pageTokens],
+    [own, delegate, guardPageStart, staysInView, onDocumentStart, onTokensDocumentStart],
   );
-  const { onMessage: onFullScreenMessage } = fullScreen;
-  const { shownToken } = pageTokens;
   const onMessage = useCallback(
     (event: WebViewMessageEvent) => {
       onFullScreenMessage(event);
@@ -351,13 +358,15 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
         const { url } = event.nativeEvent as { url?: string | null };
         delegate?.onPageFinished(url ?? '');
       }
+      // Operations wait for the fresh view from now on, not from its mount.
+      if (mountedView.current) core.detach(mountedView.current);
       own.noteFreshView();
-      fullScreen.reset();
+      resetFullScreen();
       const again = lastHomePage.current ?? config.source?.uri;
       if (again !== undefined) core.load(again);
       setViewGeneration(generation => generation + 1);
     },
-    [own, core, delegate, fullScreen, config.source],
+    [own, core, delegate, resetFullScreen, config.source],
   );
 
   return (
@@ -377,7 +386,7 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
       renderLoading={renderNothing}
       onNavigationStateChange={onNavigationStateChange}
       onRenderProcessGone={onRenderProcessGone}
-      allowsFullscreenVideo={fullScreen.allowsFullscreenVideo}
+      allowsFullscreenVideo={allowsFullscreenVideo}
       injectedJavaScriptBeforeContentLoaded={injected.beforeContentLoaded}
       injectedJavaScript={injected.afterLoad}
       onMessage={onMessage}
