@@ -11,6 +11,7 @@ const passThrough = [
   'react-native-webview',
   'react-native-safe-area-context',
   'react-native-url-polyfill',
+  'react-native-file-access',
 ];
 
 /** Unit tests run as Android: `.android` bindings resolve before shared files. */

@@ -1,8 +1,16 @@
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
-import { Linking, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Linking,
+  PermissionsAndroid,
+  Platform,
+  StyleSheet,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { createNavigationRequestHandler } from '../policy/navigationPolicy';
+import { downloadFileName } from './downloads';
 import { launcher } from './launcher';
 import {
   componentOverlays,
@@ -506,4 +514,89 @@ test('the engine has its answer before the launcher is called', async () => {
     expect.stringMatching(/^RNCWebViewModule\.shouldStartLoadWithLockIdentifier\(false, \d+\)$/),
     'Linking.openURL(https://evil.com/)',
   ]);
+});
+
+describe('files a page built itself', () => {
+  const files = jest.requireMock<{
+    default: {
+      files: Map<string, Buffer>;
+      external: Array<{ name: string; dir: string; bytes: Buffer }>;
+    };
+  }>('../../node_modules/react-native-file-access/lib/module/NativeFileAccess.js').default;
+  beforeEach(() => {
+    files.files.clear();
+    files.external.length = 0;
+  });
+
+  /** The token the catcher was given for the document shown now. */
+  function shownToken(view: ReturnType<typeof currentWebView>): string {
+    const early = view.evaluated.filter(script => script.includes('velorin:download')).at(-2);
+    const token = /var token = "([^"]+)";/.exec(early ?? '')?.[1];
+    if (token === undefined) throw new Error('no download catcher ran in the shown document');
+    return token;
+  }
+  const offer = (token: string, fileName: string, text: string) =>
+    JSON.stringify({
+      kind: 'velorin:download',
+      token,
+      url: 'blob:https://velorin.test/5f1c',
+      fileName,
+      mimeType: 'text/csv',
+      data: Buffer.from(text).toString('base64'),
+    });
+
+  test('from a home page, one is saved to Downloads under a safe name, and nothing stays behind', async () => {
+    const { view, launched } = await mountOnHome();
+    await view.onMessage(offer(shownToken(view), '../../report.csv', 'month,visits\n'));
+    await nextTick();
+
+    expect(files.external.map(({ name, dir, bytes }) => [name, dir, bytes.toString()])).toEqual([
+      ['report.csv', 'downloads', 'month,visits\n'],
+    ]);
+    expect(files.files.size).toBe(0);
+    expect(launched()).toEqual([]);
+  });
+
+  test.each([
+    [
+      'a foreign page (hidden)',
+      async (view: ReturnType<typeof currentWebView>) => {
+        await view.loadPage('https://pay.example/receipt');
+        return shownToken(view);
+      },
+    ],
+    ['another token (any frame can post)', async () => 'guessed'],
+  ])('from %s, one is dropped', async (_, tokenFor) => {
+    const { view } = await mountOnHome();
+    const token = await tokenFor(view);
+    await view.onMessage(offer(token, 'receipt.csv', 'paid'));
+    await nextTick();
+    expect(files.external).toEqual([]);
+  });
+
+  test('up to Android 9 it is saved only with the storage permission', async () => {
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(28);
+    const ask = jest.spyOn(PermissionsAndroid, 'request');
+    const { view } = await mountOnHome();
+
+    ask.mockResolvedValueOnce('denied');
+    await view.onMessage(offer(shownToken(view), 'a.csv', 'a'));
+    ask.mockResolvedValueOnce('granted');
+    await view.onMessage(offer(shownToken(view), 'b.csv', 'b'));
+    await nextTick();
+
+    expect(ask).toHaveBeenCalledWith('android.permission.WRITE_EXTERNAL_STORAGE');
+    expect(files.external.map(({ name }) => name)).toEqual(['b.csv']);
+  });
+});
+
+test.each([
+  ['a plain name', 'report.csv', 'report.csv'],
+  ['folders dropped', 'C:\\Users\\x\\..\\report.csv', 'report.csv'],
+  ['a hidden file made visible', '..env', 'env'],
+  ['control characters replaced', 'a\nb\u0000.txt', 'a_b_.txt'],
+  ['no name at all', '', 'download'],
+  ['only dots', '...', 'download'],
+])('a download file name: %s', (_, name, safe) => {
+  expect(downloadFileName(name)).toBe(safe);
 });

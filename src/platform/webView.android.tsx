@@ -19,6 +19,8 @@ import type {
 import { homeDomainOf } from '../policy/navigationPolicy';
 import { argbToCss } from './argb';
 import { ControllerCore, type WebViewConfig } from './controllerCore';
+import { downloadCatcherScript, pageDownload } from './downloadCatcher';
+import { saveToDownloads } from './downloads';
 import { foreignFormAddress, formGuardScript } from './formGuard';
 import type {
   NavigationDelegate,
@@ -259,7 +261,7 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
     onDocumentStart,
     resetFullScreen,
   } = useFullScreenBack(core, pageTokens);
-  const { navigationProps, guardPageStart, staysInView, hidden, onForeignForm } =
+  const { navigationProps, guardPageStart, staysInView, hidden, onForeignForm, showsHomePage } =
     useNavigationPolicy(core, delegate);
   const homeDomain = delegate === null ? undefined : homeDomainOf(delegate.onNavigationRequest);
   /** Bumped for each native view that replaces one whose renderer died. */
@@ -308,15 +310,20 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
   const onMessage = useCallback(
     (event: WebViewMessageEvent) => {
       onFullScreenMessage(event);
-      const form = foreignFormAddress(event.nativeEvent.data, shownToken());
+      const { data } = event.nativeEvent;
+      const form = foreignFormAddress(data, shownToken());
       if (form !== null) onForeignForm(form);
+      const file = pageDownload(data, shownToken());
+      // A failed save is the runtime's to report; a foreign page's file is dropped.
+      if (file !== null && showsHomePage()) void saveToDownloads(file);
     },
-    [onFullScreenMessage, shownToken, onForeignForm],
+    [onFullScreenMessage, shownToken, onForeignForm, showsHomePage],
   );
   const { early, shown } = pageTokens.tokens;
   const injected = useMemo(() => {
     const forDocument = (token: string) =>
       reportFullScreen(token) +
+      downloadCatcherScript(token) +
       (homeDomain === undefined ? '' : formGuardScript(homeDomain, token));
     return { beforeContentLoaded: forDocument(early), afterLoad: forDocument(shown) };
   }, [early, shown, homeDomain]);

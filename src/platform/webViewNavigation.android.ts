@@ -150,6 +150,9 @@ export function useNavigationPolicy(
     [core, staysInView, handOffOnce],
   );
 
+  /** The main frame shows a home page: only then does the app act on what the page reports. */
+  const showsHomePage = useCallback(() => showsHome.current, []);
+
   /** A form submission that the page's guard stopped: the handler hands it off. */
   const onForeignForm = useCallback(
     (url: string) => {
@@ -191,5 +194,6 @@ export function useNavigationPolicy(
     staysInView,
     hidden,
     onForeignForm,
+    showsHomePage,
   };
 }
