@@ -14,8 +14,8 @@ const MAX_NAME_LENGTH = 120;
  */
 export function downloadFileName(name: string): string {
   const base = name.split(/[/\\]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex
   const clean = base
+    // eslint-disable-next-line no-control-regex
     .replace(/[\u0000-\u001f\u007f:*?"<>|]/g, '_')
     .replace(/^[.\s]+/, '')
     .trim();
