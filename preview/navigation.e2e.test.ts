@@ -150,6 +150,25 @@ describe('addresses inside the site', () => {
     },
   );
 
+  test('files the page built itself (blob:, data:) are offered and logged, never handed off', async () => {
+    await follow(preview, '#link-downloads');
+    await shown(webView(preview).locator('#downloads-page'));
+    await markPage(preview);
+    for (const selector of ['#download-data', '#download-blob-link', '#download-blob-script']) {
+      await follow(preview, selector);
+    }
+    await until(() => preview.downloads.length, 3);
+
+    expect(preview.downloads.map(({ fileName, url }) => [fileName, url.split(':')[0]])).toEqual([
+      ['hello.txt', 'data'],
+      ['table.csv', 'blob'],
+      ['report.json', 'blob'],
+    ]);
+    expect(preview.handedOff).toEqual([]);
+    expect(await pageIsMarked(preview)).toBe(true);
+    expect(await textOf(preview.page.locator('#log'), /report\.json/)).toContain('table.csv');
+  });
+
   test('inner navigations of an embedded frame are not submitted', async () => {
     await follow(preview, '#link-frames');
     await pageFinished(preview);

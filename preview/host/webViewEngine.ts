@@ -80,6 +80,8 @@ const FRAME_SCRIPT = `(() => {
     if (target !== '' && target !== '_self') return;
     // http: too: inside the https shell Chromium blocks it as mixed content before any request.
     if (/^(https|javascript):/i.test(link.href)) return;
+    // A file the page built itself is a download of the site, offered as such.
+    if (link.hasAttribute('download') && /^(blob|data):/i.test(link.href)) return;
     event.preventDefault();
     send({ kind: 'link', url: link.href });
   });
