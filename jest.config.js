@@ -50,4 +50,11 @@ const e2e = {
   setupFilesAfterEnv: ['<rootDir>/preview/e2e.setup.ts'],
 };
 
-module.exports = { projects: [unit, node, e2e] };
+module.exports = {
+  projects: [unit, node, e2e],
+  // On a cold cache (a fresh clone, as CI runs) the first test of a unit
+  // file also pays for transforming what React Native requires lazily,
+  // beside the end-to-end suite's Chromium: no measure of anything. Tests
+  // that set their own timeout keep it.
+  testTimeout: 20_000,
+};
