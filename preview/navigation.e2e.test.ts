@@ -150,6 +150,21 @@ describe('addresses inside the site', () => {
     },
   );
 
+  test('a form posting to another site is held and handed off, as the phone stops it', async () => {
+    await follow(preview, '#link-forms-away');
+    await shown(webView(preview).locator('#forms-away'));
+    await pageFinished(preview);
+    await markPage(preview);
+
+    await follow(preview, '#away-post-submit');
+    await until(() => preview.handedOff.length, 1);
+    await pause(QUIET_MS);
+
+    expect(preview.handedOff).toEqual(['https://elsewhere.example/pay']);
+    expect(preview.webViewUrl()).toBe('https://velorin.test/forms-away.html');
+    expect(await pageIsMarked(preview)).toBe(true);
+  });
+
   test('files the page built itself (blob:, data:) are offered and logged, never handed off', async () => {
     await follow(preview, '#link-downloads');
     await shown(webView(preview).locator('#downloads-page'));
