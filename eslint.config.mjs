@@ -70,6 +70,11 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // Scripts that run inside the web view's pages, not in the app.
+    files: ['src/platform/pageScripts/**/*.page.js'],
+    languageOptions: { sourceType: 'module', globals: { ...globals.browser } },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts'],
     plugins: { jest },
     rules: {

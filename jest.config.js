@@ -1,5 +1,8 @@
 const preset = require('@react-native/jest-preset');
 
+/** A page script is imported as its bundle's text (scripts/pageScripts.js). */
+const pageScripts = { '\\.page\\.js$': '<rootDir>/scripts/pageScriptJestTransform.js' };
+
 const passThrough = [
   '(jest-)?react-native',
   '@react-native(-community)?',
@@ -8,6 +11,7 @@ const passThrough = [
   'react-native-webview',
   'react-native-safe-area-context',
   'react-native-url-polyfill',
+  'react-native-file-access',
 ];
 
 /** Unit tests run as Android: `.android` bindings resolve before shared files. */
@@ -18,6 +22,7 @@ const unit = {
   roots: ['<rootDir>/src'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   transform: {
+    ...pageScripts,
     ...preset.transform,
     '^.+\\.ttf$': require.resolve('@react-native/jest-preset/jest/assetFileTransformer.js'),
   },
@@ -41,8 +46,15 @@ const e2e = {
   testEnvironment: 'node',
   roots: ['<rootDir>/preview'],
   testMatch: ['**/*.e2e.test.ts'],
-  transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+  transform: { ...pageScripts, '^.+\\.[jt]sx?$': 'babel-jest' },
   setupFilesAfterEnv: ['<rootDir>/preview/e2e.setup.ts'],
 };
 
-module.exports = { projects: [unit, node, e2e] };
+module.exports = {
+  projects: [unit, node, e2e],
+  // On a cold cache (a fresh clone, as CI runs) the first test of a unit
+  // file also pays for transforming what React Native requires lazily,
+  // beside the end-to-end suite's Chromium: no measure of anything. Tests
+  // that set their own timeout keep it.
+  testTimeout: 20_000,
+};

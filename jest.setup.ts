@@ -36,6 +36,38 @@ beforeEach(() =>
     .resetNativeWebViews(),
 );
 
+// react-native-file-access's native module: files in memory, and the
+// folder a file was copied out to (cpExternal), so that a test sees what
+// reached the user's Downloads. Its JS layer runs as it is.
+jest.mock('./node_modules/react-native-file-access/lib/module/NativeFileAccess.js', () => {
+  const files = new Map<string, Buffer>();
+  const external: Array<{ name: string; dir: string; bytes: Buffer }> = [];
+  const missing = (path: string) => Promise.reject(new Error(`${path}: no such file`));
+  return {
+    __esModule: true,
+    default: {
+      files,
+      external,
+      getConstants: () => ({
+        CacheDir: '/data/user/0/com.velorin/cache',
+        DocumentDir: '/data/user/0/com.velorin/files',
+        MainBundleDir: '/data/app',
+      }),
+      writeFile: jest.fn(async (path: string, data: string, encoding: string) => {
+        files.set(path, Buffer.from(data, encoding === 'base64' ? 'base64' : 'utf8'));
+      }),
+      cpExternal: jest.fn(async (source: string, name: string, dir: string) => {
+        const bytes = files.get(source);
+        if (bytes === undefined) return missing(source);
+        external.push({ name, dir, bytes });
+      }),
+      unlink: jest.fn(async (path: string) => {
+        if (!files.delete(path)) return missing(path);
+      }),
+    },
+  };
+});
+
 // BackHandler stays real, with its own newest-first listener order; only the
 // native hand-off to the system's default back (what BackHandler.exitApp
 // reaches) is replaced, so a test sees each press that leaves the app.

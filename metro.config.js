@@ -8,6 +8,9 @@ tsxRequire('./src/policy/homeDomain.ts', __filename);
 tsxRequire('./scripts/appVersion.ts', __filename).readAppVersion(require('./package.json'));
 
 /** @type {import('@react-native/metro-config').MetroConfig} */
-const config = {};
+const config = {
+  // Page scripts (src/platform/pageScripts/*.page.js) are bundled as text.
+  transformer: { babelTransformerPath: require.resolve('./scripts/metroTransformer.js') },
+};
 
 module.exports = mergeConfig(getDefaultConfig(__dirname), config);

@@ -5,6 +5,7 @@ describe('launchPreview refuses options it cannot run with, before starting anyt
     [{ homeDomain: 'Velorin.test' }, 'homeDomain "Velorin.test" must be lower case.'],
     [{ homeDomain: 'https://velorin.test' }, 'must not include a scheme'],
     [{ siteDir: '/nonexistent/site' }, 'is not a directory'],
+    [{ link: '  ' }, 'The link option takes a link as text, not "  ".'],
   ])('%j', async (options, message) => {
     await expect(launchPreview({ headless: true, ...options })).rejects.toThrow(message);
   });

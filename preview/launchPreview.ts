@@ -48,6 +48,8 @@ export interface PreviewOptions {
    * once, are left out.
    */
   readonly handlesSignals?: boolean;
+  /** Starts the app from this link, as a tapped App Link starts it on the phone. */
+  readonly link?: string;
 }
 
 /** A main-frame load that failed: the address, and the error as the engine names it. */
@@ -77,6 +79,8 @@ export interface Preview {
   setConnectivity(kinds: readonly ConnectionKind[]): Promise<void>;
   /** The device's back button: leaves full screen first, otherwise goes to the app. */
   pressBack(): Promise<void>;
+  /** A link from outside while the app runs, as the panel's "Open a link" field sends it. */
+  openLink(url: string): Promise<void>;
   /** The address of the page the web view shows. */
   webViewUrl(): string;
   close(): Promise<void>;
@@ -158,8 +162,16 @@ async function closePopups(
   });
 }
 
+function checkedLink(url: unknown, what: string): string {
+  if (typeof url !== 'string' || url.trim() === '') {
+    throw new TypeError(`${what} takes a link as text, not ${JSON.stringify(url) ?? String(url)}.`);
+  }
+  return url.trim();
+}
+
 export async function launchPreview(options: PreviewOptions = {}): Promise<Preview> {
   const homeDomain = resolveHomeDomain(options.homeDomain);
+  const link = options.link === undefined ? null : checkedLink(options.link, 'The link option');
   const siteDir = options.siteDir ?? (homeDomain.endsWith('.test') ? demoSiteDir : undefined);
   const headless = options.headless ?? !process.env.DISPLAY;
   const executablePath = findChromium();
@@ -206,6 +218,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
       openExternal: options.openExternal ?? false,
       onLog: options.onLog,
       screenNavigation: options.screenNavigation,
+      link,
       cleanUp,
     });
   } catch (error) {
@@ -224,6 +237,7 @@ async function startDevice(
     openExternal: boolean;
     onLog?: (entry: LogEntry) => void;
     screenNavigation?: (url: string) => boolean;
+    link: string | null;
     cleanUp: () => Promise<void>;
   },
 ): Promise<Preview> {
@@ -304,6 +318,11 @@ async function startDevice(
     await channel.notify('back');
   };
 
+  // The same path as the phone's: the device hands the link to the app, which decides.
+  const openLink = async (url: string) => {
+    await channel.notify('links.open', checkedLink(url, 'openLink'));
+  };
+
   let attached: () => void = () => undefined;
   const appStarted = new Promise<void>(resolve => (attached = resolve));
 
@@ -341,6 +360,8 @@ async function startDevice(
         return setConnectivity(choice.kinds);
       },
       'panel.back': (fromFullScreen: boolean) => pressBack(fromFullScreen),
+      'panel.openLink': (url: string) => openLink(url),
+      'links.initial': () => opts.link,
     },
     report,
   );
@@ -385,6 +406,7 @@ async function startDevice(
     },
     setConnectivity,
     pressBack: () => pressBack(),
+    openLink,
     webViewUrl: () => engine.url(),
     close: async () => {
       if (closed) return;

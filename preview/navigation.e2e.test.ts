@@ -42,6 +42,7 @@ describe('addresses that leave the site', () => {
   // Every case runs on the same page: it must still be the same document after each of them.
   test.each([
     ['a link to another host', '#link-foreign', 'https://elsewhere.example/'],
+    ['a link to another host over http', '#link-http-foreign', 'http://elsewhere.example/plain'],
     ['a mailto link', '#link-mailto', 'mailto:hello@velorin.test?subject=Hello'],
     ['a tel link', '#link-tel', 'tel:+15555550100'],
     ['a link to about:blank', '#link-about-blank', 'about:blank'],
@@ -96,6 +97,19 @@ describe('addresses inside the site', () => {
     expect(preview.handedOff).toEqual([]);
   });
 
+  test('a home link over http loads its https form, with nothing handed off', async () => {
+    await follow(preview, '#link-http-subdomain');
+    expect(await shown(webView(preview).locator('#shop-item-page'))).toMatch(/product/i);
+    await pageFinished(preview);
+    expect(preview.webViewUrl()).toBe('https://shop.velorin.test/item.html?from=http#top');
+    expect(preview.handedOff).toEqual([]);
+
+    // One page further than home: back returns there.
+    await preview.pressBack();
+    expect(await shown(webView(preview).locator('#home-title'))).toMatch(/home/i);
+    expect(await until(() => preview.webViewUrl(), HOME)).toBe(HOME);
+  });
+
   test('a slow page shows the indicator while it arrives, and not after', async () => {
     await follow(preview, '#link-slow');
     await shown(webView(preview).locator('#slow-waiting'));
@@ -135,6 +149,40 @@ describe('addresses inside the site', () => {
       expect(await textOf(preview.page.locator('#log'), new RegExp(name))).toContain(name);
     },
   );
+
+  test('a form posting to another site is held and handed off, as the phone stops it', async () => {
+    await follow(preview, '#link-forms-away');
+    await shown(webView(preview).locator('#forms-away'));
+    await pageFinished(preview);
+    await markPage(preview);
+
+    await follow(preview, '#away-post-submit');
+    await until(() => preview.handedOff.length, 1);
+    await pause(QUIET_MS);
+
+    expect(preview.handedOff).toEqual(['https://elsewhere.example/pay']);
+    expect(preview.webViewUrl()).toBe('https://velorin.test/forms-away.html');
+    expect(await pageIsMarked(preview)).toBe(true);
+  });
+
+  test('files the page built itself (blob:, data:) are offered and logged, never handed off', async () => {
+    await follow(preview, '#link-downloads');
+    await shown(webView(preview).locator('#downloads-page'));
+    await markPage(preview);
+    for (const selector of ['#download-data', '#download-blob-link', '#download-blob-script']) {
+      await follow(preview, selector);
+    }
+    await until(() => preview.downloads.length, 3);
+
+    expect(preview.downloads.map(({ fileName, url }) => [fileName, url.split(':')[0]])).toEqual([
+      ['hello.txt', 'data'],
+      ['table.csv', 'blob'],
+      ['report.json', 'blob'],
+    ]);
+    expect(preview.handedOff).toEqual([]);
+    expect(await pageIsMarked(preview)).toBe(true);
+    expect(await textOf(preview.page.locator('#log'), /report\.json/)).toContain('table.csv');
+  });
 
   test('inner navigations of an embedded frame are not submitted', async () => {
     await follow(preview, '#link-frames');

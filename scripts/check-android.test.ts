@@ -19,7 +19,8 @@ const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/an
   <uses-permission android:name="android.permission.ACCESS_COARSE_LOCATION" tools:node="remove" />
   <uses-permission android:name="android.permission.ACCESS_BACKGROUND_LOCATION" tools:node="remove" />
   <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove" />
-  <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" tools:node="remove" />
+  <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28"
+      tools:replace="android:maxSdkVersion" />
   <uses-permission android:name="android.permission.READ_MEDIA_IMAGES" tools:node="remove" />
   <uses-permission android:name="android.permission.READ_MEDIA_VIDEO" tools:node="remove" />
   <uses-permission android:name="android.permission.READ_MEDIA_AUDIO" tools:node="remove" />
@@ -201,6 +202,43 @@ test.each<[string, Record<string, string | undefined>, RegExp]>([
     'the tools namespace misspelt',
     edit(FILES.manifest, 'schemas.android.com/tools', 'schemas.android.com/tool'),
     /the tools namespace \(http:\/\/schemas\.android\.com\/tools\) is not declared/,
+  ],
+  ...(
+    [
+      [
+        'removed everywhere',
+        'android:maxSdkVersion="28"\n      tools:replace="android:maxSdkVersion"',
+        'tools:node="remove"',
+      ],
+      [
+        'declared for every version',
+        'android:maxSdkVersion="28"\n      tools:replace="android:maxSdkVersion"',
+        '',
+      ],
+      [
+        'declared up to a later version',
+        'android:maxSdkVersion="28"',
+        'android:maxSdkVersion="29"',
+      ],
+    ] as const
+  ).map(([name, from, to]): [string, Record<string, string>, RegExp] => [
+    `WRITE_EXTERNAL_STORAGE ${name}`,
+    edit(FILES.manifest, from, to),
+    /WRITE_EXTERNAL_STORAGE must be declared once, with android:maxSdkVersion="28"/,
+  ]),
+  [
+    'WRITE_EXTERNAL_STORAGE declared twice',
+    edit(
+      FILES.manifest,
+      '<uses-permission android:name="android.permission.INTERNET" />',
+      '<uses-permission android:name="android.permission.INTERNET" />\n  <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" />',
+    ),
+    /WRITE_EXTERNAL_STORAGE must be declared once/,
+  ],
+  [
+    'WRITE_EXTERNAL_STORAGE open to a library widening it',
+    edit(FILES.manifest, '\n      tools:replace="android:maxSdkVersion"', ''),
+    /WRITE_EXTERNAL_STORAGE needs tools:replace="android:maxSdkVersion"/,
   ],
   [
     'INTERNET missing',

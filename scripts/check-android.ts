@@ -42,12 +42,18 @@ export const REMOVED_PERMISSIONS = [
   'ACCESS_COARSE_LOCATION',
   'ACCESS_BACKGROUND_LOCATION',
   'READ_EXTERNAL_STORAGE',
-  'WRITE_EXTERNAL_STORAGE',
   'READ_MEDIA_IMAGES',
   'READ_MEDIA_VIDEO',
   'READ_MEDIA_AUDIO',
   'READ_MEDIA_VISUAL_USER_SELECTED',
 ].map(name => `android.permission.${name}`);
+/**
+ * Needed to save a download to the public Downloads folder up to Android 9
+ * (API 28) only; later versions save through MediaStore without it, so it
+ * must never reach them.
+ */
+const LEGACY_STORAGE_PERMISSION = 'android.permission.WRITE_EXTERNAL_STORAGE';
+const LEGACY_STORAGE_MAX_SDK = '28';
 /** Hosts a debuggable build may reach over http: Metro on the device (adb reverse) or the emulator's host. */
 const DEV_SERVER_HOSTS = new Set(['localhost', '127.0.0.1', '10.0.2.2', '10.0.3.2']);
 const DEBUGGABLE_SOURCE_SETS = new Set(['debug', 'debugOptimized']);
@@ -336,6 +342,19 @@ const permissions: Check = project => {
     if (entries.length === 0 || entries.some(p => attr(p, `${toolsPrefix}:node`) === 'remove')) {
       problems.push(`${file}: ${name} must be declared (and not removed)`);
     }
+  }
+  const storage = byName(LEGACY_STORAGE_PERMISSION);
+  const limited = (p: Element) =>
+    attr(p, 'android:maxSdkVersion') === LEGACY_STORAGE_MAX_SDK &&
+    attr(p, `${toolsPrefix}:node`) === undefined;
+  if (storage.length !== 1 || !limited(storage[0])) {
+    problems.push(
+      `${file}: ${LEGACY_STORAGE_PERMISSION} must be declared once, with android:maxSdkVersion="${LEGACY_STORAGE_MAX_SDK}" (downloads up to Android 9) and neither removed nor declared for later versions`,
+    );
+  } else if (attr(storage[0], `${toolsPrefix}:replace`) !== 'android:maxSdkVersion') {
+    problems.push(
+      `${file}: ${LEGACY_STORAGE_PERMISSION} needs ${toolsPrefix}:replace="android:maxSdkVersion", so that no library's declaration widens it`,
+    );
   }
   return problems;
 };
@@ -742,6 +761,6 @@ if (require.main === module) {
     process.exit(1);
   }
   console.log(
-    'android/ check passed: permission removals, arm64-v8a, Hermes, label, cleartext off, App Links host, version, launcher icons, back delivery, minification, no release keys.',
+    'android/ check passed: permission removals, storage only to Android 9, arm64-v8a, Hermes, label, cleartext off, App Links host, version, launcher icons, back delivery, minification, no release keys.',
   );
 }

@@ -6,7 +6,11 @@ const root = path.resolve(__dirname, '..', '..');
 const appJsonPath = path.join(root, 'app.json');
 
 /** Native-only modules: on the web their part is played by the preview device. */
-const NATIVE_ONLY = ['react-native-webview', '@react-native-community/netinfo'];
+const NATIVE_ONLY = [
+  'react-native-webview',
+  '@react-native-community/netinfo',
+  'react-native-file-access',
+];
 
 /**
  * The home domain is a build-time setting read from app.json; the preview

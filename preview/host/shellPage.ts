@@ -86,6 +86,8 @@ body {
   cursor: pointer;
 }
 #panel button[aria-pressed='true'] { background: #d3e3fd; border-color: #0b57d0; font-weight: 600; }
+#open-link-form { display: flex; gap: 6px; }
+#open-link { flex: 1; min-width: 0; font: inherit; padding: 6px 8px; border: 1px solid #c4c7c5; border-radius: 8px; }
 #panel .hint { margin: 6px 0 0; color: #5f6368; font-size: 12px; }
 #log { margin: 0; padding: 0 0 0 18px; overflow-y: auto; flex: 1; font-size: 12px; word-break: break-all; }
 #log li { margin-bottom: 4px; }
@@ -121,6 +123,14 @@ export function shellPage(): string {
   <section aria-labelledby="connectivity-title">
     <h2 id="connectivity-title">Connectivity</h2>
     <div id="connectivity" role="group" aria-labelledby="connectivity-title"></div>
+  </section>
+  <section aria-labelledby="open-link-title">
+    <h2 id="open-link-title">Open a link</h2>
+    <form id="open-link-form">
+      <input id="open-link" type="url" aria-labelledby="open-link-title" placeholder="https://…" required>
+      <button type="submit">Open</button>
+    </form>
+    <p class="hint">As a link tapped in another app.</p>
   </section>
   <section>
     <h2>System</h2>

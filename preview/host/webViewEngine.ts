@@ -58,7 +58,8 @@ type FrameMessage = { kind: 'back'; fullScreen: boolean } | { kind: 'link'; url:
  * Runs in an isolated world of every framed document, invisible to its
  * scripts. The device's back keys work while the page has the focus; and a
  * link of the web view's own page to an address that is not fetched
- * (mailto:, tel:, about:blank, an app's scheme) is held back and reported,
+ * (mailto:, tel:, about:blank, an app's scheme, and http:, which a frame of
+ * the https shell may not load) is held back and reported,
  * since Chromium would open it without asking anyone. Links the page handles
  * itself (default prevented) and links into other windows are left alone.
  */
@@ -80,7 +81,10 @@ const FRAME_SCRIPT = `(() => {
     const base = document.querySelector('base[target]');
     const target = (link.getAttribute('target') ?? (base ? base.getAttribute('target') : '') ?? '').toLowerCase();
     if (target !== '' && target !== '_self') return;
-    if (/^(https?|javascript):/i.test(link.href)) return;
+    // http: too: inside the https shell Chromium blocks it as mixed content before any request.
+    if (/^(https|javascript):/i.test(link.href)) return;
+    // A file the page built itself is a download of the site, offered as such.
+    if (link.hasAttribute('download') && /^(blob|data):/i.test(link.href)) return;
     event.preventDefault();
     send({ kind: 'link', url: link.href });
   });

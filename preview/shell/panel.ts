@@ -75,6 +75,11 @@ function setUp(): void {
     },
     true,
   );
+  element<HTMLFormElement>('open-link-form').addEventListener('submit', event => {
+    event.preventDefault();
+    const field = element<HTMLInputElement>('open-link');
+    void channel.call('panel.openLink', field.value);
+  });
   channel.handle('panel.connectivity', showConnectivity);
   channel.handle('panel.log', addLog);
   showClock();

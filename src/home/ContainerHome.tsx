@@ -3,6 +3,7 @@ import { useCallback, useLayoutEffect, useReducer, useState } from 'react';
 import { appLifecycle } from '../platform/appLifecycle';
 import { leaveScreenIfPossible } from '../platform/backGuard';
 import { getConnectivityMonitor } from '../platform/connectivityMonitor';
+import { incomingLinks } from '../platform/incomingLinks';
 import { launcher } from '../platform/launcher';
 import { createWebViewController } from '../platform/webView';
 import { _ContainerHomeState, type HomePlatform } from './ContainerHomeState';
@@ -13,6 +14,7 @@ const devicePlatform: HomePlatform = {
   connectivityMonitor: getConnectivityMonitor,
   launcher,
   leaveScreenIfPossible,
+  incomingLinks,
   appLifecycle,
 };
 

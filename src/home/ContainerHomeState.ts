@@ -1,10 +1,16 @@
 import { isOnline, type ConnectivityState } from '../connectivity/connectivity';
 import { homeAddress, homeDomain } from '../policy/homeDomain';
-import { createNavigationRequestHandler, parseAddress } from '../policy/navigationPolicy';
+import {
+  createNavigationRequestHandler,
+  httpsFormOf,
+  isHomeAddress,
+  parseAddress,
+} from '../policy/navigationPolicy';
 import type {
   AppLifecycle,
   ConnectivityMonitor,
   ExternalLauncher,
+  IncomingLinks,
   Subscription,
   WebViewController,
 } from '../platform/types';
@@ -15,6 +21,7 @@ export interface HomePlatform {
   readonly connectivityMonitor: () => ConnectivityMonitor;
   readonly launcher: ExternalLauncher;
   readonly leaveScreenIfPossible: () => void;
+  readonly incomingLinks: IncomingLinks;
   readonly appLifecycle: AppLifecycle;
 }
 
@@ -38,9 +45,14 @@ export class _ContainerHomeState {
   _isLoading = true;
   _isOffline = false;
   _connectivitySubscription: Subscription | null = null;
+  _linkSubscription: Subscription | null = null;
   _foregroundSubscription: Subscription | null = null;
 
   private _attached = false;
+  /** A page has been reported started since set-up: the home address is in the history. */
+  private _pageShown = false;
+  /** A link that came before any page was shown, loaded once one is. */
+  private _pendingLink: string | null = null;
 
   /** The home address, parsed on first use and shared by every instance. */
   static get initialUri(): string {
@@ -87,6 +99,7 @@ export class _ContainerHomeState {
     void controller.loadRequest(_ContainerHomeState.initialUri);
     this._controller = controller;
     this._watchConnectivity();
+    this._watchLinks();
     this._foregroundSubscription = this.platform.appLifecycle.onForeground(
       () => void this._onForeground(),
     );
@@ -94,6 +107,7 @@ export class _ContainerHomeState {
 
   tearDown(): void {
     this._connectivitySubscription?.cancel();
+    this._linkSubscription?.cancel();
     this._foregroundSubscription?.cancel();
     this._attached = false;
   }
@@ -109,7 +123,12 @@ export class _ContainerHomeState {
   }
 
   _onPageStarted(): void {
-    if (this._attached) this.setState({ _isLoading: true });
+    if (!this._attached) return;
+    this._pageShown = true;
+    this.setState({ _isLoading: true });
+    const link = this._pendingLink;
+    this._pendingLink = null;
+    if (link !== null) void this._controller.loadRequest(link);
   }
 
   _onPageFinished(): void {
@@ -127,6 +146,33 @@ export class _ContainerHomeState {
     if (!this._attached) return;
     this.setState({ _isOffline: !online });
     if (online) await this._controller.reload();
+  }
+
+  /** Links from outside: the one that started the app, and each later one. */
+  _watchLinks(): void {
+    const links = this.platform.incomingLinks;
+    this._linkSubscription = links.subscribe(url => this._onLink(url));
+    // Not awaited, like every operation of set-up; a failure is the runtime's to report.
+    void links.initialLink().then(url => {
+      if (url !== null) this._onLink(url);
+    });
+  }
+
+  /**
+   * A home link is loaded in the view as a page of its own, after the page
+   * already there, so that back returns to that page (the home page, on a
+   * cold start). Any other link is ignored: the app shows what it would
+   * without it.
+   */
+  _onLink(url: string): void {
+    if (!this._attached || !isHomeAddress(url, homeDomain)) return;
+    const address = httpsFormOf(url) ?? parseAddress(url)!.href;
+    if (this._pageShown) {
+      void this._controller.loadRequest(address);
+    } else if (address !== _ContainerHomeState.initialUri) {
+      // Loaded now, it would replace the home page before that is in the history.
+      this._pendingLink = address;
+    }
   }
 
   /** True when the screen may be left; false when the web view used up the press. */

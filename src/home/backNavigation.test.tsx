@@ -6,6 +6,7 @@ import { runInNewContext } from 'vm';
 import type { ConnectivityState } from '../connectivity/connectivity';
 import { appLifecycle } from '../platform/appLifecycle';
 import { leaveScreenIfPossible } from '../platform/backGuard';
+import { incomingLinks } from '../platform/incomingLinks';
 import type { ConnectivityMonitor, WebViewController } from '../platform/types';
 import { MD3LightTheme, PaperProvider, SafeAreaProvider } from '../platform/ui';
 import { currentWebView } from '../platform/nativeWebViewKit';
@@ -63,6 +64,7 @@ function homeState(controller: WebViewController) {
     connectivityMonitor: () => fakeMonitor().monitor,
     launcher: { launch: jest.fn(async () => {}) },
     leaveScreenIfPossible: jest.fn(),
+    incomingLinks,
     appLifecycle: fakeLifecycle().lifecycle,
   };
   const state = new _ContainerHomeState(platform, () => {});
@@ -176,6 +178,7 @@ describe('the home screen on the device', () => {
               connectivityMonitor: () => connectivity.monitor,
               launcher: { launch: jest.fn(async () => {}) },
               leaveScreenIfPossible,
+              incomingLinks,
               appLifecycle,
             }}
           />

@@ -3,6 +3,7 @@ import React from 'react';
 import { AppState } from 'react-native';
 
 import { isOnline, type ConnectivityState } from '../connectivity/connectivity';
+import { incomingLinks } from '../platform/incomingLinks';
 import type { ConnectivityMonitor, WebViewController } from '../platform/types';
 import { MD3LightTheme, PaperProvider, SafeAreaProvider } from '../platform/ui';
 import { appLifecycle } from '../platform/appLifecycle';
@@ -217,6 +218,7 @@ describe('what the screen shows', () => {
       connectivityMonitor: () => connectivity.monitor,
       launcher: { launch: jest.fn(async () => {}) },
       leaveScreenIfPossible: jest.fn(),
+      incomingLinks,
       appLifecycle,
     };
     render(

@@ -5,6 +5,7 @@
  */
 import { screen } from '@testing-library/react-native';
 
+import { incomingLinks } from '../platform/incomingLinks';
 import { createMonitor, type StateSource } from '../platform/monitorCore';
 import type {
   AppLifecycle,
@@ -113,6 +114,7 @@ export function homeHarness(respond: Respond = () => Promise.resolve()) {
     connectivityMonitor: () => connectivity.monitor,
     launcher: { launch: jest.fn(async () => {}) },
     leaveScreenIfPossible: jest.fn(),
+    incomingLinks,
     appLifecycle: foreground.lifecycle,
   };
   const layouts = jest.fn();

@@ -5,8 +5,11 @@ export interface WebViewConfig {
   readonly javaScriptMode: JavaScriptMode;
   readonly backgroundColor: string;
   readonly delegate: NavigationDelegate | null;
-  /** The address of the latest load request. */
-  readonly source: { readonly uri: string } | null;
+  /**
+   * The address of the latest load request. `again` flips on each request
+   * for the same address as the one before, so that it is still a change.
+   */
+  readonly source: { readonly uri: string; readonly again: boolean } | null;
 }
 
 type Listener = () => void;
@@ -40,7 +43,8 @@ export class ControllerCore<Handle> {
   }
 
   load(uri: string): void {
-    this.update({ source: { uri } });
+    const last = this.config.source;
+    this.update({ source: { uri, again: last !== null && last.uri === uri && !last.again } });
   }
 
   /** Runs `op` on the mounted view now, or once it mounts, in issue order. */

@@ -18,6 +18,8 @@ export interface DeviceCalls {
   'launcher.launch': (url: string) => void;
   /** A back press the app did not use: it goes on to the operating system. */
   'back.toSystem': () => void;
+  /** The link the device started the app with, or null. */
+  'links.initial': () => string | null;
 }
 
 /** Reports the device sends to the app. */
@@ -29,6 +31,8 @@ export interface DeviceEvents {
   'webView.loadFailed': (url: string) => void;
   connectivity: (kinds: readonly string[]) => void;
   back: () => void;
+  /** A link opened while the app runs. */
+  'links.open': (url: string) => void;
 }
 
 export interface PreviewDevice {

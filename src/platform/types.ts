@@ -23,6 +23,15 @@ export interface NavigationDelegate {
   readonly onNavigationRequest: (url: string) => Promise<NavigationDecision>;
 }
 
+/*
+ * Downloads a page builds itself. A `blob:` or `data:` download (a link
+ * with the download attribute) has no host, so the policy alone would hand
+ * it off, and no other app could open it. The bindings decide it instead:
+ * it is saved (on the phone, to the user's Downloads; in the preview,
+ * offered and logged) when the page committed in the main frame is a home
+ * page, and dropped otherwise. It never reaches onNavigationRequest.
+ */
+
 /**
  * Handle of one embedded web view. Every operation may be issued before the
  * view is on screen; the binding queues it and performs it in order.
@@ -65,6 +74,18 @@ export interface ExternalLauncher {
 
 export interface Subscription {
   cancel(): void;
+}
+
+/**
+ * Links that open the app from outside (Android App Links): the one it was
+ * started with, and each one that arrives while it runs. They come from the
+ * system as given: any text, home address or not.
+ */
+export interface IncomingLinks {
+  /** The link that started the app; null when it was started otherwise. */
+  initialLink(): Promise<string | null>;
+  /** Each link that arrives from now on, until cancelled. */
+  subscribe(onLink: (url: string) => void): Subscription;
 }
 
 export interface ConnectivityMonitor {

@@ -1,8 +1,16 @@
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
-import { Linking } from 'react-native';
+import {
+  Linking,
+  PermissionsAndroid,
+  Platform,
+  StyleSheet,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { createNavigationRequestHandler } from '../policy/navigationPolicy';
+import { downloadFileName } from './downloads';
 import { launcher } from './launcher';
 import {
   componentOverlays,
@@ -26,6 +34,7 @@ async function mountOnHome(delegateOverrides: Partial<NavigationDelegate> = {}) 
   const started: string[] = [];
   const finished: string[] = [];
   const controller = createWebViewController();
+  void controller.setJavaScriptMode('unrestricted');
   void controller.setNavigationDelegate({
     onPageStarted: url => started.push(url),
     onPageFinished: url => finished.push(url),
@@ -49,6 +58,7 @@ const nextTick = () => new Promise<void>(resolve => setTimeout(resolve, 0));
 test.each([
   ['a home page', 'https://www.velorin.test/a?b=1', 'allowed', []],
   ['a foreign page', 'https://evil.com/', 'refused', ['https://evil.com/']],
+  ['a foreign page over http', 'http://evil.com/', 'refused', ['http://evil.com/']],
   [
     'a foreign download',
     'https://cdn.example.com/app.apk',
@@ -106,31 +116,87 @@ test.each([
   expect(launched()).toEqual(handedOff);
 });
 
-describe('a foreign page that the engine loads after the lock gave up', () => {
-  test('is stopped, taken back and handed off once', async () => {
-    const { view, launched } = await mountOnHome();
+/** The native view's own style, flattened: how the page is drawn. */
+function drawn(view: ReturnType<typeof currentWebView>): ViewStyle {
+  return StyleSheet.flatten(view.props.style as StyleProp<ViewStyle>) ?? {};
+}
+
+describe('a foreign page that commits all the same', () => {
+  test('after the lock gave up: hidden until back on a home page, taken back, handed off once', async () => {
+    const { view, launched, started, finished } = await mountOnHome();
     await view.followLink('https://velorin.test/next');
 
-    expect(await view.followLink('https://evil.com/', { jsBusy: true })).toBe('timed out');
+    expect(await view.shouldOverrideUrlLoading('https://evil.com/', { jsBusy: true })).toBe(
+      'timed out',
+    );
+    await view.loadPageStarts('https://evil.com/');
     await nextTick();
 
     // The late answer found no lock; the commit of the foreign page did the rest.
     expect(lateLockAnswers()).toEqual([expect.objectContaining({ shouldStart: false })]);
+    expect(drawn(view).opacity).toBe(0);
     expect(view.commands).toEqual(['stopLoading()', 'goBack()']);
+    expect(launched()).toEqual(['https://evil.com/']);
+    // Stopped, it never finishes by itself: the indicator is not left up.
+    expect(started.slice(-1)).toEqual(['https://evil.com/']);
+    expect(finished.slice(-1)).toEqual(['https://evil.com/']);
+
+    await view.loadPage('https://velorin.test/next', 'back');
+    expect(drawn(view).opacity).toBeUndefined();
     expect(launched()).toEqual(['https://evil.com/']);
   });
 
-  test('is replaced by the requested address when there is no page to go back to', async () => {
-    const { view } = await mountOnHome();
+  test('a foreign page the engine never asked about (a POST) is hidden and handed off', async () => {
+    const { view, launched } = await mountOnHome();
+
+    await view.loadPage('https://pay.example/checkout');
+    await nextTick();
+
+    expect(drawn(view).opacity).toBe(0);
+    expect(launched()).toEqual(['https://pay.example/checkout']);
+  });
+
+  test('a redirect chain is handed off once, at its first foreign address', async () => {
+    const { view, launched } = await mountOnHome();
+
+    expect(await view.shouldOverrideUrlLoading('https://velorin.test/out')).toBe('allowed');
+    expect(await view.shouldOverrideUrlLoading('https://a.example/1', { jsBusy: true })).toBe(
+      'timed out',
+    );
+    expect(await view.shouldOverrideUrlLoading('https://b.example/2', { jsBusy: true })).toBe(
+      'timed out',
+    );
+    await view.loadPage('https://b.example/3');
+    await nextTick();
+
+    expect(launched()).toEqual(['https://a.example/1']);
+    expect(drawn(view).opacity).toBe(0);
+  });
+
+  test('a navigation after the chain is handed off again', async () => {
+    const { view, launched } = await mountOnHome();
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    await view.shouldOverrideUrlLoading('https://a.example/');
+    await view.shouldOverrideUrlLoading('https://b.example/');
+    now.mockReturnValue(1_010_000);
+    await view.shouldOverrideUrlLoading('https://c.example/');
+    await nextTick();
+
+    expect(launched()).toEqual(['https://a.example/', 'https://c.example/']);
+  });
+
+  test('a first page replaced by a foreign one stays hidden: nothing to go back to, nothing reloaded', async () => {
+    const { view, launched } = await mountOnHome();
 
     // The first page replaced itself (location.replace) with a foreign address.
     await view.shouldOverrideUrlLoading('https://evil.com/', { jsBusy: true });
     await view.loadPage('https://evil.com/', 'replace');
+    await nextTick();
 
-    expect(view.commands).toEqual([
-      'stopLoading()',
-      `injectJavaScript(${JSON.stringify(`location.replace("${HOME}"); true;`)})`,
-    ]);
+    expect(view.commands).toEqual(['stopLoading()']);
+    expect(view.props.newSource).toEqual({ uri: HOME });
+    expect(drawn(view).opacity).toBe(0);
+    expect(launched()).toEqual(['https://evil.com/']);
   });
 
   test('home pages are left alone', async () => {
@@ -140,7 +206,144 @@ describe('a foreign page that the engine loads after the lock gave up', () => {
     await nextTick();
 
     expect(view.commands).toEqual([]);
+    expect(drawn(view).opacity).toBeUndefined();
     expect(launched()).toEqual([]);
+  });
+});
+
+describe('a first load that redirects to a foreign page', () => {
+  /** The binding after its first load request, before anything committed. */
+  function mountLoading() {
+    const launch = jest.fn(async (_url: string) => {});
+    const started: string[] = [];
+    const finished: string[] = [];
+    const controller = createWebViewController();
+    void controller.setNavigationDelegate({
+      onPageStarted: url => started.push(url),
+      onPageFinished: url => finished.push(url),
+      onNavigationRequest: createNavigationRequestHandler({
+        homeDomain: 'velorin.test',
+        launcher: { launch },
+      }),
+    });
+    void controller.loadRequest(HOME);
+    render(<WebViewWidget controller={controller} />);
+    return {
+      view: currentWebView(),
+      launched: () => launch.mock.calls.map(([url]) => url),
+      started,
+      finished,
+    };
+  }
+
+  test('refused in time: one hand-off, the load reported finished, nothing loaded again', async () => {
+    const { view, launched, started, finished } = mountLoading();
+    view.onPageStarted(HOME);
+
+    expect(await view.shouldOverrideUrlLoading('https://sso.example/login')).toBe('refused');
+    await nextTick();
+
+    expect(launched()).toEqual(['https://sso.example/login']);
+    expect(started).toEqual([]);
+    expect(finished).toHaveLength(1);
+    expect(view.commands).toEqual([]);
+    expect(view.props.newSource).toEqual({ uri: HOME });
+  });
+
+  test('committed after the lock gave up: hidden, stopped, handed off once, finished', async () => {
+    const { view, launched, started, finished } = mountLoading();
+
+    await view.shouldOverrideUrlLoading('https://sso.example/login', { jsBusy: true });
+    await view.loadPage('https://sso.example/login', 'replace');
+    await nextTick();
+
+    expect(launched()).toEqual(['https://sso.example/login']);
+    expect(view.commands).toEqual(['stopLoading()']);
+    expect(drawn(view).opacity).toBe(0);
+    expect(started).toEqual(['https://sso.example/login']);
+    expect(finished.length).toBeGreaterThanOrEqual(1);
+  });
+});
+
+describe('home addresses over http', () => {
+  test.each([
+    ['a link', 'http://shop.velorin.test:80/a?b=1#c', 'https://shop.velorin.test/a?b=1#c'],
+    ['a port kept', 'http://velorin.test:8080/x', 'https://velorin.test:8080/x'],
+  ])('%s is refused to the engine and its https form loaded', async (_, url, https) => {
+    const { view, launched } = await mountOnHome();
+
+    expect(await view.shouldOverrideUrlLoading(url)).toBe('refused');
+    await nextTick();
+
+    expect(view.props.newSource).toEqual({ uri: https });
+    expect(launched()).toEqual([]);
+  });
+
+  test('a foreign http address is handed off as any other', async () => {
+    const { view, launched } = await mountOnHome();
+    expect(await view.shouldOverrideUrlLoading('http://evil.com/')).toBe('refused');
+    await nextTick();
+    expect(launched()).toEqual(['http://evil.com/']);
+    expect(view.props.newSource).toEqual({ uri: HOME });
+  });
+});
+
+describe('form submissions the page stopped', () => {
+  /** The token the guard was given for the document that the view shows now. */
+  function guardToken(view: ReturnType<typeof currentWebView>): string {
+    const early = view.evaluated.filter(script => script.includes('velorin:foreign-form')).at(-2);
+    const token = /var token = "([^"]+)";/.exec(early ?? '')?.[1];
+    if (token === undefined) throw new Error('no form guard ran in the shown document');
+    return token;
+  }
+  const report = (token: string, url: string) =>
+    JSON.stringify({ kind: 'velorin:foreign-form', token, url });
+
+  test('the guard runs in each document, early and after the load, for the home domain', async () => {
+    const { view } = await mountOnHome();
+    const guards = view.evaluated.filter(script => script.includes('velorin:foreign-form'));
+    expect(guards).toHaveLength(2);
+    expect(guards.every(script => script.includes('"velorin.test"'))).toBe(true);
+    // Both runs on one document carry its one token.
+    expect(new Set(guards.map(script => /var token = "([^"]+)";/.exec(script)?.[1])).size).toBe(1);
+  });
+
+  test("a report with the shown document's token is handed off", async () => {
+    const { view, launched } = await mountOnHome();
+    await view.onMessage(report(guardToken(view), 'https://pay.example/checkout'));
+    await nextTick();
+    expect(launched()).toEqual(['https://pay.example/checkout']);
+  });
+
+  test.each([
+    [
+      'another token (any frame can post)',
+      async (_view: ReturnType<typeof currentWebView>) => 'guessed',
+    ],
+    [
+      "an earlier document's token",
+      async (view: ReturnType<typeof currentWebView>) => {
+        const old = guardToken(view);
+        await view.followLink('https://velorin.test/next');
+        return old;
+      },
+    ],
+  ])('a report with %s is ignored', async (_, tokenFor) => {
+    const { view, launched } = await mountOnHome();
+    const token = await tokenFor(view);
+    await view.onMessage(report(token, 'https://pay.example/checkout'));
+    await nextTick();
+    expect(launched()).toEqual([]);
+  });
+
+  test('a report while a foreign page is shown (hidden) is ignored', async () => {
+    const { view, launched } = await mountOnHome();
+    await view.followLink('https://velorin.test/next');
+    await view.loadPage('https://pay.example/checkout');
+    await nextTick();
+    await view.onMessage(report(guardToken(view), 'https://other.example/'));
+    await nextTick();
+    expect(launched()).toEqual(['https://pay.example/checkout']);
   });
 });
 
@@ -282,7 +485,8 @@ describe('a renderer that dies', () => {
 
     await currentWebView().onRenderProcessGone();
 
-    expect(currentWebView().props.newSource).toEqual({ uri: HOME });
+    // The same address as the view's source: a fresh view loads it all the same.
+    expect(currentWebView().props.newSource).toMatchObject({ uri: HOME });
   });
 });
 
@@ -310,4 +514,89 @@ test('the engine has its answer before the launcher is called', async () => {
     expect.stringMatching(/^RNCWebViewModule\.shouldStartLoadWithLockIdentifier\(false, \d+\)$/),
     'Linking.openURL(https://evil.com/)',
   ]);
+});
+
+describe('files a page built itself', () => {
+  const files = jest.requireMock<{
+    default: {
+      files: Map<string, Buffer>;
+      external: Array<{ name: string; dir: string; bytes: Buffer }>;
+    };
+  }>('../../node_modules/react-native-file-access/lib/module/NativeFileAccess.js').default;
+  beforeEach(() => {
+    files.files.clear();
+    files.external.length = 0;
+  });
+
+  /** The token the catcher was given for the document shown now. */
+  function shownToken(view: ReturnType<typeof currentWebView>): string {
+    const early = view.evaluated.filter(script => script.includes('velorin:download')).at(-2);
+    const token = /var token = "([^"]+)";/.exec(early ?? '')?.[1];
+    if (token === undefined) throw new Error('no download catcher ran in the shown document');
+    return token;
+  }
+  const offer = (token: string, fileName: string, text: string) =>
+    JSON.stringify({
+      kind: 'velorin:download',
+      token,
+      url: 'blob:https://velorin.test/5f1c',
+      fileName,
+      mimeType: 'text/csv',
+      data: Buffer.from(text).toString('base64'),
+    });
+
+  test('from a home page, one is saved to Downloads under a safe name, and nothing stays behind', async () => {
+    const { view, launched } = await mountOnHome();
+    await view.onMessage(offer(shownToken(view), '../../report.csv', 'month,visits\n'));
+    await nextTick();
+
+    expect(files.external.map(({ name, dir, bytes }) => [name, dir, bytes.toString()])).toEqual([
+      ['report.csv', 'downloads', 'month,visits\n'],
+    ]);
+    expect(files.files.size).toBe(0);
+    expect(launched()).toEqual([]);
+  });
+
+  test.each([
+    [
+      'a foreign page (hidden)',
+      async (view: ReturnType<typeof currentWebView>) => {
+        await view.loadPage('https://pay.example/receipt');
+        return shownToken(view);
+      },
+    ],
+    ['another token (any frame can post)', async () => 'guessed'],
+  ])('from %s, one is dropped', async (_, tokenFor) => {
+    const { view } = await mountOnHome();
+    const token = await tokenFor(view);
+    await view.onMessage(offer(token, 'receipt.csv', 'paid'));
+    await nextTick();
+    expect(files.external).toEqual([]);
+  });
+
+  test('up to Android 9 it is saved only with the storage permission', async () => {
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(28);
+    const ask = jest.spyOn(PermissionsAndroid, 'request');
+    const { view } = await mountOnHome();
+
+    ask.mockResolvedValueOnce('denied');
+    await view.onMessage(offer(shownToken(view), 'a.csv', 'a'));
+    ask.mockResolvedValueOnce('granted');
+    await view.onMessage(offer(shownToken(view), 'b.csv', 'b'));
+    await nextTick();
+
+    expect(ask).toHaveBeenCalledWith('android.permission.WRITE_EXTERNAL_STORAGE');
+    expect(files.external.map(({ name }) => name)).toEqual(['b.csv']);
+  });
+});
+
+test.each([
+  ['a plain name', 'report.csv', 'report.csv'],
+  ['folders dropped', 'C:\\Users\\x\\..\\report.csv', 'report.csv'],
+  ['a hidden file made visible', '..env', 'env'],
+  ['control characters replaced', 'a\nb\u0000.txt', 'a_b_.txt'],
+  ['no name at all', '', 'download'],
+  ['only dots', '...', 'download'],
+])('a download file name: %s', (_, name, safe) => {
+  expect(downloadFileName(name)).toBe(safe);
 });

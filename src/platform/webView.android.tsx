@@ -1,4 +1,11 @@
-import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import React, {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { BackHandler, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
@@ -9,8 +16,12 @@ import type {
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { homeDomainOf } from '../policy/navigationPolicy';
 import { argbToCss } from './argb';
-import { ControllerCore } from './controllerCore';
+import { ControllerCore, type WebViewConfig } from './controllerCore';
+import { downloadCatcherScript, pageDownload } from './downloadCatcher';
+import { saveToDownloads } from './downloads';
+import { foreignFormAddress, formGuardScript } from './formGuard';
 import type {
   NavigationDelegate,
   WebViewBinding,
@@ -172,11 +183,8 @@ const EXIT_FULL_SCREEN = `
  * it and however often, only drops this listener: it can never pop or leave
  * the home screen.
  */
-function useFullScreenBack(core: ControllerCore<Handle>) {
+function useFullScreenBack(core: ControllerCore<Handle>, tokens: PageTokens) {
   const [fullScreen, setFullScreen] = useState(false);
-  /** `early`: for the next document to start; `shown`: the one the engine shows now. */
-  const [tokens, setTokens] = useState(() => ({ early: newToken(), shown: newToken() }));
-  const current = useRef(tokens);
 
   useEffect(() => {
     if (!fullScreen) return;
@@ -191,36 +199,50 @@ function useFullScreenBack(core: ControllerCore<Handle>) {
     return () => subscription.remove();
   }, [fullScreen, core]);
 
-  const onMessage = useCallback((event: WebViewMessageEvent) => {
-    const match = FULL_SCREEN_MESSAGE.exec(event.nativeEvent.data);
-    if (!match || match[1] !== current.current.shown) return;
-    setFullScreen(match[2] === 'on');
-  }, []);
+  const { current } = tokens;
+  const onMessage = useCallback(
+    (event: WebViewMessageEvent) => {
+      const match = FULL_SCREEN_MESSAGE.exec(event.nativeEvent.data);
+      if (!match || match[1] !== current.current.shown) return;
+      setFullScreen(match[2] === 'on');
+    },
+    [current],
+  );
 
-  /**
-   * A new document has started in the main frame: it got the early token,
-   * which is now the one accepted (and the after-load run's), and the next
-   * document gets a fresh one. A new document is never full screen.
-   */
-  const onDocumentStart = useCallback(() => {
-    current.current = { early: newToken(), shown: current.current.early };
-    setTokens(current.current);
-    setFullScreen(false);
-  }, []);
+  /** A new document is never full screen. */
+  const onDocumentStart = useCallback(() => setFullScreen(false), []);
 
   /** The native view is replaced: whatever was full screen went with it. */
   const resetFullScreen = useCallback(() => setFullScreen(false), []);
 
-  return {
-    fullScreenProps: {
-      allowsFullscreenVideo: true,
-      injectedJavaScriptBeforeContentLoaded: reportFullScreen(tokens.early),
-      injectedJavaScript: reportFullScreen(tokens.shown),
-      onMessage,
-    },
-    onDocumentStart,
-    resetFullScreen,
-  };
+  return { allowsFullscreenVideo: true, onMessage, onDocumentStart, resetFullScreen };
+}
+
+interface PageTokens {
+  /** `early`: for the next document to start; `shown`: the one the engine shows now. */
+  readonly tokens: { readonly early: string; readonly shown: string };
+  readonly current: { readonly current: { readonly early: string; readonly shown: string } };
+  readonly onDocumentStart: () => void;
+  /** The token of the document shown now, as of the latest start. */
+  readonly shownToken: () => string;
+}
+
+/**
+ * The tokens that tell the main frame's scripts from any frame's claims.
+ * Each document gets its own: the early script carries the one for the
+ * next document to start. Its start, reported after onPageStarted ran that
+ * script, makes the token the one accepted and the after-load script's,
+ * and puts a fresh one in the early script.
+ */
+function usePageTokens(): PageTokens {
+  const [tokens, setTokens] = useState(() => ({ early: newToken(), shown: newToken() }));
+  const current = useRef(tokens);
+  const onDocumentStart = useCallback(() => {
+    current.current = { early: newToken(), shown: current.current.early };
+    setTokens(current.current);
+  }, []);
+  const shownToken = useCallback(() => current.current.shown, []);
+  return { tokens, current, onDocumentStart, shownToken };
 }
 
 /** The component's own loading and error panels are never drawn: the screen has its indicator. */
@@ -231,8 +253,17 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
   const { core } = own;
   const config = useSyncExternalStore(core.subscribe, core.getConfig);
   const { delegate } = config;
-  const { fullScreenProps, onDocumentStart, resetFullScreen } = useFullScreenBack(core);
-  const { navigationProps, guardPageStart, staysInView } = useNavigationPolicy(core, delegate);
+  const pageTokens = usePageTokens();
+  const { onDocumentStart: onTokensDocumentStart, shownToken } = pageTokens;
+  const {
+    allowsFullscreenVideo,
+    onMessage: onFullScreenMessage,
+    onDocumentStart,
+    resetFullScreen,
+  } = useFullScreenBack(core, pageTokens);
+  const { navigationProps, guardPageStart, staysInView, hidden, onForeignForm, showsHomePage } =
+    useNavigationPolicy(core, delegate);
+  const homeDomain = delegate === null ? undefined : homeDomainOf(delegate.onNavigationRequest);
   /** Bumped for each native view that replaces one whose renderer died. */
   const [viewGeneration, setViewGeneration] = useState(0);
   /** The latest home page that committed, to be shown again on a fresh view. */
@@ -263,14 +294,39 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
       if (loading) {
         pageOpen.current = true;
         own.noteLoadFailed(false);
+        onTokensDocumentStart();
         onDocumentStart();
         delegate?.onPageStarted(url);
       }
       if (staysInView?.(url)) lastHomePage.current = url;
-      guardPageStart(event.nativeEvent);
+      // A foreign page stopped by the guard never finishes by itself.
+      if (guardPageStart(event.nativeEvent) && pageOpen.current) {
+        pageOpen.current = false;
+        delegate?.onPageFinished(url);
+      }
     },
-    [own, delegate, guardPageStart, staysInView, onDocumentStart],
+    [own, delegate, guardPageStart, staysInView, onDocumentStart, onTokensDocumentStart],
   );
+  const onMessage = useCallback(
+    (event: WebViewMessageEvent) => {
+      onFullScreenMessage(event);
+      const { data } = event.nativeEvent;
+      const form = foreignFormAddress(data, shownToken());
+      if (form !== null) onForeignForm(form);
+      const file = pageDownload(data, shownToken());
+      // A failed save is the runtime's to report; a foreign page's file is dropped.
+      if (file !== null && showsHomePage()) void saveToDownloads(file);
+    },
+    [onFullScreenMessage, shownToken, onForeignForm, showsHomePage],
+  );
+  const { early, shown } = pageTokens.tokens;
+  const injected = useMemo(() => {
+    const forDocument = (token: string) =>
+      reportFullScreen(token) +
+      downloadCatcherScript(token) +
+      (homeDomain === undefined ? '' : formGuardScript(homeDomain, token));
+    return { beforeContentLoaded: forDocument(early), afterLoad: forDocument(shown) };
+  }, [early, shown, homeDomain]);
   // onLoad, not onLoadEnd: the component calls onLoadEnd for the error too,
   // after the finish that RNCWebViewClient.onReceivedError already sent.
   const onLoad = useCallback(
@@ -324,8 +380,11 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
     <WebView
       key={viewGeneration}
       ref={ref}
-      style={[styles.fill, { backgroundColor: config.backgroundColor }]}
-      source={config.source ? { uri: config.source.uri } : { html: '' }}
+      // Hidden, still mounted, over its own background: a foreign page that
+      // committed anyway is never seen.
+      style={[styles.fill, { backgroundColor: config.backgroundColor }, hidden && styles.hidden]}
+      containerStyle={{ backgroundColor: config.backgroundColor }}
+      source={sourceOf(config.source)}
       javaScriptEnabled={config.javaScriptMode === 'unrestricted'}
       onLoadStart={onLoadStart}
       onLoad={onLoad}
@@ -334,7 +393,10 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
       renderLoading={renderNothing}
       onNavigationStateChange={onNavigationStateChange}
       onRenderProcessGone={onRenderProcessGone}
-      {...fullScreenProps}
+      allowsFullscreenVideo={allowsFullscreenVideo}
+      injectedJavaScriptBeforeContentLoaded={injected.beforeContentLoaded}
+      injectedJavaScript={injected.afterLoad}
+      onMessage={onMessage}
       {...navigationProps}
       // Engine settings the screen relies on. RNCWebViewManager's
       // createViewInstance already sets DOM storage, multiple windows,
@@ -371,7 +433,18 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
   );
 }
 
+/**
+ * The component loads a source only when the prop changes, so a request for
+ * the address it loaded last (a link opened twice, say) would be lost. An
+ * explicit GET on every other such request changes the prop and nothing
+ * else; RNCWebViewManager.loadSource still skips the address the view shows.
+ */
+function sourceOf(source: WebViewConfig['source']) {
+  if (source === null) return { html: '' };
+  return source.again ? { uri: source.uri, method: 'GET' } : { uri: source.uri };
+}
+
 const binding: WebViewBinding = { createWebViewController, WebViewWidget };
 export default binding;
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({ fill: { flex: 1 }, hidden: { opacity: 0 } });

@@ -1,5 +1,6 @@
 import React, { useCallback, useSyncExternalStore } from 'react';
 
+import { httpsFormOf, type NavigationDecision } from '../policy/navigationPolicy';
 import { argbToCss } from './argb';
 import { ControllerCore } from './controllerCore';
 import { previewDevice, type DeviceCalls, type PreviewDevice } from './previewDevice.web';
@@ -64,14 +65,24 @@ export function createWebViewController(): WebViewController {
 
 /**
  * The delegate's answer as the device takes it. A rejected answer is still
- * reported as unhandled, as it would be on Android, and loads nothing.
+ * reported as unhandled, as it would be on Android, and loads nothing. An
+ * `http:` address answered navigate is refused to the engine, which would
+ * send it in cleartext, and its https form is loaded instead.
  */
-function answer(delegate: NavigationDelegate | null, url: string) {
+async function answer(
+  device: PreviewDevice,
+  delegate: NavigationDelegate | null,
+  url: string,
+): Promise<NavigationDecision> {
   // Nothing to ask yet: refuse rather than let the page go anywhere.
-  if (!delegate) return Promise.resolve('prevent' as const);
-  const decision = delegate.onNavigationRequest(url);
-  decision.catch((error: unknown) => void Promise.reject(error));
-  return decision.catch(() => 'prevent' as const);
+  if (!delegate) return 'prevent';
+  const pending = delegate.onNavigationRequest(url);
+  pending.catch((error: unknown) => void Promise.reject(error));
+  const decision = await pending.catch(() => 'prevent' as const);
+  const https = decision === 'navigate' ? httpsFormOf(url) : null;
+  if (https === null) return decision;
+  void device.call('webView.load', https);
+  return 'prevent';
 }
 
 export function WebViewWidget({ controller }: WebViewWidgetProps) {
@@ -85,7 +96,7 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
       const device = previewDevice();
       const delegate = () => core.getConfig().delegate;
       const uninstall = [
-        device.handle('webView.navigationRequest', url => answer(delegate(), url)),
+        device.handle('webView.navigationRequest', url => answer(device, delegate(), url)),
         device.handle('webView.pageStarted', url => {
           own.failed = false;
           delegate()?.onPageStarted(url);

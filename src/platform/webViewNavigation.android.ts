@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import type { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -6,7 +6,7 @@ import type {
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { immediateRuleOf } from '../policy/navigationPolicy';
+import { httpsFormOf, immediateRuleOf } from '../policy/navigationPolicy';
 import type { ControllerCore } from './controllerCore';
 import type { NavigationDelegate } from './types';
 
@@ -20,8 +20,20 @@ export type NavigationHandle = Pick<WebView, 'stopLoading' | 'goBack' | 'injectJ
  */
 const ALL_ORIGINS = ['*'];
 
-/** Addresses handed off from the request path, kept until the view next shows a home page. */
-const HANDED_OFF_LIMIT = 64;
+/**
+ * Hops of one navigation follow each other quickly, and a hand-off sends
+ * the user to another app, so a foreign address asked for within this time
+ * of the one before, with no page committed in between, is taken as the
+ * next hop of a redirect the engine went on with after giving up on the
+ * answer: it was handed off already.
+ */
+const CHAIN_MS = 2000;
+
+/** The navigation whose first foreign address was handed off: its addresses and its latest hop. */
+interface Chain {
+  readonly addresses: Set<string>;
+  at: number;
+}
 
 /**
  * Routes the view's navigations through the navigation-request handler.
@@ -31,11 +43,12 @@ const HANDED_OFF_LIMIT = 64;
  * after that it loads the address anyway. So the answer comes at once, from
  * the handler's own synchronous rule, and the hand-off of a refused address
  * runs afterwards without holding the answer back. Because the JS thread
- * can still miss those 250 ms, a foreign page that starts loading all the
- * same is stopped, taken back off the screen and handed off.
+ * can still miss those 250 ms, and because the engine never asks at all
+ * for a POST, a foreign page can still commit: it is then hidden (`hidden`)
+ * until the view is back on a home page, stopped and taken back.
  */
 export function useNavigationPolicy(
-  core: Pick<ControllerCore<NavigationHandle>, 'getConfig' | 'withHandle'>,
+  core: Pick<ControllerCore<NavigationHandle>, 'getConfig' | 'withHandle' | 'load'>,
   delegate: NavigationDelegate | null,
 ) {
   const staysInView = useMemo(() => {
@@ -49,7 +62,13 @@ export function useNavigationPolicy(
     }
     return rule;
   }, [delegate]);
-  const handedOff = useRef(new Set<string>());
+  /** From the commit of a foreign main-frame page until a home page commits. */
+  const [hidden, setHidden] = useState(false);
+  const chain = useRef<Chain | null>(null);
+  /** A page has committed in this view: before that, the app's first load is under way. */
+  const committed = useRef(false);
+  /** The page the view shows is a home page (a foreign one is hidden). */
+  const showsHome = useRef(false);
 
   const handOff = useCallback(
     (url: string) => {
@@ -59,43 +78,88 @@ export function useNavigationPolicy(
     [delegate],
   );
 
-  const onShouldStartLoadWithRequest = useCallback(
-    ({ url }: ShouldStartLoadRequest): boolean => {
-      // Before a delegate is installed nothing the page asks for is loaded.
-      if (staysInView === null) return false;
-      if (staysInView(url)) return true;
-      if (handedOff.current.size >= HANDED_OFF_LIMIT) handedOff.current.clear();
-      handedOff.current.add(url);
+  /** Hands `url` off unless it belongs to the navigation handed off last. */
+  const handOffOnce = useCallback(
+    (url: string, isCommit: boolean) => {
+      const now = Date.now();
+      const last = chain.current;
+      if (last !== null && (now - last.at < CHAIN_MS || (isCommit && last.addresses.has(url)))) {
+        last.addresses.add(url);
+        last.at = now;
+        return;
+      }
+      chain.current = { addresses: new Set([url]), at: now };
       // On a later tick: the component answers the engine's lock
       // (RNCWebViewModule.shouldStartLoadWithLockIdentifier) right after this
       // returns, and native-module calls run in call order, so a launcher
       // call issued now (Linking.openURL, a startActivity) would run first
       // and eat into the engine's 250 ms.
       setTimeout(() => handOff(url), 0);
-      return false;
     },
-    [staysInView, handOff],
+    [handOff],
   );
 
-  /** For each page the view starts to show (the component reports it from doUpdateVisitedHistory). */
-  const guardPageStart = useCallback(
-    ({ url, canGoBack }: Pick<WebViewNavigation, 'url' | 'canGoBack'>) => {
-      // Before the first load request the view shows its own empty page.
-      const { source } = core.getConfig();
-      if (staysInView === null || source === null) return;
+  const onShouldStartLoadWithRequest = useCallback(
+    ({ url }: ShouldStartLoadRequest): boolean => {
+      // Before a delegate is installed nothing the page asks for is loaded.
+      if (staysInView === null) return false;
       if (staysInView(url)) {
-        handedOff.current.clear();
-        return;
+        const https = httpsFormOf(url);
+        if (https === null) return true;
+        // The app refuses cleartext: the engine would only show its error page.
+        core.load(https);
+        return false;
       }
+      handOffOnce(url, false);
+      // Refused before any page committed: a redirect of the app's first
+      // load, which now ends with nothing shown, so it is reported finished.
+      if (!committed.current) delegate?.onPageFinished(url);
+      return false;
+    },
+    [core, delegate, staysInView, handOffOnce],
+  );
+
+  /**
+   * For each page the view starts to show (the component reports it from
+   * doUpdateVisitedHistory, at commit). Returns true when it stopped a
+   * foreign page, whose load will then not finish by itself.
+   */
+  const guardPageStart = useCallback(
+    ({ url, canGoBack }: Pick<WebViewNavigation, 'url' | 'canGoBack'>): boolean => {
+      // Before the first load request the view shows its own empty page.
+      if (staysInView === null || core.getConfig().source === null) return false;
+      committed.current = true;
+      if (staysInView(url)) {
+        showsHome.current = true;
+        chain.current = null;
+        setHidden(false);
+        return false;
+      }
+      showsHome.current = false;
+      setHidden(true);
+      // Back to the page before it. With none (the first load, or a page
+      // that replaced itself), the view stays hidden on its white
+      // background: loading the home address again could only end here again.
       void core.withHandle(handle => {
         handle.stopLoading();
         if (canGoBack) handle.goBack();
-        else handle.injectJavaScript(`location.replace(${JSON.stringify(source.uri)}); true;`);
       });
-      // Already handed off when it was asked for, with an answer that came too late.
-      if (!handedOff.current.delete(url)) handOff(url);
+      handOffOnce(url, true);
+      return true;
     },
-    [core, staysInView, handOff],
+    [core, staysInView, handOffOnce],
+  );
+
+  /** The main frame shows a home page: only then does the app act on what the page reports. */
+  const showsHomePage = useCallback(() => showsHome.current, []);
+
+  /** A form submission that the page's guard stopped: the handler hands it off. */
+  const onForeignForm = useCallback(
+    (url: string) => {
+      // The report of a page that is itself foreign, and hidden, is not trusted.
+      if (showsHome.current) handOff(url);
+    },
+    [handOff],
   );
 
   /**
@@ -128,5 +192,8 @@ export function useNavigationPolicy(
     navigationProps: { originWhitelist: ALL_ORIGINS, onShouldStartLoadWithRequest, onOpenWindow },
     guardPageStart,
     staysInView,
+    hidden,
+    onForeignForm,
+    showsHomePage,
   };
 }

@@ -1,7 +1,10 @@
 import { URL as WhatwgURL } from 'react-native-url-polyfill';
 
 import type { ExternalLauncher } from '../platform/types';
+import { isHomePage } from './homeAddressRule';
 import { checkHomeDomain, HomeDomainError } from './homeDomainRule';
+
+export { hostOf, isHomeHost } from './homeAddressRule';
 
 export type NavigationDecision = 'navigate' | 'prevent';
 
@@ -20,48 +23,6 @@ export function parseAddress(text: string): WhatwgURL | null {
   } catch {
     return null;
   }
-}
-
-/**
- * The host as the policy compares it: ASCII letters lower-cased, for every
- * scheme (the parser already does it for http(s), not for the opaque hosts
- * of other schemes). Only ASCII is folded: JavaScript's full Unicode case
- * mapping is not the engine's host mapping (it turns U+212A KELVIN SIGN into
- * "k", for one), so a non-ASCII character is left for `isHomeHost` to refuse.
- */
-export function hostOf(url: WhatwgURL): string {
-  return url.hostname.replace(/[A-Z]+/g, letters => letters.toLowerCase());
-}
-
-// eslint-disable-next-line no-control-regex
-const ASCII_ONLY = /^[\x00-\x7f]*$/;
-
-/**
- * True for the home domain itself and its subdomains at any depth.
- *
- * A host with a non-ASCII character is never home. The engine maps such a
- * host (IDNA: fullwidth letters, U+3002 as a dot, ignored characters, then
- * punycode) before it loads it, and this parser does not; the policy cannot
- * know which host the engine will reach, so it hands the address off. The
- * engine itself submits addresses already mapped to ASCII, so a home page
- * with an internationalised subdomain still arrives here in its xn-- form.
- */
-export function isHomeHost(host: string, homeDomain: string): boolean {
-  if (!ASCII_ONLY.test(host)) return false;
-  return host === homeDomain || host.endsWith(`.${homeDomain}`);
-}
-
-/**
- * Only web pages can be shown by the view: an app's own scheme or an
- * `intent:` address that names a home host is still meant for another app,
- * and the engine would only fail on it.
- */
-function isWebScheme(url: WhatwgURL): boolean {
-  return url.protocol === 'https:' || url.protocol === 'http:';
-}
-
-function isHomePage(url: WhatwgURL, homeDomain: string): boolean {
-  return isWebScheme(url) && isHomeHost(hostOf(url), homeDomain);
 }
 
 /**
@@ -93,6 +54,7 @@ export interface NavigationPolicyOptions {
 }
 
 const immediateRules = new WeakMap<NavigationRequestHandler, (url: string) => boolean>();
+const homeDomains = new WeakMap<NavigationRequestHandler, string>();
 
 /**
  * The synchronous form of a handler made by `createNavigationRequestHandler`
@@ -103,6 +65,15 @@ export function immediateRuleOf(
   handler: NavigationRequestHandler,
 ): ((url: string) => boolean) | undefined {
   return immediateRules.get(handler);
+}
+
+/**
+ * The home domain a handler made by `createNavigationRequestHandler` keeps
+ * in the view, for rules that must run elsewhere (inside the page), or
+ * undefined for any other function.
+ */
+export function homeDomainOf(handler: NavigationRequestHandler): string | undefined {
+  return homeDomains.get(handler);
 }
 
 /**
@@ -134,5 +105,6 @@ export function createNavigationRequestHandler({
     return 'prevent';
   };
   immediateRules.set(handler, url => isHomeAddress(url, homeDomain));
+  homeDomains.set(handler, homeDomain);
   return handler;
 }

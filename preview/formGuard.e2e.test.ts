@@ -1,0 +1,230 @@
+/**
+ * The phone's form guard (src/platform/pageScripts/formGuard.page.js, as
+ * the Android web view runs it) in real Chromium: the demo site's pages are
+ * the top document, as on the phone, and the guard is installed before
+ * their scripts, with a stand-in for the component's bridge that records
+ * what it is sent.
+ */
+import { chromium, type Browser, type Page, type Request } from 'playwright-core';
+
+import { formGuardScript, foreignFormAddress } from '../src/platform/formGuard';
+import { CASES_HOME_DOMAIN, cases, launchedOf } from '../src/policy/navigationPolicy.cases';
+import { chromiumArgs, findChromium, hostResolverRules } from './host/chromium';
+import { pause } from './e2eKit';
+import { demoSiteDir, startSiteServer, type SiteServer } from './site/server';
+
+const TOKEN = 'token-of-this-load';
+const FORMS = 'https://velorin.test/forms-away.html';
+/** Long enough for a submission that was not stopped to reach the network. */
+const QUIET_MS = 400;
+
+let site: SiteServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  site = await startSiteServer({ siteDir: demoSiteDir, homeDomain: CASES_HOME_DOMAIN });
+  browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: chromiumArgs({
+      // Another site's name reaches the same server, which answers it 421:
+      // a submission that got through is seen, whatever it carried.
+      resolverRules: hostResolverRules({
+        homeDomain: CASES_HOME_DOMAIN,
+        sitePort: site.port,
+        extraRules: `MAP elsewhere.example 127.0.0.1:${site.port}`,
+      }),
+      trustedKey: site.spkiHash,
+    }),
+  });
+});
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+});
+
+interface Tab {
+  readonly page: Page;
+  /** Document requests sent, in order: what left the page. */
+  readonly sent: Array<{ url: string; method: string; body: string | null }>;
+  /** Addresses the guard reported, read through the app's own reader. */
+  reported(): Promise<Array<string | null>>;
+}
+
+async function openTab(url: string): Promise<Tab> {
+  const page = await browser.newPage();
+  const sent: Tab['sent'] = [];
+  page.on('request', (request: Request) => {
+    if (request.resourceType() === 'document') {
+      sent.push({ url: request.url(), method: request.method(), body: request.postData() });
+    }
+  });
+  // The component's bridge, as a page sees it: an object with postMessage.
+  await page.addInitScript(() => {
+    const posted: string[] = [];
+    Object.assign(window, {
+      __posted: posted,
+      ReactNativeWebView: { postMessage: (data: string) => void posted.push(data) },
+    });
+  });
+  await page.addInitScript(formGuardScript(CASES_HOME_DOMAIN, TOKEN));
+  await page.goto(url);
+  sent.length = 0;
+  return {
+    page,
+    sent,
+    reported: async () =>
+      (await page.evaluate(() => (window as unknown as { __posted: string[] }).__posted)).map(
+        data => foreignFormAddress(data, TOKEN),
+      ),
+  };
+}
+
+describe('forms sending the page to another site', () => {
+  let tab: Tab;
+  beforeAll(async () => {
+    tab = await openTab(FORMS);
+    await tab.page.evaluate(() => Object.assign(window, { velorinMark: 1 }));
+  });
+  afterAll(() => tab?.page.close());
+
+  // All on one page: it must still be the same document after each of them.
+  test.each([
+    ['a POST form', '#away-post-submit', 'https://elsewhere.example/pay'],
+    [
+      'a GET form, with its fields as the query',
+      '#away-get-submit',
+      'https://elsewhere.example/search?q=velorin',
+    ],
+    ['a form targeting _top', '#away-top-submit', 'https://elsewhere.example/sign-in'],
+    [
+      "a home form's button with a foreign formaction",
+      '#away-formaction-submit',
+      'https://elsewhere.example/pay',
+    ],
+    [
+      'form.submit(), past an input named "action"',
+      '#away-script-submit',
+      'https://elsewhere.example/pay',
+    ],
+    ['form.requestSubmit()', '#away-request-submit', 'https://elsewhere.example/pay'],
+    ['a form to another site over http', '#away-http-submit', 'http://elsewhere.example/pay'],
+  ])('%s is stopped and reported once', async (_, button, address) => {
+    const before = (await tab.reported()).length;
+    await tab.page.click(button);
+    await pause(QUIET_MS);
+
+    expect((await tab.reported()).slice(before)).toEqual([address]);
+    expect(tab.sent).toEqual([]);
+    expect(tab.page.url()).toBe(FORMS);
+    expect(await tab.page.evaluate(() => (window as { velorinMark?: number }).velorinMark)).toBe(1);
+  });
+});
+
+describe('forms of the site', () => {
+  let tab: Tab;
+  beforeEach(async () => {
+    tab = await openTab(FORMS);
+  });
+  afterEach(() => tab?.page.close());
+
+  test('a POST to the site goes through with its method and body', async () => {
+    await tab.page.click('#home-post-submit');
+    await tab.page.locator('#form-result[data-method="POST"]').waitFor();
+
+    expect(await tab.page.locator('#form-result dd').allInnerTexts()).toEqual([
+      'Ada',
+      'Hello from the site',
+    ]);
+    expect(tab.sent).toEqual([
+      {
+        url: 'https://velorin.test/form',
+        method: 'POST',
+        body: 'name=Ada&message=Hello+from+the+site',
+      },
+    ]);
+    expect(await tab.reported()).toEqual([]);
+  });
+
+  test('form.submit() to a subdomain goes through', async () => {
+    await tab.page.click('#home-script-submit');
+    await tab.page.waitForURL('https://shop.velorin.test/?item=7');
+    expect(tab.sent.map(({ url, method }) => [url, method])).toEqual([
+      ['https://shop.velorin.test/?item=7', 'GET'],
+    ]);
+    expect(await tab.reported()).toEqual([]);
+  });
+
+  test('a report is read only with the token of its load', async () => {
+    await tab.page.click('#away-post-submit');
+    const [data] = await tab.page.evaluate(
+      () => (window as unknown as { __posted: string[] }).__posted,
+    );
+    expect(foreignFormAddress(data, TOKEN)).toBe('https://elsewhere.example/pay');
+    expect(foreignFormAddress(data, 'token-of-another-load')).toBeNull();
+  });
+});
+
+describe('the guard against the policy table, on the engine’s own parser', () => {
+  /**
+   * Where the engine reads an address otherwise than the policy's parser.
+   * The engine maps these hosts (IDNA) before it submits, so it would load
+   * the mapped host; the guard judges what will really be loaded.
+   */
+  const engineMaps: Record<string, { stopped: boolean; reported?: string }> = {
+    'fullwidth letters': { stopped: false },
+    'percent-encoded fullwidth letter': { stopped: false },
+    'ideographic full stop': { stopped: false },
+    'soft hyphen': { stopped: false },
+    'Unicode subdomain': { stopped: false },
+    'fullwidth IPv4': { stopped: true, reported: 'https://127.0.0.1/' },
+    'Cyrillic look-alike': { stopped: true, reported: 'https://velorin.xn--tst-rdd/' },
+    // Chromium's parser, unlike the standard, keeps a space in a host.
+    'space in the host': { stopped: true, reported: 'https://velorin%20.test/' },
+    // A form's script address runs in the page; it loads nothing.
+    'script address': { stopped: false },
+  };
+
+  test('each address of the table as a form action', async () => {
+    const tab = await openTab('https://velorin.test/');
+    const outcomes = await tab.page.evaluate(
+      actions => {
+        const posted = (window as unknown as { __posted: string[] }).__posted;
+        return actions.map(action => {
+          const form = document.createElement('form');
+          form.method = 'post';
+          form.setAttribute('action', action);
+          document.body.append(form);
+          let stopped = false;
+          // Runs after the guard, which listens first, at the window.
+          form.addEventListener('submit', event => {
+            stopped = event.defaultPrevented;
+            event.preventDefault();
+          });
+          const before = posted.length;
+          form.requestSubmit();
+          form.remove();
+          return { stopped, posted: posted.slice(before) };
+        });
+      },
+      cases.map(([, address]) => address),
+    );
+    await tab.page.close();
+
+    const got = cases.map(([what], i) => ({
+      what,
+      stopped: outcomes[i].stopped,
+      reported: outcomes[i].posted.map(data => foreignFormAddress(data, TOKEN)),
+    }));
+    const expected = cases.map(row => {
+      const [what, , decision] = row;
+      const launched = launchedOf(row);
+      const mapped = engineMaps[what];
+      const stopped = mapped ? mapped.stopped : decision === 'prevent' && launched !== null;
+      const reported = mapped?.reported ?? launched;
+      return { what, stopped, reported: stopped ? [reported] : [] };
+    });
+    expect(got).toEqual(expected);
+    // Every exception still names a row, so a renamed row cannot hide here.
+    expect(Object.keys(engineMaps).filter(what => !cases.some(([w]) => w === what))).toEqual([]);
+  });
+});

@@ -1,0 +1,83 @@
+import {
+  HOME,
+  markPage,
+  pageFinished,
+  pageIsMarked,
+  pause,
+  screenshot,
+  shown,
+  until,
+  webView,
+} from './e2eKit';
+import { launchPreview, type Preview } from './launchPreview';
+
+/** Long enough for a load that should not happen to show up. */
+const QUIET_MS = 600;
+
+let preview: Preview | undefined;
+afterEach(() => preview?.close());
+
+test('a home link that starts the app opens after the home page, which back returns to', async () => {
+  preview = await launchPreview({ headless: true, link: 'https://velorin.test/second.html' });
+  expect(await shown(webView(preview).locator('#second-page'))).toBeTruthy();
+  await pageFinished(preview);
+  expect(preview.webViewUrl()).toBe('https://velorin.test/second.html');
+
+  await preview.pressBack();
+  await shown(webView(preview).locator('#home-title'));
+  expect(await until(() => preview!.webViewUrl(), HOME)).toBe(HOME);
+  await preview.pressBack();
+  expect(await until(() => preview!.backgrounded, 1)).toBe(1);
+  expect(preview.handedOff).toEqual([]);
+});
+
+describe('links while the app runs', () => {
+  beforeEach(async () => {
+    preview = await launchPreview({ headless: true });
+    await pageFinished(preview);
+  });
+
+  test('a home link typed into the panel opens in the web view, on top of the page shown', async () => {
+    const { page } = preview!;
+    await page
+      .getByRole('textbox', { name: 'Open a link' })
+      .fill('https://shop.velorin.test/item.html');
+    await page.getByRole('button', { name: 'Open', exact: true }).click();
+    expect(await shown(webView(preview!).locator('#shop-item-page'))).toMatch(/product/i);
+    await pageFinished(preview!);
+    await screenshot(page, 'e2e-open-link');
+
+    await preview!.pressBack();
+    await shown(webView(preview!).locator('#home-title'));
+    expect(await until(() => preview!.webViewUrl(), HOME)).toBe(HOME);
+  });
+
+  test('the same link opened again, after moving on, opens again', async () => {
+    const link = 'https://velorin.test/second.html';
+    await preview!.openLink(link);
+    await webView(preview!).locator('#link-third').click();
+    await shown(webView(preview!).locator('#third-page'));
+    await preview!.openLink(link);
+    await shown(webView(preview!).locator('#second-page'));
+    expect(await until(() => preview!.webViewUrl(), link)).toBe(link);
+  });
+
+  test.each([
+    ['another site', 'https://elsewhere.example/article'],
+    ["an app's scheme on the home host", 'myapp://velorin.test/x'],
+    ['text that is no address', 'not a link'],
+  ])('a link to %s is ignored', async (_, link) => {
+    await markPage(preview!);
+    await preview!.openLink(link);
+    await pause(QUIET_MS);
+    expect(await pageIsMarked(preview!)).toBe(true);
+    expect(preview!.webViewUrl()).toBe(HOME);
+    expect(preview!.handedOff).toEqual([]);
+  });
+
+  test('openLink refuses what is not text, by name', async () => {
+    await expect(preview!.openLink(42 as unknown as string)).rejects.toThrow(
+      'openLink takes a link as text, not 42.',
+    );
+  });
+});

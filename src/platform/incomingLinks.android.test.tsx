@@ -1,0 +1,120 @@
+import { act, render } from '@testing-library/react-native';
+import React from 'react';
+import { DeviceEventEmitter, Linking } from 'react-native';
+
+import { ContainerHome } from '../home/ContainerHome';
+import { fakeConnectivity } from '../home/testKit';
+import { appLifecycle } from './appLifecycle';
+import { leaveScreenIfPossible } from './backGuard';
+import { incomingLinks } from './incomingLinks';
+import { currentWebView } from './nativeWebViewKit';
+import { MD3LightTheme, PaperProvider, SafeAreaProvider } from './ui';
+import { createWebViewController } from './webView';
+
+const HOME = 'https://velorin.test/';
+const ARTICLE = 'https://velorin.test/news/42?ref=mail';
+
+const settle = () => act(async () => {});
+const view = () => currentWebView();
+const loading = () => view().props.newSource?.uri;
+
+/** The home screen on the device's own bindings: the real component, Linking as the system gives it. */
+function renderHome() {
+  const launch = jest.fn(async () => {});
+  render(
+    <SafeAreaProvider>
+      <PaperProvider theme={MD3LightTheme}>
+        <ContainerHome
+          platform={{
+            createWebViewController,
+            connectivityMonitor: () => fakeConnectivity([]).monitor,
+            launcher: { launch },
+            leaveScreenIfPossible,
+            incomingLinks,
+            appLifecycle,
+          }}
+        />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return { launch };
+}
+
+/** A link arriving while the app runs: Linking's `url` event. */
+function linkArrives(url: string) {
+  const calls = jest.mocked(Linking.addEventListener).mock.calls;
+  const listener = calls.filter(([event]) => event === 'url').at(-1)?.[1];
+  if (!listener) throw new Error('nothing listens for links');
+  act(() => listener({ url }));
+}
+
+beforeEach(() => {
+  jest.mocked(Linking.getInitialURL).mockResolvedValue(null);
+  jest.mocked(Linking.addEventListener).mockClear();
+});
+
+describe('the link that started the app', () => {
+  test('opens once the home page is shown, and back returns to the home page', async () => {
+    jest.mocked(Linking.getInitialURL).mockResolvedValue(ARTICLE);
+    renderHome();
+    await settle();
+    // Set-up is as on any start: the home address is the first load.
+    expect(loading()).toBe(HOME);
+
+    await view().firstLoad();
+    expect(loading()).toBe(ARTICLE);
+    await view().loadPage(ARTICLE);
+
+    act(() => DeviceEventEmitter.emit('hardwareBackPress', {}));
+    await settle();
+    expect(view().commands).toEqual(['goBack()']);
+  });
+
+  test.each([
+    ['another site', 'https://evil.com/article'],
+    ["an app's scheme", 'myapp://velorin.test/x'],
+    ['the home address itself', HOME],
+  ])('to %s leaves the home page alone', async (_, link) => {
+    jest.mocked(Linking.getInitialURL).mockResolvedValue(link);
+    const { launch } = renderHome();
+    await settle();
+    await view().firstLoad();
+    await settle();
+
+    expect(loading()).toBe(HOME);
+    expect(view().commands).toEqual([]);
+    expect(launch).not.toHaveBeenCalled();
+  });
+});
+
+describe('links while the app runs', () => {
+  test('a home link opens after the page shown; the same link again opens again', async () => {
+    renderHome();
+    await settle();
+    await view().firstLoad();
+
+    linkArrives('http://shop.velorin.test/item/7');
+    const first = view().props.newSource;
+    expect(first).toEqual({ uri: 'https://shop.velorin.test/item/7' });
+    await view().loadPage('https://shop.velorin.test/item/7');
+    await view().followLink('https://shop.velorin.test/cart');
+
+    linkArrives('https://shop.velorin.test/item/7');
+    // A new source, though the address is the one loaded last.
+    expect(view().props.newSource).not.toEqual(first);
+    expect(view().props.newSource).toMatchObject({ uri: 'https://shop.velorin.test/item/7' });
+  });
+
+  test('a link that is no home address is ignored', async () => {
+    const { launch } = renderHome();
+    await settle();
+    await view().firstLoad();
+
+    linkArrives('https://evil.com/');
+    linkArrives('not a link');
+    await settle();
+
+    expect(loading()).toBe(HOME);
+    expect(launch).not.toHaveBeenCalled();
+  });
+});
