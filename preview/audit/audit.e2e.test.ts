@@ -136,7 +136,7 @@ describe('npm run audit on a site made for it', () => {
       '12',
       // Long enough for any real page here on a busy machine; the hanging one uses all of it.
       '--page-timeout',
-      '5',
+      '10',
       '--out',
       out,
       '--screenshots',
