@@ -1,3 +1,4 @@
+const path = require('node:path');
 const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
 const { require: tsxRequire } = require('tsx/cjs/api');
 
@@ -5,7 +6,18 @@ const { require: tsxRequire } = require('tsx/cjs/api');
 // with the setting and the rule it broke, instead of failing on the phone.
 tsxRequire('./src/policy/homeDomain.ts', __filename);
 
+/** Paper's icon set, narrowed to the glyphs the app draws (see the module). */
+const ICON_SET = '@react-native-vector-icons/material-design-icons';
+const iconSubset = path.join(__dirname, 'src/platform/materialDesignIcons.ts');
+
 /** @type {import('@react-native/metro-config').MetroConfig} */
-const config = {};
+const config = {
+  resolver: {
+    resolveRequest: (context, moduleName, platform) =>
+      moduleName === ICON_SET
+        ? { type: 'sourceFile', filePath: iconSubset }
+        : context.resolveRequest(context, moduleName, platform),
+  },
+};
 
 module.exports = mergeConfig(getDefaultConfig(__dirname), config);
