@@ -9,7 +9,8 @@ import { checkHomeDomain, readHomeDomain } from '../src/policy/homeDomainRule';
 import { openExternal as desktopOpener } from './cli/openExternal';
 import { previewAssets } from './host/bundle';
 import { HostChannel } from './host/channel';
-import { chromiumArgs, findChromium, hostResolverRules } from './host/chromium';
+import { checkBrowserVersion, chromiumArgs, hostResolverRules } from './host/chromium';
+import { locateChromium } from './host/chromiumSetup';
 import { SAFE_AREA_OVERRIDE, SHELL_PATHS, shellPage } from './host/shellPage';
 import { WebViewEngine } from './host/webViewEngine';
 import { CONNECTIVITY_CHOICES, type LogEntry } from './shell/protocol';
@@ -139,7 +140,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
   const homeDomain = resolveHomeDomain(options.homeDomain);
   const siteDir = options.siteDir ?? (homeDomain.endsWith('.test') ? demoSiteDir : undefined);
   const headless = options.headless ?? !process.env.DISPLAY;
-  const executablePath = findChromium();
+  const executablePath = locateChromium();
 
   const [siteStart, build] = await Promise.allSettled([
     siteDir === undefined ? Promise.resolve(null) : startSiteServer({ siteDir, homeDomain }),
@@ -177,6 +178,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
         windowSize: headless ? undefined : WINDOW_SIZE,
       }),
     });
+    checkBrowserVersion(browser.version(), executablePath);
     return await startDevice(browser, homeDomain, assets, {
       headless,
       openExternal: options.openExternal ?? false,
