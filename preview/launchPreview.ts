@@ -8,6 +8,7 @@ import appJson from '../app.json';
 import { checkHomeDomain, readHomeDomain } from '../src/policy/homeDomainRule';
 import { openExternal as desktopOpener } from './cli/openExternal';
 import { previewAssets } from './host/bundle';
+import { policyModule } from './host/policyRule';
 import { HostChannel } from './host/channel';
 import { checkBrowserVersion, chromiumArgs, hostResolverRules } from './host/chromium';
 import { locateChromium } from './host/chromiumSetup';
@@ -144,7 +145,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
 
   const [siteStart, build] = await Promise.allSettled([
     siteDir === undefined ? Promise.resolve(null) : startSiteServer({ siteDir, homeDomain }),
-    previewAssets(homeDomain),
+    Promise.all([previewAssets(homeDomain), policyModule()]),
   ]);
   if (build.status === 'rejected') {
     if (siteStart.status === 'fulfilled') await siteStart.value?.close();
@@ -152,7 +153,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
   }
   if (siteStart.status === 'rejected') throw siteStart.reason;
   const site = siteStart.value;
-  const assets = build.value;
+  const [assets, policy] = build.value;
 
   // An empty certificate store of its own: a server asking for a client
   // certificate gets none, and there is nothing to choose from in a prompt.
@@ -179,7 +180,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
       }),
     });
     checkBrowserVersion(browser.version(), executablePath);
-    return await startDevice(browser, homeDomain, assets, {
+    return await startDevice(browser, homeDomain, assets, policy, {
       headless,
       openExternal: options.openExternal ?? false,
       onLog: options.onLog,
@@ -196,6 +197,7 @@ async function startDevice(
   browser: Browser,
   homeDomain: string,
   assets: Awaited<ReturnType<typeof previewAssets>>,
+  policy: Awaited<ReturnType<typeof policyModule>>,
   opts: {
     headless: boolean;
     openExternal: boolean;
@@ -247,6 +249,7 @@ async function startDevice(
         return false;
       }
     },
+    staysInView: url => policy.isHomeAddress(url, homeDomain),
     pageStarted: url => void channel.notify('webView.pageStarted', url).catch(report),
     pageFinished: url => void channel.notify('webView.pageFinished', url).catch(report),
     shellFile: pathname => (Object.hasOwn(files, pathname) ? files[pathname] : null),

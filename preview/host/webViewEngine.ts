@@ -13,6 +13,8 @@ import {
 export interface EngineHooks {
   /** The app's navigation policy: true to navigate. Never rejects. */
   decide(url: string): Promise<boolean>;
+  /** The policy's own synchronous rule: true when the app would answer navigate. */
+  staysInView(url: string): boolean;
   pageStarted(url: string): void;
   pageFinished(url: string): void;
   /** The shell page and its assets, by path; null when there is no such file. */
@@ -42,6 +44,11 @@ interface FrameInfo {
   unreachableUrl?: string;
 }
 
+/** A navigation of the web view, and whether the host has held a request of it yet. */
+interface Load extends Navigation {
+  held: boolean;
+}
+
 const FRAME_WORLD = 'velorin-frame';
 const FRAME_BINDING = '__velorinFrame';
 
@@ -50,31 +57,55 @@ type FrameMessage = { kind: 'back'; fullScreen: boolean } | { kind: 'link'; url:
 
 /**
  * Runs in an isolated world of every framed document, invisible to its
- * scripts. The device's back keys work while the page has the focus; and a
- * link of the web view's own page to an address that is not fetched
- * (mailto:, tel:, about:blank, an app's scheme) is held back and reported,
- * since Chromium would open it without asking anyone. Links the page handles
- * itself (default prevented) and links into other windows are left alone.
+ * scripts. The device's back keys work while the page has the focus.
+ * Navigations to addresses that are not fetched (mailto:, tel:, an app's
+ * scheme, about:, data:, blob:) never reach the host's Fetch hold, and
+ * Chromium would show them or hand them to the desktop without asking
+ * anyone; so they are cancelled here, in the document being navigated,
+ * whoever started them (a link, a script, a meta refresh, a link of an
+ * embedded frame aimed at its parent). The web view's own page submits
+ * them; an embedded frame's own navigations are not submitted, only
+ * dropped. Links aimed at the top window never reach it as a cancellable
+ * navigation, so their clicks are held instead; and a link whose address
+ * does not parse is submitted as written, not as the about:blank#blocked
+ * Chromium would make of it.
  */
 const FRAME_SCRIPT = `(() => {
   if (window === window.top) return;
   const send = message => ${FRAME_BINDING}(JSON.stringify(message));
+  const webViewPage = window.parent === window.top;
+  // Chromium refuses to fetch a frame's address that carries user info, without a navigation the host could hold.
+  const fetched = text => {
+    const url = URL.parse(text);
+    return url !== null && (url.protocol === 'https:' || url.protocol === 'http:') && url.username === '' && url.password === '';
+  };
   addEventListener('keydown', event => {
     if (event.key === 'Escape' || (event.altKey && event.key === 'ArrowLeft')) {
       event.preventDefault();
       send({ kind: 'back', fullScreen: document.fullscreenElement !== null });
     }
   }, true);
-  if (window.parent !== window.top) return;
+  navigation.addEventListener('navigate', event => {
+    const url = event.destination.url;
+    if (fetched(url) || !event.cancelable) return;
+    event.preventDefault();
+    if (webViewPage) send({ kind: 'link', url });
+  });
   addEventListener('click', event => {
     if (event.defaultPrevented || event.button !== 0) return;
     if (event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) return;
     const link = event.target instanceof Element ? event.target.closest('a[href], area[href]') : null;
     if (!link) return;
+    const written = link.getAttribute('href');
+    if (!URL.canParse(written, document.baseURI)) {
+      event.preventDefault();
+      if (webViewPage) send({ kind: 'link', url: written });
+      return;
+    }
     const base = document.querySelector('base[target]');
     const target = (link.getAttribute('target') ?? (base ? base.getAttribute('target') : '') ?? '').toLowerCase();
-    if (target !== '' && target !== '_self') return;
-    if (/^(https?|javascript):/i.test(link.href)) return;
+    const toTop = target === '_top' || (target === '_parent' && webViewPage);
+    if (!toTop || fetched(link.href) || /^javascript:/i.test(link.href)) return;
     event.preventDefault();
     send({ kind: 'link', url: link.href });
   });
@@ -89,6 +120,19 @@ function isGone(error: unknown): boolean {
     String(error),
   );
 }
+
+/** Where a document's redirect response points, resolved; null when it is not a redirect. */
+function redirectTarget(e: PausedEvent): string | null {
+  const status = e.responseStatusCode;
+  if (e.resourceType !== 'Document' || status === undefined || status < 300 || status >= 400) {
+    return null;
+  }
+  const location = e.responseHeaders?.find(h => h.name.toLowerCase() === 'location')?.value;
+  if (location === undefined) return null;
+  return URL.parse(location, e.request.url)?.href ?? null;
+}
+
+const hostOf = (url: string): string | null => URL.parse(url)?.hostname ?? null;
 
 const normal = (url: string): string => {
   try {
@@ -110,18 +154,23 @@ export class WebViewEngine {
   private shellShown = false;
   /** As on Android, a new web view runs no scripts until the app says so. */
   private scriptsEnabled = false;
-  private readonly navigations = new Map<string, Navigation>();
+  private readonly navigations = new Map<string, Load>();
   /** Addresses the app asked to load that Chromium has not started yet. */
   private readonly ownLoads: string[] = [];
   private loadIssued = false;
   private started = false;
   private current: { url: string; failed: boolean } | null = null;
+  /** The app's first address: where a page that must not stay goes when there is no page before it. */
+  private firstLoad: string | null = null;
+  private readonly shellHost: string;
 
   constructor(
     private readonly session: CDPSession,
     private readonly shellOrigin: string,
     private readonly hooks: EngineHooks,
-  ) {}
+  ) {
+    this.shellHost = new URL(shellOrigin).hostname;
+  }
 
   async start(onBackKey: (fromFullScreen: boolean) => void): Promise<void> {
     const s = this.session;
@@ -205,6 +254,7 @@ export class WebViewEngine {
   async load(url: string): Promise<void> {
     const frameId = this.requireFrame();
     this.loadIssued = true;
+    this.firstLoad ??= url;
     const entry = normal(url);
     this.ownLoads.push(entry);
     try {
@@ -266,7 +316,7 @@ export class WebViewEngine {
         own = true;
       }
     }
-    this.navigations.set(loaderId, { type, own });
+    this.navigations.set(loaderId, { type, own, held: false });
     this.forgetOld(this.navigations);
     // A script sending the page to such an address is still submitted; Chromium goes on by itself.
     if (type === 'differentDocument' && !own && !isFetched(url)) {
@@ -285,6 +335,22 @@ export class WebViewEngine {
     };
     this.started = true;
     this.hooks.pageStarted(this.current.url);
+    // A page that a service worker answered was never held: it is checked now
+    // that it shows, and taken off again if the app would not have let it in.
+    const load = this.navigations.get(frame.loaderId);
+    if (!failed && load !== undefined && !load.held && !this.hooks.staysInView(this.current.url)) {
+      this.guard(this.refuseCommitted(this.current.url));
+    }
+  }
+
+  private async refuseCommitted(url: string): Promise<void> {
+    const { currentIndex, entries } = await this.session.send('Page.getNavigationHistory');
+    if (currentIndex > 0) {
+      await this.session.send('Page.navigateToHistoryEntry', { entryId: entries[currentIndex - 1].id });
+    } else if (this.firstLoad !== null) {
+      await this.load(this.firstLoad);
+    }
+    await this.hooks.decide(url);
   }
 
   private forgetOld(map: Map<string, unknown>): void {
@@ -304,15 +370,18 @@ export class WebViewEngine {
     const url = e.request.url + (e.request.urlFragment ?? '');
     const isDocument = e.resourceType === 'Document';
     const inWebView = e.frameId === this.frameId && this.frameId !== null;
+    const navigation = e.networkId ? this.navigations.get(e.networkId) : undefined;
+    const laterHop = e.redirectedRequestId !== undefined || navigation?.held === true;
+    if (navigation && inWebView && isDocument) navigation.held = true;
     const action = requestAction({
       inMainFrame: e.frameId === this.mainFrameId,
       inWebView,
       isDocument,
-      forShell: e.request.url.startsWith(`${this.shellOrigin}/`),
+      forShell: hostOf(e.request.url) === this.shellHost,
       shellShown: this.shellShown,
-      isRedirect: e.redirectedRequestId !== undefined,
+      laterHop,
       method: e.request.method,
-      navigation: e.networkId ? this.navigations.get(e.networkId) : undefined,
+      navigation,
     });
     switch (action) {
       case 'serve-shell':
@@ -347,6 +416,14 @@ export class WebViewEngine {
     const { requestId } = e;
     const inWebView = e.frameId === this.frameId && this.frameId !== null;
     const status = e.responseStatusCode;
+    // A redirect to an address that is not fetched would go straight to the
+    // desktop's opener: stopped here, and submitted when it is the web view's.
+    const redirectTo = redirectTarget(e);
+    if (redirectTo !== null && !isFetched(redirectTo) && e.frameId !== this.mainFrameId) {
+      await this.abort(requestId);
+      if (inWebView) await this.openAddress(redirectTo);
+      return;
+    }
     const framedPage =
       e.resourceType === 'Document' &&
       e.frameId !== this.mainFrameId &&
