@@ -44,8 +44,9 @@ interface FrameInfo {
   unreachableUrl?: string;
 }
 
-/** A navigation of the web view, and whether the host has held a request of it yet. */
+/** A navigation of the web view: where it set out for, and whether the host has held a request of it yet. */
 interface Load extends Navigation {
+  readonly url: string;
   held: boolean;
 }
 
@@ -133,6 +134,13 @@ function redirectTarget(e: PausedEvent): string | null {
 }
 
 const hostOf = (url: string): string | null => URL.parse(url)?.hostname ?? null;
+
+const withoutFragment = (url: string): string => {
+  const parsed = URL.parse(url);
+  if (parsed === null) return url;
+  parsed.hash = '';
+  return parsed.href;
+};
 
 const normal = (url: string): string => {
   try {
@@ -316,7 +324,7 @@ export class WebViewEngine {
         own = true;
       }
     }
-    this.navigations.set(loaderId, { type, own, held: false });
+    this.navigations.set(loaderId, { type, own, url: withoutFragment(url), held: false });
     this.forgetOld(this.navigations);
     // A script sending the page to such an address is still submitted; Chromium goes on by itself.
     if (type === 'differentDocument' && !own && !isFetched(url)) {
@@ -371,7 +379,11 @@ export class WebViewEngine {
     const isDocument = e.resourceType === 'Document';
     const inWebView = e.frameId === this.frameId && this.frameId !== null;
     const navigation = e.networkId ? this.navigations.get(e.networkId) : undefined;
-    const laterHop = e.redirectedRequestId !== undefined || navigation?.held === true;
+    // A service worker can answer the first request itself and redirect: then
+    // the first request the host sees is already for another address.
+    const laterHop =
+      e.redirectedRequestId !== undefined ||
+      (navigation !== undefined && (navigation.held || navigation.url !== withoutFragment(url)));
     if (navigation && inWebView && isDocument) navigation.held = true;
     const action = requestAction({
       inMainFrame: e.frameId === this.mainFrameId,
