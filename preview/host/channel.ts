@@ -60,10 +60,11 @@ export class HostChannel {
 
   private async send(event: string, args: unknown[], optional: boolean): Promise<unknown> {
     const port = await this.portHandle();
-    return port.evaluate(
-      (p, [name, values, drop]) => p.invoke(name, values, drop),
-      [event, args, optional] as const,
-    );
+    return port.evaluate((p, [name, values, drop]) => p.invoke(name, values, drop), [
+      event,
+      args,
+      optional,
+    ] as const);
   }
 
   private async pull(): Promise<void> {
@@ -95,10 +96,11 @@ export class HostChannel {
     if (this.closed) return;
     await this.portHandle()
       .then(port =>
-        port.evaluate(
-          (p, [callId, success, result]) => p.settle(callId, success, result),
-          [id, ok, value] as const,
-        ),
+        port.evaluate((p, [callId, success, result]) => p.settle(callId, success, result), [
+          id,
+          ok,
+          value,
+        ] as const),
       )
       .catch((error: unknown) => {
         if (!this.closed) this.onError(error);

@@ -43,7 +43,11 @@ describe('requestAction', () => {
     ],
     ['a redirect hop of a page navigation', { laterHop: true }, 'submit'],
     ['the shell\u2019s address in the web view', { forShell: true }, 'refuse'],
-    ['an asset of the shell\u2019s origin fetched by the page', { forShell: true, isDocument: false }, 'refuse'],
+    [
+      'an asset of the shell\u2019s origin fetched by the page',
+      { forShell: true, isDocument: false },
+      'refuse',
+    ],
     [
       'the shell\u2019s address in an embedded frame',
       { forShell: true, inWebView: false },

@@ -53,7 +53,8 @@ export function requestAction(r: PausedRequest): RequestAction {
   // The shell's origin is a home subdomain, so the policy would let a page go
   // there; but a document of that origin could reach into the shell and drive
   // the device. Only the shell itself loads from it, and its page only once.
-  if (r.forShell) return r.inMainFrame && (!r.isDocument || !r.shellShown) ? 'serve-shell' : 'refuse';
+  if (r.forShell)
+    return r.inMainFrame && (!r.isDocument || !r.shellShown) ? 'serve-shell' : 'refuse';
   if (r.inMainFrame) {
     if (!r.isDocument) return 'continue';
     return r.shellShown ? 'keep-shell' : 'refuse';

@@ -354,7 +354,9 @@ export class WebViewEngine {
   private async refuseCommitted(url: string): Promise<void> {
     const { currentIndex, entries } = await this.session.send('Page.getNavigationHistory');
     if (currentIndex > 0) {
-      await this.session.send('Page.navigateToHistoryEntry', { entryId: entries[currentIndex - 1].id });
+      await this.session.send('Page.navigateToHistoryEntry', {
+        entryId: entries[currentIndex - 1].id,
+      });
     } else if (this.firstLoad !== null) {
       await this.load(this.firstLoad);
     }
