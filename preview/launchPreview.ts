@@ -249,7 +249,8 @@ async function startDevice(
         return false;
       }
     },
-    staysInView: url => policy.isHomeAddress(url, homeDomain),
+    // A home page over https; an http one is left to the app, which loads its https form.
+    staysInView: url => policy.isHomeAddress(url, homeDomain) && policy.httpsFormOf(url) === null,
     pageStarted: url => void channel.notify('webView.pageStarted', url).catch(report),
     pageFinished: url => void channel.notify('webView.pageFinished', url).catch(report),
     shellFile: pathname => (Object.hasOwn(files, pathname) ? files[pathname] : null),

@@ -13,7 +13,11 @@ import {
 export interface EngineHooks {
   /** The app's navigation policy: true to navigate. Never rejects. */
   decide(url: string): Promise<boolean>;
-  /** The policy's own synchronous rule: true when the app would answer navigate. */
+  /**
+   * The policy's own synchronous rule: true when the app would let the view
+   * load this very address. Such addresses are let through at once; the app
+   * is asked only about the others, which it hands off (or loads otherwise).
+   */
   staysInView(url: string): boolean;
   pageStarted(url: string): void;
   pageFinished(url: string): void;
@@ -407,7 +411,7 @@ export class WebViewEngine {
         await this.abort(requestId);
         return;
       case 'submit':
-        if (await this.hooks.decide(url)) await s.send('Fetch.continueRequest', { requestId });
+        if (await this.allows(url)) await s.send('Fetch.continueRequest', { requestId });
         else await this.abort(requestId);
         return;
       case 'keep-shell':
@@ -415,9 +419,18 @@ export class WebViewEngine {
         // A framed page sending the top window to its own address wants to be the top
         // document, which it already is on the phone: there is nothing to load.
         if (this.current && normal(url) === normal(this.current.url)) return;
-        if (await this.hooks.decide(url)) await this.load(url);
+        if (await this.allows(url)) await this.load(url);
         return;
     }
+  }
+
+  /**
+   * A round trip into the page's app for every document request cost more
+   * than the page's own load; the app's rule, applied here, answers the
+   * pages it keeps without one.
+   */
+  private async allows(url: string): Promise<boolean> {
+    return this.hooks.staysInView(url) || this.hooks.decide(url);
   }
 
   private async abort(requestId: string): Promise<void> {
@@ -489,6 +502,6 @@ export class WebViewEngine {
 
   /** An address the page asked for that Chromium will not load into the web view by itself. */
   private async openAddress(url: string): Promise<void> {
-    if (await this.hooks.decide(url)) await this.load(url);
+    if (await this.allows(url)) await this.load(url);
   }
 }
