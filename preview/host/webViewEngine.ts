@@ -497,6 +497,10 @@ export class WebViewEngine {
   private async openWindow(url: string): Promise<void> {
     // A window opened without an address yet has nothing to submit; the window itself is closed by the host.
     if (url === '' || url === 'about:blank') return;
+    // The page is still inside window.open until the host has closed the new
+    // window; a load issued before that (as the fast rule now can) leaves the
+    // page hanging there. A script of the shell runs only once it is out.
+    await this.session.send('Runtime.evaluate', { expression: '0' });
     await this.openAddress(url);
   }
 
