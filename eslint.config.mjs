@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import jest from 'eslint-plugin-jest';
 import prettier from 'eslint-config-prettier';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
@@ -75,7 +76,11 @@ export default tseslint.config(
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts'],
+    plugins: { jest },
     rules: {
+      // A focused test would silently skip the rest of the suite in CI.
+      'jest/no-focused-tests': 'error',
+      'jest/consistent-test-it': ['error', { fn: 'test', withinDescribe: 'test' }],
       '@typescript-eslint/unbound-method': 'off',
       '@typescript-eslint/require-await': 'off',
       // Platform errors are passed on as they came, whatever their type.

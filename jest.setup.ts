@@ -11,25 +11,26 @@ jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual<object>('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 
-jest.mock('react-native-webview', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  /** Renders a View carrying every prop, with the imperative methods the binding calls. */
-  const WebView = React.forwardRef((props: Record<string, unknown>, ref) => {
-    // One handle per mounted view, also passed to the View as `imperativeHandle`
-    // so that a test can see what the app asked of the engine.
-    const [handle] = React.useState(() => ({
-      reload: jest.fn(),
-      goBack: jest.fn(),
-      stopLoading: jest.fn(),
-      injectJavaScript: jest.fn(),
-    }));
-    React.useImperativeHandle(ref, () => handle, [handle]);
-    const viewProps = { ...props, testID: 'webview', imperativeHandle: handle };
-    return React.createElement(View, viewProps);
-  });
-  return { __esModule: true, WebView, default: WebView };
-});
+// react-native-webview's own JS layer runs as it is; only its native view
+// (with the view commands) and its native module are stood in for, by the
+// scripted native side in src/platform/nativeWebViewKit.tsx.
+jest.mock(
+  'react-native-webview/lib/RNCWebViewNativeComponent',
+  () =>
+    jest.requireActual<{ nativeComponentModule: object }>('./src/platform/nativeWebViewKit')
+      .nativeComponentModule,
+);
+jest.mock(
+  'react-native-webview/lib/NativeRNCWebViewModule',
+  () =>
+    jest.requireActual<{ nativeModuleModule: object }>('./src/platform/nativeWebViewKit')
+      .nativeModuleModule,
+);
+beforeEach(() =>
+  jest
+    .requireActual<{ resetNativeWebViews: () => void }>('./src/platform/nativeWebViewKit')
+    .resetNativeWebViews(),
+);
 
 // BackHandler stays real, with its own newest-first listener order; only the
 // native hand-off to the system's default back (what BackHandler.exitApp

@@ -5,6 +5,8 @@ const { require: tsxRequire } = require('tsx/cjs/api');
 // A malformed homeDomain stops the bundle (and so every Android build) here,
 // with the setting and the rule it broke, instead of failing on the phone.
 tsxRequire('./src/policy/homeDomain.ts', __filename);
+// So does a malformed version, which the build turns into versionName and versionCode.
+tsxRequire('./scripts/appVersion.ts', __filename).readAppVersion(require('./package.json'));
 
 /** Paper's icon set, narrowed to the glyphs the app draws (see the module). */
 const ICON_SET = '@react-native-vector-icons/material-design-icons';

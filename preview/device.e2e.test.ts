@@ -109,8 +109,12 @@ describe('connectivity', () => {
     await webViewFrame(preview).evaluate(() => {
       location.href = '/second.html';
     });
-    await until(() => webViewFrame(preview).url(), 'chrome-error://chromewebdata/');
+    // The engine's error page, at the address that failed, as on the phone.
+    expect(await shown(webView(preview).getByRole('heading'))).toBe('Webpage not available');
     expect(preview.webViewUrl()).toBe('https://velorin.test/second.html');
+    expect(preview.loadErrors).toEqual([
+      { url: 'https://velorin.test/second.html', error: 'net::ERR_INTERNET_DISCONNECTED' },
+    ]);
 
     await preview.setConnectivity(['wifi']);
     await shown(webView(preview).locator('#second-page'));

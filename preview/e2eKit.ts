@@ -9,6 +9,8 @@ import type { Frame, FrameLocator, Page } from 'playwright-core';
 import type { Preview } from './launchPreview';
 
 export const HOME = 'https://velorin.test/';
+/** How long to wait for something that must not happen before calling it absent. */
+export const QUIET_MS = 400;
 export const ARTIFACTS = path.resolve(__dirname, '..', 'artifacts');
 
 /** The web view's frame, for clicking and reading what the page shows. */
@@ -46,6 +48,23 @@ export async function until<T>(read: () => T | Promise<T>, expected: T, timeout 
     got = await read();
   }
   return got;
+}
+
+/**
+ * Polls until `read` returns `expected`, bounded; fails with the last value
+ * seen, which says more than a timeout would.
+ */
+export async function expectEventually<T>(
+  read: () => T | Promise<T>,
+  expected: T,
+  timeout = 10_000,
+): Promise<void> {
+  const got = await until(read, expected, timeout);
+  if (JSON.stringify(got) !== JSON.stringify(expected)) {
+    throw new Error(
+      `Still ${JSON.stringify(got)} after ${timeout} ms; expected ${JSON.stringify(expected)}.`,
+    );
+  }
 }
 
 export const pause = (ms: number) => new Promise<void>(resolve => setTimeout(resolve, ms));

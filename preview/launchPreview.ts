@@ -34,8 +34,29 @@ export interface PreviewOptions {
   readonly headless?: boolean;
   /** Hand addresses to the desktop's own opener as well as recording them. */
   readonly openExternal?: boolean;
-  /** Also told of every line of the panel's log (hand-offs, downloads, back to the system). */
+  /** Also told of every line of the panel's log (hand-offs, downloads, failed loads, back to the system). */
   readonly onLog?: (entry: LogEntry) => void;
+  /**
+   * Sees, before the app does, every navigation of the web view that is
+   * neither the app's own load nor a redirect hop: a link, a script, a form,
+   * a new window, the page taking over the top window. False refuses it
+   * without asking the app. For tools that drive the web view themselves
+   * and must keep the site from wandering off, such as the site audit.
+   */
+  readonly screenNavigation?: (url: string) => boolean;
+  /**
+   * The caller stops on Ctrl-C and SIGTERM itself, and closes the preview
+   * when it is ready: Playwright's own handlers, which kill the browser at
+   * once, are left out.
+   */
+  readonly handlesSignals?: boolean;
+}
+
+/** A main-frame load that failed: the address, and the error as the engine names it. */
+export interface LoadError {
+  readonly url: string;
+  /** `net::ERR_CONNECTION_REFUSED`, `net::ERR_NAME_NOT_RESOLVED`, ... */
+  readonly error: string;
 }
 
 export interface OfferedDownload {
@@ -50,6 +71,8 @@ export interface Preview {
   readonly handedOff: readonly string[];
   /** Downloads the site offered; none of them is saved. */
   readonly downloads: readonly OfferedDownload[];
+  /** Main-frame loads that failed, in order; each showed the engine's error page. */
+  readonly loadErrors: readonly LoadError[];
   /** How many back presses at the first page went on to the operating system. */
   readonly backgrounded: number;
   /** Reports a connectivity state, as the panel's buttons do; offline also takes Chromium offline. */
@@ -168,6 +191,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
     browser = await chromium.launch({
       executablePath,
       headless,
+      ...(options.handlesSignals ? { handleSIGINT: false, handleSIGTERM: false } : {}),
       env: { ...process.env, HOME: browserHome },
       args: chromiumArgs({
         resolverRules: hostResolverRules({
@@ -184,6 +208,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
       headless,
       openExternal: options.openExternal ?? false,
       onLog: options.onLog,
+      screenNavigation: options.screenNavigation,
       cleanUp,
     });
   } catch (error) {
@@ -202,6 +227,7 @@ async function startDevice(
     headless: boolean;
     openExternal: boolean;
     onLog?: (entry: LogEntry) => void;
+    screenNavigation?: (url: string) => boolean;
     cleanUp: () => Promise<void>;
   },
 ): Promise<Preview> {
@@ -215,6 +241,7 @@ async function startDevice(
 
   const handedOff: string[] = [];
   const downloads: OfferedDownload[] = [];
+  const loadErrors: LoadError[] = [];
   let backgrounded = 0;
   let closed = false;
   const report = (error: unknown) => {
@@ -237,6 +264,7 @@ async function startDevice(
   };
 
   const engine = new WebViewEngine(session, shellOrigin, {
+    screen: (url, redirect) => redirect || !opts.screenNavigation || opts.screenNavigation(url),
     decide: async url => {
       try {
         const answer = await timeout(
@@ -253,6 +281,11 @@ async function startDevice(
     staysInView: url => policy.isHomeAddress(url, homeDomain) && policy.httpsFormOf(url) === null,
     pageStarted: url => void channel.notify('webView.pageStarted', url).catch(report),
     pageFinished: url => void channel.notify('webView.pageFinished', url).catch(report),
+    loadFailed: (url, error) => {
+      loadErrors.push({ url, error });
+      log({ kind: 'load-error', text: `could not load ${url}: ${error}` });
+      void channel.notify('webView.loadFailed', url).catch(report);
+    },
     shellFile: pathname => (Object.hasOwn(files, pathname) ? files[pathname] : null),
     onError: report,
   });
@@ -352,6 +385,7 @@ async function startDevice(
     page,
     handedOff,
     downloads,
+    loadErrors,
     get backgrounded() {
       return backgrounded;
     },

@@ -11,11 +11,11 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { hermescPath } from './hermesc';
+
 const root = path.resolve(__dirname, '..');
 const work = path.join(root, 'build', 'bench-android');
-const hermescDir =
-  { darwin: 'osx-bin', win32: 'win64-bin' }[process.platform as string] ?? 'linux64-bin';
-const hermesc = path.join(root, 'node_modules/hermes-compiler/hermesc', hermescDir, 'hermesc');
+const hermesc = hermescPath();
 const cli = path.join(root, 'node_modules/react-native/cli.js');
 
 interface Sizes {

@@ -25,6 +25,7 @@ const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/an
   <uses-permission android:name="android.permission.READ_MEDIA_AUDIO" tools:node="remove" />
   <uses-permission android:name="android.permission.READ_MEDIA_VISUAL_USER_SELECTED" tools:node="remove" />
   <application android:label="@string/app_name" android:usesCleartextTraffic="false"
+      android:icon="@mipmap/ic_launcher" android:roundIcon="@mipmap/ic_launcher_round"
       android:networkSecurityConfig="@xml/network_security_config"
       android:enableOnBackInvokedCallback="true">
     <activity android:name="com.velorin.MainActivity" android:label="@string/app_name"
@@ -47,11 +48,18 @@ const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/an
 const BUILD_GRADLE = `def velorinApplicationId = (findProperty("velorinApplicationId") ?: "").toString()
 def appJsonFile = rootProject.file("../app.json")
 def homeDomain = new groovy.json.JsonSlurper().parse(appJsonFile).homeDomain
+def packageJsonFile = rootProject.file("../package.json")
+def appVersion = new groovy.json.JsonSlurper().parse(packageJsonFile).version
+def appVersionParts = appVersion =~ /(0|[1-9][0-9]{0,5})\\.(0|[1-9][0-9]?)\\.(0|[1-9][0-9]?)/
+if (!appVersionParts.matches() || appVersionParts.group(1).toInteger() > 209999) { throw new GradleException("bad") }
+def appVersionCode = appVersionParts.group(1).toInteger() * 10000 + appVersionParts.group(2).toInteger() * 100 + appVersionParts.group(3).toInteger()
 def enableProguardInReleaseBuilds = true
 android {
     namespace velorinApplicationId
     defaultConfig {
         applicationId velorinApplicationId
+        versionCode appVersionCode
+        versionName appVersion
         manifestPlaceholders["homeDomain"] = homeDomain
     }
     signingConfigs {
@@ -83,6 +91,7 @@ const DEV_NETWORK_CONFIG = `<network-security-config>
 
 const VALID: Record<string, string> = {
   [FILES.appJson]: '{ "name": "Velorin", "homeDomain": "velorin.test" }',
+  [FILES.packageJson]: '{ "name": "velorin", "version": "1.2.3" }',
   [FILES.gradleProperties]:
     'reactNativeArchitectures=arm64-v8a\nhermesEnabled=true\nedgeToEdgeEnabled=true\nvelorinApplicationId=com.velorin\n',
   [FILES.buildGradle]: BUILD_GRADLE,
@@ -99,8 +108,29 @@ const VALID: Record<string, string> = {
     onBackPressedDispatcher.addCallback(this, backToJavaScript)
   }
   override fun invokeDefaultOnBackPressed() { super.invokeDefaultOnBackPressed() }
+  override fun getMainComponentName(): String = "Velorin"
 }`,
   'android/app/debug.keystore': '(binary)',
+  ...Object.fromEntries(
+    ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'].flatMap(d => [
+      [`android/app/src/main/res/mipmap-${d}/ic_launcher.png`, '(png)'],
+      [`android/app/src/main/res/mipmap-${d}/ic_launcher_round.png`, '(png)'],
+    ]),
+  ),
+};
+
+const ADAPTIVE_ICON = 'android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml';
+const withAdaptiveIcon: Record<string, string> = {
+  ...VALID,
+  [ADAPTIVE_ICON]: `<adaptive-icon xmlns:android="http://schemas.android.com/apk/res/android">
+  <background android:drawable="@color/ic_launcher_background" />
+  <foreground android:drawable="@mipmap/ic_launcher_foreground" />
+  <monochrome android:drawable="@mipmap/ic_launcher_monochrome" />
+</adaptive-icon>`,
+  'android/app/src/main/res/values/ic_launcher_background.xml':
+    '<resources><color name="ic_launcher_background">#FFFFFF</color></resources>',
+  'android/app/src/main/res/mipmap-xxxhdpi/ic_launcher_foreground.png': '(png)',
+  'android/app/src/main/res/mipmap-xxxhdpi/ic_launcher_monochrome.png': '(png)',
 };
 
 function project(
@@ -128,6 +158,10 @@ const camera =
 
 test('the valid fixture passes', () => {
   expect(checkAndroidProject(project(VALID))).toEqual([]);
+});
+
+test('the valid fixture with an adaptive icon passes', () => {
+  expect(checkAndroidProject(project(withAdaptiveIcon))).toEqual([]);
 });
 
 test('the android/ of this repository passes', () => {
@@ -306,6 +340,16 @@ test.each<[string, Record<string, string | undefined>, RegExp]>([
     /MainActivity\.kt: must register an OnBackPressedDispatcher callback/,
   ],
   [
+    "the activity asking for a component other than app.json's name",
+    edit(FILES.mainActivity, '= "Velorin"', '= "HelloWorld"'),
+    /getMainComponentName\(\) must return app.json's name "Velorin"; found "HelloWorld"/,
+  ],
+  [
+    'app.json renamed without the activity',
+    edit(FILES.appJson, '"name": "Velorin"', '"name": "Shop"'),
+    /getMainComponentName\(\) must return app.json's name "Shop"; found "Velorin"/,
+  ],
+  [
     'the keyboard no longer resizing',
     edit(FILES.manifest, 'adjustResize', 'adjustPan'),
     /windowSoftInputMode adjustResize; found adjustPan/,
@@ -394,6 +438,67 @@ test.each<[string, Record<string, string | undefined>, RegExp]>([
     'a manifest that is not XML',
     edit(FILES.manifest, '</manifest>', ''),
     /AndroidManifest\.xml: not well-formed XML \(line \d+: /,
+  ],
+  [
+    'a version with a suffix',
+    edit(FILES.packageJson, '"1.2.3"', '"1.2.3-beta.1"'),
+    /package\.json: version "1\.2\.3-beta\.1" must be major\.minor\.patch/,
+  ],
+  [
+    'a minor past 99',
+    edit(FILES.packageJson, '"1.2.3"', '"1.100.0"'),
+    /package\.json: version "1\.100\.0" must have minor and patch from 0 to 99/,
+  ],
+  [
+    'a literal versionCode',
+    edit(FILES.buildGradle, 'versionCode appVersionCode', 'versionCode 7'),
+    /app\/build\.gradle: versionCode must be derived.*found 7/,
+  ],
+  [
+    'a literal versionName',
+    edit(FILES.buildGradle, 'versionName appVersion', 'versionName "1.0"'),
+    /app\/build\.gradle: versionName must be package\.json's version.*found "1\.0"/,
+  ],
+  [
+    'a versionCode not derived from the version',
+    edit(FILES.buildGradle, '* 10000 +', '* 1000 +'),
+    /versionCode must be derived from the version as major \* 10000/,
+  ],
+  [
+    'a version in the manifest',
+    edit(FILES.manifest, '<manifest ', '<manifest android:versionCode="4" '),
+    /AndroidManifest\.xml: holds a version of its own \(android:versionCode=\)/,
+  ],
+  [
+    'a version in gradle.properties',
+    edit(FILES.gradleProperties, 'hermesEnabled=true', 'hermesEnabled=true\nversionName=2.0'),
+    /gradle\.properties: holds a version of its own/,
+  ],
+  [
+    'the round icon unnamed',
+    edit(FILES.manifest, ' android:roundIcon="@mipmap/ic_launcher_round"', ''),
+    /android:roundIcon must be @mipmap\/ic_launcher_round .*found nothing/,
+  ],
+  [
+    'a density without its round icon',
+    { ...VALID, 'android/app/src/main/res/mipmap-hdpi/ic_launcher_round.png': undefined },
+    /mipmap-hdpi\/ic_launcher_round\.png: missing \(run npm run icons\)/,
+  ],
+  [
+    'an adaptive icon whose foreground is gone',
+    {
+      ...withAdaptiveIcon,
+      'android/app/src/main/res/mipmap-xxxhdpi/ic_launcher_foreground.png': undefined,
+    },
+    /mipmap-anydpi-v26\/ic_launcher\.xml: the foreground @mipmap\/ic_launcher_foreground names no resource/,
+  ],
+  [
+    'an adaptive icon whose background colour is undefined',
+    {
+      ...withAdaptiveIcon,
+      'android/app/src/main/res/values/ic_launcher_background.xml': undefined,
+    },
+    /the background @color\/ic_launcher_background names no resource/,
   ],
   [
     'strings.xml missing',

@@ -10,6 +10,8 @@ import path from 'node:path';
 
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 
+import { checkAppVersion } from './appVersion';
+
 /** The project as the check sees it: repository-relative paths with forward slashes. */
 export interface AndroidProject {
   read(file: string): string | undefined;
@@ -20,6 +22,7 @@ export interface AndroidProject {
 
 export const FILES = {
   appJson: 'app.json',
+  packageJson: 'package.json',
   gradleProperties: 'android/gradle.properties',
   buildGradle: 'android/app/build.gradle',
   manifest: 'android/app/src/main/AndroidManifest.xml',
@@ -65,6 +68,19 @@ const xmlParser = new XMLParser({
   isArray: (_name, _path, _isLeaf, isAttribute) => !isAttribute,
 });
 
+/**
+ * What each file has been read and parsed into, per project, so that every
+ * file is parsed once however many rules read it.
+ */
+const parsed = new WeakMap<AndroidProject, Map<string, unknown>>();
+
+function once<T>(project: AndroidProject, key: string, make: () => T): T {
+  let cache = parsed.get(project);
+  if (cache === undefined) parsed.set(project, (cache = new Map<string, unknown>()));
+  if (!cache.has(key)) cache.set(key, make());
+  return cache.get(key) as T;
+}
+
 function need(project: AndroidProject, file: string): string {
   const text = project.read(file);
   if (text === undefined) throw new Problem(`${file}: missing`);
@@ -72,12 +88,31 @@ function need(project: AndroidProject, file: string): string {
 }
 
 function parseXml(project: AndroidProject, file: string): Element {
-  const text = need(project, file);
-  const valid = XMLValidator.validate(text);
-  if (valid !== true) {
-    throw new Problem(`${file}: not well-formed XML (line ${valid.err.line}: ${valid.err.msg})`);
-  }
-  return xmlParser.parse(text) as Element;
+  return once(project, `xml:${file}`, () => {
+    const text = need(project, file);
+    const valid = XMLValidator.validate(text);
+    if (valid !== true) {
+      throw new Problem(`${file}: not well-formed XML (line ${valid.err.line}: ${valid.err.msg})`);
+    }
+    return xmlParser.parse(text) as Element;
+  });
+}
+
+function parseJson(project: AndroidProject, file: string): Record<string, unknown> {
+  return once(
+    project,
+    `json:${file}`,
+    () => JSON.parse(need(project, file)) as Record<string, unknown>,
+  );
+}
+
+/** A Gradle or Kotlin source without its comments. */
+function sourceOf(project: AndroidProject, file: string): string {
+  return once(project, `source:${file}`, () => stripGroovyComments(need(project, file)));
+}
+
+function propertiesOf(project: AndroidProject, file: string): Map<string, string> {
+  return once(project, `properties:${file}`, () => parseProperties(need(project, file)));
 }
 
 function children(element: Element | undefined, name: string): Element[] {
@@ -160,7 +195,7 @@ type Check = (project: AndroidProject) => string[];
 
 const gradleProperties: Check = project => {
   const file = FILES.gradleProperties;
-  const properties = parseProperties(need(project, file));
+  const properties = propertiesOf(project, file);
   const problems: string[] = [];
   const expect = (name: string, value: string, why: string) => {
     const found = properties.get(name);
@@ -176,13 +211,13 @@ const gradleProperties: Check = project => {
 
 const identity: Check = project => {
   const problems: string[] = [];
-  const id = parseProperties(need(project, FILES.gradleProperties)).get('velorinApplicationId');
+  const id = propertiesOf(project, FILES.gradleProperties).get('velorinApplicationId');
   if (id === undefined || !/^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/.test(id)) {
     problems.push(
       `${FILES.gradleProperties}: velorinApplicationId must be an application id such as com.example.app; found ${id ?? 'nothing'}`,
     );
   }
-  const gradle = stripGroovyComments(need(project, FILES.buildGradle));
+  const gradle = sourceOf(project, FILES.buildGradle);
   if (
     !/def\s+velorinApplicationId\s*=.*findProperty\(\s*["']velorinApplicationId["']\s*\)/.test(
       gradle,
@@ -215,7 +250,7 @@ const identity: Check = project => {
 
 const buildTypes: Check = project => {
   const file = FILES.buildGradle;
-  const gradle = stripGroovyComments(need(project, file));
+  const gradle = sourceOf(project, file);
   const problems: string[] = [];
   const release = groovyBlock(groovyBlock(gradle, 'buildTypes') ?? '', 'release');
   if (release === undefined) return [`${file}: no buildTypes { release { ... } } block`];
@@ -390,8 +425,7 @@ const cleartext: Check = project => {
 
 const appLinks: Check = project => {
   const problems: string[] = [];
-  const homeDomain = (JSON.parse(need(project, FILES.appJson)) as { homeDomain?: unknown })
-    .homeDomain;
+  const homeDomain = (parseJson(project, FILES.appJson) as { homeDomain?: unknown }).homeDomain;
   if (typeof homeDomain !== 'string') return [`${FILES.appJson}: homeDomain is missing`];
   const manifest = children(parseXml(project, FILES.manifest), 'manifest')[0];
   const filters = manifestActivities(manifest ?? {}).flatMap(a => children(a, 'intent-filter'));
@@ -434,7 +468,7 @@ const appLinks: Check = project => {
       );
     }
   }
-  const gradle = stripGroovyComments(need(project, FILES.buildGradle));
+  const gradle = sourceOf(project, FILES.buildGradle);
   const variable =
     /manifestPlaceholders\s*(?:\[\s*["']homeDomain["']\s*\]|\.homeDomain)\s*=\s*([A-Za-z_]\w*)/.exec(
       gradle,
@@ -449,6 +483,125 @@ const appLinks: Check = project => {
     problems.push(
       `${FILES.buildGradle}: the homeDomain manifest placeholder must be read from app.json (JsonSlurper) at build time`,
     );
+  }
+  return problems;
+};
+
+const version: Check = project => {
+  const problems: string[] = [];
+  const packageVersion = (parseJson(project, FILES.packageJson) as { version?: unknown }).version;
+  const check = checkAppVersion(packageVersion);
+  if (!check.ok) {
+    problems.push(
+      `${FILES.packageJson}: version ${JSON.stringify(packageVersion)} ${check.reason}`,
+    );
+  }
+  const gradle = sourceOf(project, FILES.buildGradle);
+  const defaultConfig = groovyBlock(groovyBlock(gradle, 'android') ?? '', 'defaultConfig') ?? '';
+  const nameVar = /\bversionName\s*=?\s*(\S+)/.exec(defaultConfig)?.[1];
+  const codeVar = /\bversionCode\s*=?\s*(\S+)/.exec(defaultConfig)?.[1];
+  const isVariable = (v: string | undefined): v is string =>
+    v !== undefined && /^[A-Za-z_]\w*$/.test(v);
+  const readsPackageJson =
+    isVariable(nameVar) &&
+    new RegExp(
+      `def\\s+${escapeRegExp(nameVar)}\\s*=.*JsonSlurper\\(\\)\\.parse\\(.*\\)\\.version\\b`,
+    ).test(gradle) &&
+    /["'][./]*package\.json["']/.test(gradle);
+  if (!readsPackageJson) {
+    problems.push(
+      `${FILES.buildGradle}: versionName must be package.json's version, read with JsonSlurper at build time; found ${nameVar ?? 'nothing'}`,
+    );
+  }
+  const derived =
+    isVariable(codeVar) &&
+    new RegExp(
+      `def\\s+${escapeRegExp(codeVar)}\\s*=[^\\n]*\\*\\s*10000\\s*\\+[^+]*\\*\\s*100\\s*\\+`,
+    ).test(gradle) &&
+    /\b209999\b/.test(gradle);
+  if (!derived) {
+    problems.push(
+      `${FILES.buildGradle}: versionCode must be derived from the version as major * 10000 + minor * 100 + patch (major at most 209999); found ${codeVar ?? 'nothing'}`,
+    );
+  }
+  for (const file of project.paths) {
+    if (!/^android\/.*(\.gradle|\.gradle\.kts|AndroidManifest\.xml|\.properties)$/.test(file))
+      continue;
+    const raw = need(project, file);
+    const text = file.endsWith('.xml')
+      ? raw.replace(/<!--[\s\S]*?-->/g, '')
+      : file.endsWith('.properties')
+        ? raw.replace(/^\s*[#!].*$/gm, '')
+        : sourceOf(project, file);
+    const literal =
+      /android:version(?:Code|Name)\s*=|\bversion(?:Code|Name)\s*=?\s*(?:["'\d])/.exec(text);
+    if (literal) {
+      problems.push(
+        `${file}: holds a version of its own (${literal[0].trim()}); the one version is package.json's`,
+      );
+    }
+  }
+  return problems;
+};
+function appJsonName(project: AndroidProject): string | undefined {
+  const name = (parseJson(project, FILES.appJson) as { name?: unknown }).name;
+  return typeof name === 'string' ? name : undefined;
+}
+
+const RES = 'android/app/src/main/res';
+const ICON_DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+
+/** Whether a resource reference such as @mipmap/ic_launcher names a resource that exists. */
+function resourceExists(project: AndroidProject, reference: string): boolean {
+  const match = /^@(mipmap|drawable|color)\/(\w+)$/.exec(reference);
+  if (!match) return false;
+  const [, type, name] = match;
+  if (type === 'color') {
+    return project.paths
+      .filter(p => new RegExp(`^${RES}/values[^/]*/[^/]+\\.xml$`).test(p))
+      .some(p =>
+        children(children(parseXml(project, p), 'resources')[0], 'color').some(
+          c => attr(c, 'name') === name,
+        ),
+      );
+  }
+  return project.paths.some(p =>
+    new RegExp(`^${RES}/${type}(-[^/]+)?/${name}\\.(png|webp|xml)$`).test(p),
+  );
+}
+
+const launcherIcons: Check = project => {
+  const problems: string[] = [];
+  const manifest = children(parseXml(project, FILES.manifest), 'manifest')[0];
+  const application = children(manifest, 'application')[0];
+  const icons: [string, string][] = [
+    ['icon', 'ic_launcher'],
+    ['roundIcon', 'ic_launcher_round'],
+  ];
+  for (const [attribute, name] of icons) {
+    const value = attr(application, `android:${attribute}`);
+    if (value !== `@mipmap/${name}`) {
+      problems.push(
+        `${FILES.manifest}: android:${attribute} must be @mipmap/${name} (the files npm run icons writes); found ${value ?? 'nothing'}`,
+      );
+    }
+    for (const density of ICON_DENSITIES) {
+      const file = `${RES}/mipmap-${density}/${name}.png`;
+      if (!project.paths.includes(file)) problems.push(`${file}: missing (run npm run icons)`);
+    }
+  }
+  for (const file of project.paths.filter(p =>
+    new RegExp(`^${RES}/mipmap-anydpi[^/]*/[^/]+\\.xml$`).test(p),
+  )) {
+    const icon = children(parseXml(project, file), 'adaptive-icon')[0];
+    for (const layer of ['background', 'foreground', 'monochrome']) {
+      const reference = attr(children(icon, layer)[0], 'android:drawable');
+      if (reference === undefined) {
+        if (layer !== 'monochrome') problems.push(`${file}: the adaptive icon has no ${layer}`);
+      } else if (!resourceExists(project, reference)) {
+        problems.push(`${file}: the ${layer} ${reference} names no resource`);
+      }
+    }
   }
   return problems;
 };
@@ -479,7 +632,18 @@ const activityBehaviour: Check = project => {
       `${FILES.manifest}: the main activity needs windowSoftInputMode adjustResize; found ${softInput || 'nothing'}`,
     );
   }
-  const activity = stripGroovyComments(need(project, FILES.mainActivity));
+  const activity = sourceOf(project, FILES.mainActivity);
+  // The JavaScript registers its root under app.json's name; an activity
+  // asking for another name starts to a red "has not been registered" screen.
+  const appName = appJsonName(project);
+  const component = /fun\s+getMainComponentName\s*\(\s*\)\s*:\s*String\s*=\s*"([^"]*)"/.exec(
+    activity,
+  )?.[1];
+  if (component !== appName) {
+    problems.push(
+      `${FILES.mainActivity}: getMainComponentName() must return app.json's name ${JSON.stringify(appName)}; found ${component === undefined ? 'nothing' : JSON.stringify(component)}`,
+    );
+  }
   if (
     !/onBackPressedDispatcher\.addCallback\(/.test(activity) ||
     !/override\s+fun\s+invokeDefaultOnBackPressed\s*\(/.test(activity)
@@ -522,6 +686,8 @@ const CHECKS: Check[] = [
   label,
   cleartext,
   appLinks,
+  version,
+  launcherIcons,
   activityBehaviour,
   theme,
 ];
@@ -576,6 +742,6 @@ if (require.main === module) {
     process.exit(1);
   }
   console.log(
-    'android/ check passed: permission removals, arm64-v8a, Hermes, label, cleartext off, App Links host, back delivery, minification, no release keys.',
+    'android/ check passed: permission removals, arm64-v8a, Hermes, label, cleartext off, App Links host, version, launcher icons, back delivery, minification, no release keys.',
   );
 }

@@ -21,7 +21,7 @@ const vm = require('node:vm');
 
 const root = path.resolve(__dirname, '..');
 const work = path.join(root, 'build', 'hermes-policy');
-const hermesc = path.join(root, 'node_modules/hermes-compiler/hermesc/linux64-bin/hermesc');
+const hermesc = require('./hermesc').hermescPath();
 
 /**
  * [address, synchronous rule, handler's answer, address handed to the launcher

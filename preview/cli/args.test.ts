@@ -25,7 +25,7 @@ function usageError(argv: string[]): UsageError {
 }
 
 describe('parseArgs', () => {
-  it('gives defaults for an empty command line', () => {
+  test('gives defaults for an empty command line', () => {
     expect(parseArgs([])).toEqual({
       homeDomain: undefined,
       siteDir: undefined,
@@ -37,7 +37,7 @@ describe('parseArgs', () => {
     });
   });
 
-  it('reads every flag, in both spellings, and resolves paths', () => {
+  test('reads every flag, in both spellings, and resolves paths', () => {
     const rules = 'MAP example.com 127.0.0.1:8443, MAP * ~NOTFOUND';
     const shot = path.join(tmp, 'screen.png');
     const expected = {
@@ -66,7 +66,7 @@ describe('parseArgs', () => {
     expect(parseArgs(joined)).toEqual(expected);
   });
 
-  it.each([
+  test.each([
     [['--frobnicate'], '--frobnicate: unknown flag'],
     [['--home-domain'], '--home-domain: missing value'],
     [['--home-domain', '--headless'], '--home-domain: missing value'],
@@ -90,7 +90,7 @@ describe('parseArgs', () => {
     expect(usageError(argv).message).toContain(message);
   });
 
-  it('rejects a site folder that is a file', () => {
+  test('rejects a site folder that is a file', () => {
     expect(usageError(['--site-dir', file]).message).toBe(
       `--site-dir: "${file}" is not a directory`,
     );
@@ -98,7 +98,7 @@ describe('parseArgs', () => {
 });
 
 describe('usage', () => {
-  it('describes every flag it accepts', () => {
+  test('describes every flag it accepts', () => {
     const flags = [...usage.matchAll(/^\s+(--[a-z-]+)/gm)].map(m => m[1]);
     expect(flags).toEqual([
       '--home-domain',

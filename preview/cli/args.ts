@@ -1,6 +1,6 @@
 import { statSync } from 'node:fs';
 import path from 'node:path';
-import { parseArgs as parseNodeArgs } from 'node:util';
+import { parseArgs as parseNodeArgs, type ParseArgsConfig } from 'node:util';
 import { checkHomeDomain } from '../../src/policy/homeDomainRule';
 
 export interface PreviewArgs {
@@ -65,13 +65,37 @@ function translate(error: { code?: string; message: string }): UsageError {
   }
 }
 
-function nonEmpty(flag: string, value: string | undefined): string | undefined {
+/**
+ * Node's strict parse of the flags, with every fault worded as this CLI
+ * words it; shared by the preview's other commands.
+ */
+export function parseFlags<O extends NonNullable<ParseArgsConfig['options']>>(
+  argv: string[],
+  flags: O,
+) {
+  try {
+    return parseNodeArgs({ args: argv, options: flags, strict: true, allowPositionals: false })
+      .values;
+  } catch (error) {
+    throw translate(error as { code?: string; message: string });
+  }
+}
+
+/** A `--home-domain` value, checked by the app's own rule. */
+export function homeDomainFlag(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  const check = checkHomeDomain(value);
+  if (!check.ok) throw new UsageError(`--home-domain: ${JSON.stringify(value)} ${check.reason}`);
+  return check.value;
+}
+
+export function nonEmpty(flag: string, value: string | undefined): string | undefined {
   if (value === undefined) return undefined;
   if (value.trim() === '') throw new UsageError(`--${flag}: must not be empty`);
   return value;
 }
 
-function directory(flag: string, value: string | undefined): string | undefined {
+export function directory(flag: string, value: string | undefined): string | undefined {
   if (nonEmpty(flag, value) === undefined) return undefined;
   const dir = path.resolve(value!);
   let isDir = false;
@@ -101,24 +125,9 @@ function outputFile(flag: string, value: string | undefined): string | undefined
 }
 
 export function parseArgs(argv: string[]): PreviewArgs {
-  let values;
-  try {
-    ({ values } = parseNodeArgs({ args: argv, options, strict: true, allowPositionals: false }));
-  } catch (error) {
-    throw translate(error as { code?: string; message: string });
-  }
-
-  let homeDomain = values['home-domain'];
-  if (homeDomain !== undefined) {
-    const check = checkHomeDomain(homeDomain);
-    if (!check.ok) {
-      throw new UsageError(`--home-domain: ${JSON.stringify(homeDomain)} ${check.reason}`);
-    }
-    homeDomain = check.value;
-  }
-
+  const values = parseFlags(argv, options);
   return {
-    homeDomain,
+    homeDomain: homeDomainFlag(values['home-domain']),
     siteDir: directory('site-dir', values['site-dir']),
     hostResolverRules: nonEmpty('host-resolver-rules', values['host-resolver-rules']),
     headless: values.headless,

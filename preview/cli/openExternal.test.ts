@@ -23,7 +23,7 @@ beforeEach(() => {
 afterEach(() => rmSync(bin, { recursive: true, force: true }));
 
 describe('openExternal', () => {
-  it.each([
+  test.each([
     ['linux', 'xdg-open', []],
     ['freebsd', 'xdg-open', []],
     ['darwin', 'open', []],
@@ -39,7 +39,7 @@ describe('openExternal', () => {
     },
   );
 
-  it('passes shell syntax through untouched', async () => {
+  test('passes shell syntax through untouched', async () => {
     fakeOpener('xdg-open');
     const marker = path.join(bin, 'PWNED');
     const url = `https://elsewhere.example/?a=1&b=$(touch ${marker});touch ${marker}'"\`touch ${marker}\``;
@@ -48,7 +48,7 @@ describe('openExternal', () => {
     expect(existsSync(marker)).toBe(false);
   });
 
-  it.each([
+  test.each([
     ['-a https://elsewhere.example/', 'must not begin with "-"'],
     ['--help', 'must not begin with "-"'],
     ['elsewhere.example/page', 'not an absolute address'],
@@ -62,7 +62,7 @@ describe('openExternal', () => {
     expect(existsSync(log)).toBe(false);
   });
 
-  it('says when the opener is missing or fails', async () => {
+  test('says when the opener is missing or fails', async () => {
     await expect(
       openExternal('https://elsewhere.example/', { platform: 'linux', env: env() }),
     ).rejects.toThrow('the desktop opener "xdg-open" is not installed or not on PATH');
@@ -73,7 +73,7 @@ describe('openExternal', () => {
     ).rejects.toThrow('"xdg-open" exited with status 4');
   });
 
-  it('stops waiting for an opener that stays open', async () => {
+  test('stops waiting for an opener that stays open', async () => {
     const pidFile = path.join(bin, 'pid');
     fakeOpener('xdg-open', `echo $$ > "${pidFile}"\nexec /bin/sleep 30`);
     await openExternal('https://elsewhere.example/', {

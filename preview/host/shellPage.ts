@@ -92,6 +92,7 @@ body {
 #log .log-download::marker { content: '⤓ '; }
 #log .log-handed-off::marker { content: '↗ '; }
 #log .log-back-to-system::marker { content: '⌂ '; }
+#log .log-load-error::marker { content: '⚠ '; }
 `;
 
 /** The page Chromium shows: the phone with the app inside, and the device panel beside it. */
@@ -127,7 +128,7 @@ export function shellPage(): string {
     <p class="hint">Escape or Alt+Left press back too.</p>
   </section>
   <section class="log" aria-labelledby="log-title">
-    <h2 id="log-title">Handed to other apps, downloads</h2>
+    <h2 id="log-title">Handed to other apps, downloads, failed loads</h2>
     <p id="log-empty" class="hint">Nothing yet.</p>
     <ol id="log" aria-live="polite"></ol>
   </section>

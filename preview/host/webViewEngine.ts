@@ -1,5 +1,6 @@
 import type { CDPSession } from 'playwright-core';
 
+import { engineErrorName, engineErrorPage } from './errorPage';
 import {
   NO_SCRIPTS,
   requestAction,
@@ -11,8 +12,16 @@ import {
 
 /** What the engine needs from the rest of the host. */
 export interface EngineHooks {
-  /** The app's navigation policy: true to navigate. Never rejects. */
-  decide(url: string): Promise<boolean>;
+  /**
+   * The app's navigation policy: true to navigate. Never rejects. `redirect`
+   * is set for a redirect hop, which the server started rather than the page.
+   */
+  decide(url: string, redirect?: boolean): Promise<boolean>;
+  /**
+   * False refuses a navigation before anything else sees it (a tool's own
+   * screen of where the site goes); true lets it on to the rule and the app.
+   */
+  screen(url: string, redirect: boolean): boolean;
   /**
    * The policy's own synchronous rule: true when the app would let the view
    * load this very address. Such addresses are let through at once; the app
@@ -21,6 +30,8 @@ export interface EngineHooks {
   staysInView(url: string): boolean;
   pageStarted(url: string): void;
   pageFinished(url: string): void;
+  /** The page just started is the error page of a failed main-frame load; `error` as the engine names it. */
+  loadFailed(url: string, error: string): void;
   /** The shell page and its assets, by path; null when there is no such file. */
   shellFile(pathname: string): { readonly type: string; readonly body: Buffer } | null;
   onError(error: unknown): void;
@@ -172,6 +183,8 @@ export class WebViewEngine {
   private loadIssued = false;
   private started = false;
   private current: { url: string; failed: boolean } | null = null;
+  /** Addresses whose load failed and whose error page is on its way, with the error. */
+  private readonly failures = new Map<string, string>();
   /** The app's first address: where a page that must not stay goes when there is no page before it. */
   private firstLoad: string | null = null;
   private readonly shellHost: string;
@@ -332,7 +345,7 @@ export class WebViewEngine {
     this.forgetOld(this.navigations);
     // A script sending the page to such an address is still submitted; Chromium goes on by itself.
     if (type === 'differentDocument' && !own && !isFetched(url)) {
-      this.guard(this.hooks.decide(url));
+      this.guard(this.allows(url));
     }
   }
 
@@ -340,18 +353,19 @@ export class WebViewEngine {
     if (frame.id !== this.frameId || !this.loadIssued) return;
     // A page replaced before it finished still gets its finish, so reports stay paired.
     if (this.started) this.hooks.pageFinished(this.current?.url ?? '');
-    const failed = frame.unreachableUrl !== undefined && frame.unreachableUrl !== '';
-    this.current = {
-      url: failed ? frame.unreachableUrl! : frame.url + (frame.urlFragment ?? ''),
-      failed,
-    };
+    const unreachable = frame.unreachableUrl !== undefined && frame.unreachableUrl !== '';
+    const url = unreachable ? frame.unreachableUrl! : frame.url + (frame.urlFragment ?? '');
+    const error = this.failures.get(normal(url));
+    this.failures.delete(normal(url));
+    this.current = { url, failed: unreachable || error !== undefined };
     this.started = true;
-    this.hooks.pageStarted(this.current.url);
+    this.hooks.pageStarted(url);
+    if (error !== undefined) this.hooks.loadFailed(url, error);
     // A page that a service worker answered was never held: it is checked now
     // that it shows, and taken off again if the app would not have let it in.
     const load = this.navigations.get(frame.loaderId);
-    if (!failed && load !== undefined && !load.held && !this.hooks.staysInView(this.current.url)) {
-      this.guard(this.refuseCommitted(this.current.url));
+    if (!this.current.failed && load !== undefined && !load.held && !this.hooks.staysInView(url)) {
+      this.guard(this.refuseCommitted(url));
     }
   }
 
@@ -364,7 +378,7 @@ export class WebViewEngine {
     } else if (this.firstLoad !== null) {
       await this.load(this.firstLoad);
     }
-    await this.hooks.decide(url);
+    await this.allows(url);
   }
 
   private forgetOld(map: Map<string, unknown>): void {
@@ -411,7 +425,7 @@ export class WebViewEngine {
         await this.abort(requestId);
         return;
       case 'submit':
-        if (await this.allows(url)) await s.send('Fetch.continueRequest', { requestId });
+        if (await this.allows(url, laterHop)) await s.send('Fetch.continueRequest', { requestId });
         else await this.abort(requestId);
         return;
       case 'keep-shell':
@@ -429,8 +443,9 @@ export class WebViewEngine {
    * than the page's own load; the app's rule, applied here, answers the
    * pages it keeps without one.
    */
-  private async allows(url: string): Promise<boolean> {
-    return this.hooks.staysInView(url) || this.hooks.decide(url);
+  private async allows(url: string, redirect = false): Promise<boolean> {
+    if (!this.hooks.screen(url, redirect)) return false;
+    return this.hooks.staysInView(url) || this.hooks.decide(url, redirect);
   }
 
   private async abort(requestId: string): Promise<void> {
@@ -443,12 +458,22 @@ export class WebViewEngine {
     const { requestId } = e;
     const inWebView = e.frameId === this.frameId && this.frameId !== null;
     const status = e.responseStatusCode;
+    const reason = e.responseErrorReason;
+    // Aborted is the host's own refusal, which leaves the page as it was.
+    if (
+      inWebView &&
+      e.resourceType === 'Document' &&
+      reason !== undefined &&
+      reason !== 'Aborted'
+    ) {
+      return this.showLoadError(requestId, e.request.url + (e.request.urlFragment ?? ''), reason);
+    }
     // A redirect to an address that is not fetched would go straight to the
     // desktop's opener: stopped here, and submitted when it is the web view's.
     const redirectTo = redirectTarget(e);
     if (redirectTo !== null && !isFetched(redirectTo) && e.frameId !== this.mainFrameId) {
       await this.abort(requestId);
-      if (inWebView) await this.openAddress(redirectTo);
+      if (inWebView) await this.openAddress(redirectTo, true);
       return;
     }
     const framedPage =
@@ -480,6 +505,22 @@ export class WebViewEngine {
     });
   }
 
+  /** The phone engine's error page in place of Chromium's, at the failing address. */
+  private async showLoadError(requestId: string, url: string, reason: string): Promise<void> {
+    const error = engineErrorName(reason);
+    this.failures.set(normal(url), error);
+    this.forgetOld(this.failures);
+    await this.session.send('Fetch.fulfillRequest', {
+      requestId,
+      responseCode: 200,
+      responseHeaders: [
+        { name: 'Content-Type', value: 'text/html; charset=utf-8' },
+        { name: 'Cache-Control', value: 'no-store' },
+      ],
+      body: Buffer.from(engineErrorPage(url, error)).toString('base64'),
+    });
+  }
+
   private async serveShell(requestId: string, url: string, isDocument: boolean): Promise<void> {
     const file = this.hooks.shellFile(new URL(url).pathname);
     if (isDocument && file) this.shellShown = true;
@@ -505,7 +546,7 @@ export class WebViewEngine {
   }
 
   /** An address the page asked for that Chromium will not load into the web view by itself. */
-  private async openAddress(url: string): Promise<void> {
-    if (await this.allows(url)) await this.load(url);
+  private async openAddress(url: string, redirect = false): Promise<void> {
+    if (await this.allows(url, redirect)) await this.load(url);
   }
 }

@@ -24,7 +24,7 @@ export interface HostPort {
 
 /** A line of the panel's log. */
 export interface LogEntry {
-  readonly kind: 'handed-off' | 'download' | 'back-to-system' | 'error';
+  readonly kind: 'handed-off' | 'download' | 'back-to-system' | 'load-error' | 'error';
   readonly text: string;
 }
 

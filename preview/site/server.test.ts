@@ -90,7 +90,7 @@ afterAll(async () => {
 });
 
 describe('certificate', () => {
-  it('is generated per server, for the domain and its subdomains, and hashed as Chromium expects', async () => {
+  test('is generated per server, for the domain and its subdomains, and hashed as Chromium expects', async () => {
     const { peer } = await fetchFrom(server, '/');
     const spki = peer.publicKey.export({ type: 'spki', format: 'der' });
     expect(createHash('sha256').update(spki).digest('base64')).toBe(server.spkiHash);
@@ -104,7 +104,7 @@ describe('certificate', () => {
 });
 
 describe('hosts', () => {
-  it.each([
+  test.each([
     ['velorin.test', 'home page'],
     ['VELORIN.test:443', 'home page'],
     ['shop.velorin.test', 'shop page'],
@@ -116,7 +116,7 @@ describe('hosts', () => {
     expect(reply.body).toContain(text);
   });
 
-  it.each([
+  test.each([
     'elsewhere.example',
     'notvelorin.test',
     'velorin.test.elsewhere.example',
@@ -129,7 +129,7 @@ describe('hosts', () => {
 });
 
 describe('static files', () => {
-  it.each([
+  test.each([
     '/../secret.txt',
     '/%2e%2e/secret.txt',
     '/..%2fsecret.txt',
@@ -143,7 +143,7 @@ describe('static files', () => {
     expect(reply.body).not.toContain('top secret');
   });
 
-  it.each([
+  test.each([
     ['/.env', 404],
     ['/_sub/shop/index.html', 404],
     ['/nolist/', 404],
@@ -156,7 +156,7 @@ describe('static files', () => {
     expect(reply.body).not.toMatch(/SECRET|readme\.txt/);
   });
 
-  it.each([
+  test.each([
     ['/', 'text/html; charset=utf-8'],
     ['/style.css', 'text/css; charset=utf-8'],
     ['/app.js', 'text/javascript; charset=utf-8'],
@@ -167,7 +167,7 @@ describe('static files', () => {
     expect((await fetchFrom(server, target)).headers['content-type']).toBe(type);
   });
 
-  it.each([
+  test.each([
     ['/docs', '/docs/'],
     ['/docs?x=1', '/docs/?x=1'],
     ['//docs', '/docs/'],
@@ -177,7 +177,7 @@ describe('static files', () => {
     expect(reply.headers.location).toBe(location);
   });
 
-  it('answers HEAD without a body and refuses other methods', async () => {
+  test('answers HEAD without a body and refuses other methods', async () => {
     const head = await fetchFrom(server, '/style.css', { method: 'HEAD' });
     expect([head.status, head.headers['content-length'], head.body]).toEqual([200, '3', '']);
     const post = await fetchFrom(server, '/', { method: 'POST', body: 'a=1' });
@@ -185,13 +185,13 @@ describe('static files', () => {
     expect(post.headers.allow).toBe('GET, HEAD');
   });
 
-  it('leaves the demo pages out of any other folder', async () => {
+  test('leaves the demo pages out of any other folder', async () => {
     expect((await fetchFrom(server, '/slow')).status).toBe(404);
   });
 });
 
 describe('start-up', () => {
-  it.each([
+  test.each([
     [{ siteDir: '/', homeDomain: 'https://velorin.test' }, /home domain "https:\/\/velorin.test"/],
     [
       { siteDir: '/no/such/folder', homeDomain: 'velorin.test' },
@@ -212,7 +212,7 @@ describe('demo site', () => {
   const form = (body: string, type = 'application/x-www-form-urlencoded') =>
     fetchFrom(demo, '/form', { method: 'POST', body, headers: { 'Content-Type': type } });
 
-  it('echoes form fields HTML-escaped, by POST and by GET', async () => {
+  test('echoes form fields HTML-escaped, by POST and by GET', async () => {
     const post = await form('name=%3Cscript%3Ealert(1)%3C%2Fscript%3E&message=%22quoted%22+%26');
     expect(post.status).toBe(200);
     expect(post.body).toContain('data-method="POST"');
@@ -226,13 +226,13 @@ describe('demo site', () => {
     expect(get.body).not.toContain('<img');
   });
 
-  it('refuses forms it cannot read', async () => {
+  test('refuses forms it cannot read', async () => {
     expect((await form('{"a":1}', 'application/json')).status).toBe(415);
     expect((await form(`a=${'x'.repeat(70_000)}`)).status).toBe(413);
     expect((await fetchFrom(demo, '/redirect-away', { method: 'POST' })).status).toBe(405);
   });
 
-  it('sends the headers each behaviour depends on', async () => {
+  test('sends the headers each behaviour depends on', async () => {
     const away = await fetchFrom(demo, '/redirect-away');
     expect([away.status, away.headers.location]).toEqual([
       302,
@@ -252,7 +252,7 @@ describe('demo site', () => {
     expect(cookie.headers['set-cookie']?.[0]).toMatch(/^velorin_server=set-by-server;.*Secure/);
   });
 
-  it('challenges for HTTP sign-in and accepts the demo account', async () => {
+  test('challenges for HTTP sign-in and accepts the demo account', async () => {
     const challenge = await fetchFrom(demo, '/auth');
     expect(challenge.status).toBe(401);
     expect(challenge.headers['www-authenticate']).toMatch(/^Basic realm="Velorin demo"/);
@@ -265,7 +265,7 @@ describe('demo site', () => {
     expect(signedIn.body).toContain('id="auth-ok"');
   });
 
-  it('streams the slow page: the head first, the rest later', async () => {
+  test('streams the slow page: the head first, the rest later', async () => {
     const reply = await fetchFrom(demo, '/slow?ms=200');
     expect(reply.chunks.length).toBeGreaterThan(1);
     expect(reply.chunks[0]).toContain('<title>Slow page</title>');
@@ -274,7 +274,7 @@ describe('demo site', () => {
     expect(reply.body).toMatch(/<\/html>\s*$/);
   });
 
-  it('closes while a slow page is still being sent', async () => {
+  test('closes while a slow page is still being sent', async () => {
     const own = await startSiteServer({ siteDir: demoSiteDir, homeDomain: 'velorin.test' });
     const cutOff = expect(fetchFrom(own, '/slow?ms=10000')).rejects.toThrow();
     await new Promise(resolve => setTimeout(resolve, 100));
@@ -282,7 +282,7 @@ describe('demo site', () => {
     await cutOff;
   });
 
-  it('has no broken links inside the site', async () => {
+  test('has no broken links inside the site', async () => {
     const queue = ['https://velorin.test/', 'https://shop.velorin.test/'];
     const seen = new Set(queue);
     const broken: string[] = [];

@@ -42,7 +42,7 @@ afterAll(async () => {
 });
 
 describe('Chromium trusts the site by its key alone', () => {
-  it.each([
+  test.each([
     ['https://velorin.test/', 'Trusted home'],
     ['https://shop.velorin.test/', 'Trusted shop'],
     // Beyond the one level a wildcard covers: the key is what is trusted.
@@ -57,7 +57,7 @@ describe('Chromium trusts the site by its key alone', () => {
     }
   });
 
-  it('still refuses a certificate with another key', async () => {
+  test('still refuses a certificate with another key', async () => {
     const page = await browser.newPage();
     try {
       await expect(page.goto('https://stranger.test/')).rejects.toThrow(

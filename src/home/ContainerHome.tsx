@@ -1,5 +1,6 @@
 import { useCallback, useLayoutEffect, useReducer, useState } from 'react';
 
+import { appLifecycle } from '../platform/appLifecycle';
 import { leaveScreenIfPossible } from '../platform/backGuard';
 import { getConnectivityMonitor } from '../platform/connectivityMonitor';
 import { launcher } from '../platform/launcher';
@@ -12,6 +13,7 @@ const devicePlatform: HomePlatform = {
   connectivityMonitor: getConnectivityMonitor,
   launcher,
   leaveScreenIfPossible,
+  appLifecycle,
 };
 
 /**

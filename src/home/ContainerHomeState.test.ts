@@ -175,3 +175,21 @@ describe('after tear-down', () => {
     expect(log).toEqual([]);
   });
 });
+
+describe('back in the foreground', () => {
+  test.each<[string, boolean, boolean, string[]]>([
+    ['after a failed load, the page is loaded again', true, true, ['reload']],
+    ['after a load that went well, nothing happens', false, true, []],
+    ['once the screen is gone, nothing happens', true, false, []],
+  ])('%s', (_, failed, attached, ops) => {
+    const { state, log, controller, foreground } = homeHarness();
+    state.setUp();
+    controller.failed = failed;
+    if (!attached) state.tearDown();
+    log.length = 0;
+
+    foreground.comeBack();
+
+    expect(log).toEqual(ops);
+  });
+});

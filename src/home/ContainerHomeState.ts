@@ -2,6 +2,7 @@ import { isOnline, type ConnectivityState } from '../connectivity/connectivity';
 import { homeAddress, homeDomain } from '../policy/homeDomain';
 import { createNavigationRequestHandler, parseAddress } from '../policy/navigationPolicy';
 import type {
+  AppLifecycle,
   ConnectivityMonitor,
   ExternalLauncher,
   Subscription,
@@ -14,6 +15,7 @@ export interface HomePlatform {
   readonly connectivityMonitor: () => ConnectivityMonitor;
   readonly launcher: ExternalLauncher;
   readonly leaveScreenIfPossible: () => void;
+  readonly appLifecycle: AppLifecycle;
 }
 
 export interface HomeFlags {
@@ -36,6 +38,7 @@ export class _ContainerHomeState {
   _isLoading = true;
   _isOffline = false;
   _connectivitySubscription: Subscription | null = null;
+  _foregroundSubscription: Subscription | null = null;
 
   private _attached = false;
 
@@ -84,11 +87,25 @@ export class _ContainerHomeState {
     void controller.loadRequest(_ContainerHomeState.initialUri);
     this._controller = controller;
     this._watchConnectivity();
+    this._foregroundSubscription = this.platform.appLifecycle.onForeground(
+      () => void this._onForeground(),
+    );
   }
 
   tearDown(): void {
     this._connectivitySubscription?.cancel();
+    this._foregroundSubscription?.cancel();
     this._attached = false;
+  }
+
+  /**
+   * Back in the foreground after a failed load: try it again. A load can
+   * fail while the connection stays up (a server down, a DNS failure), and
+   * then no online report ever comes to replace the engine's error page.
+   */
+  async _onForeground(): Promise<void> {
+    if (!this._attached || !this._controller.lastLoadFailed()) return;
+    await this._controller.reload();
   }
 
   _onPageStarted(): void {

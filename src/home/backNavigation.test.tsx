@@ -1,15 +1,20 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { DeviceEventEmitter } from 'react-native';
 import { runInNewContext } from 'vm';
 
 import type { ConnectivityState } from '../connectivity/connectivity';
+import { appLifecycle } from '../platform/appLifecycle';
 import { leaveScreenIfPossible } from '../platform/backGuard';
 import type { ConnectivityMonitor, WebViewController } from '../platform/types';
 import { MD3LightTheme, PaperProvider, SafeAreaProvider } from '../platform/ui';
+import { currentWebView } from '../platform/nativeWebViewKit';
 import { createWebViewController } from '../platform/webView';
 import { ContainerHome } from './ContainerHome';
 import { _ContainerHomeState, type HomePlatform } from './ContainerHomeState';
+import { fakeLifecycle } from './testKit';
+
+const HOME = 'https://velorin.test/';
 
 const systemDefaultBack = jest.requireMock<{
   default: { invokeDefaultBackPressHandler: jest.Mock };
@@ -44,6 +49,7 @@ class FakeController implements WebViewController {
   loadRequest = jest.fn(async () => {});
   reload = jest.fn(async () => {});
   canGoBack = jest.fn(async () => this.index > 0);
+  lastLoadFailed = jest.fn(() => false);
   goBack = jest.fn(async () => {
     // The engine moves once the request has been taken, a turn later.
     await Promise.resolve();
@@ -57,6 +63,7 @@ function homeState(controller: WebViewController) {
     connectivityMonitor: () => fakeMonitor().monitor,
     launcher: { launch: jest.fn(async () => {}) },
     leaveScreenIfPossible: jest.fn(),
+    appLifecycle: fakeLifecycle().lifecycle,
   };
   const state = new _ContainerHomeState(platform, () => {});
   state.setUp();
@@ -145,14 +152,14 @@ describe('the back handler', () => {
 
 describe('the home screen on the device', () => {
   const settle = () => act(async () => {});
-  /** The mocked engine view: it carries every prop the binding rendered. */
-  const webView = () => screen.getByTestId('webview') as { props: Record<string, unknown> };
-  const engine = () =>
-    webView().props.imperativeHandle as { goBack: jest.Mock; injectJavaScript: jest.Mock };
-  /** The component's report after each navigation. */
-  const reportHistory = (canGoBack: boolean) =>
-    fireEvent(webView(), 'navigationStateChange', { canGoBack, url: 'https://x/', loading: false });
-  const pageSays = (data: string) => fireEvent(webView(), 'message', { nativeEvent: { data } });
+  const view = () => currentWebView();
+  const goBacks = () => view().commands.filter(command => command === 'goBack()').length;
+  /** The first page, then `more` pages followed by link, so that the history has `more` entries before. */
+  const showPages = async (more: number) => {
+    await view().firstLoad();
+    for (let page = 1; page <= more; page++) await view().followLink(`${HOME}p${page}`);
+  };
+  const pageSays = (data: string) => view().onMessage(data);
   const pressBack = async () => {
     act(() => DeviceEventEmitter.emit('hardwareBackPress', {}));
     await settle();
@@ -169,6 +176,7 @@ describe('the home screen on the device', () => {
               connectivityMonitor: () => connectivity.monitor,
               launcher: { launch: jest.fn(async () => {}) },
               leaveScreenIfPossible,
+              appLifecycle,
             }}
           />
         </PaperProvider>
@@ -179,29 +187,29 @@ describe('the home screen on the device', () => {
 
   test('with history, one press shows the previous page and the app stays', async () => {
     renderHome();
-    reportHistory(true);
+    await showPages(1);
 
     await pressBack();
 
-    expect(engine().goBack).toHaveBeenCalledTimes(1);
+    expect(goBacks()).toBe(1);
     expect(systemDefaultBack).not.toHaveBeenCalled();
   });
 
   test('a press while offline still goes back, and the notice stays', async () => {
     const connectivity = renderHome();
-    reportHistory(true);
+    await showPages(1);
     act(() => connectivity.report(['none']));
 
     await pressBack();
 
-    expect(engine().goBack).toHaveBeenCalledTimes(1);
+    expect(goBacks()).toBe(1);
     expect(systemDefaultBack).not.toHaveBeenCalled();
     expect(screen.getByTestId('offline-overlay')).toBeTruthy();
   });
 
   test('two quick presses are two requests to go back', async () => {
     renderHome();
-    reportHistory(true);
+    await showPages(2);
 
     act(() => {
       DeviceEventEmitter.emit('hardwareBackPress', {});
@@ -209,27 +217,29 @@ describe('the home screen on the device', () => {
     });
     await settle();
 
-    expect(engine().goBack).toHaveBeenCalledTimes(2);
+    expect(goBacks()).toBe(2);
   });
 
   test('at the first page the press goes to the system once and does not come back', async () => {
     renderHome();
-    reportHistory(false);
+    await showPages(0);
 
     await pressBack();
     await settle();
 
     expect(systemDefaultBack).toHaveBeenCalledTimes(1);
-    expect(engine().goBack).not.toHaveBeenCalled();
+    expect(goBacks()).toBe(0);
   });
 
   describe('with full-screen content', () => {
     /** A page with the Fullscreen API, running what the app injects into it. */
     function fakePage() {
-      const listeners: Array<[string, () => void]> = [];
+      let listeners: Array<[string, () => void]> = [];
       const document = {
         fullscreenElement: null as object | null,
         addEventListener: (type: string, listener: () => void) => listeners.push([type, listener]),
+        removeEventListener: (type: string, listener: () => void) =>
+          (listeners = listeners.filter(([t, l]) => t !== type || l !== listener)),
         exitFullscreen: jest.fn(async () => setFullScreen(null)),
       };
       const setFullScreen = (element: object | null) => {
@@ -247,92 +257,141 @@ describe('the home screen on the device', () => {
       };
     }
 
-    /** The home screen with its web view showing `page`, wired both ways. */
-    function renderHomeWithPage() {
+    /**
+     * The home screen with its web view showing `page`, wired both ways: the
+     * page runs every script the engine evaluates in the main frame, and
+     * what it posts reaches the native side's message path.
+     */
+    async function renderHomeWithPage(more: number) {
       renderHome();
       const page = fakePage();
+      const outbox: string[] = [];
       page.window.ReactNativeWebView.postMessage.mockImplementation((data: string) =>
-        act(() => pageSays(data)),
+        outbox.push(data),
       );
-      engine().injectJavaScript.mockImplementation((script: string) => page.run(script));
-      expect(webView().props.allowsFullscreenVideo).toBe(true);
-      page.run(webView().props.injectedJavaScript as string);
-      return page;
+      let ran = 0;
+      const deliver = async () => {
+        while (ran < view().evaluated.length) page.run(view().evaluated[ran++] ?? '');
+        while (outbox.length > 0) await pageSays(outbox.shift()!);
+      };
+      await showPages(more);
+      await deliver();
+      expect(view().props.allowsFullscreenVideo).toBe(true);
+      return { ...page, deliver };
     }
 
     test('a press leaves full screen only', async () => {
-      const page = renderHomeWithPage();
-      reportHistory(true);
+      const page = await renderHomeWithPage(1);
       page.enter();
+      await page.deliver();
 
       await pressBack();
+      await page.deliver();
 
       expect(page.document.exitFullscreen).toHaveBeenCalledTimes(1);
       expect(page.document.fullscreenElement).toBeNull();
-      expect(engine().goBack).not.toHaveBeenCalled();
+      expect(goBacks()).toBe(0);
       expect(systemDefaultBack).not.toHaveBeenCalled();
 
       await pressBack();
-      expect(engine().goBack).toHaveBeenCalledTimes(1);
+      expect(goBacks()).toBe(1);
     });
 
     test('however full screen ends, the home screen stays', async () => {
-      const page = renderHomeWithPage();
-      reportHistory(false);
+      const page = await renderHomeWithPage(0);
 
       page.enter();
+      await page.deliver();
       await pressBack();
-      pageSays('velorin:fullscreen:off');
       page.enter();
       page.leave();
       page.leave();
-      await settle();
+      await page.deliver();
 
       expect(systemDefaultBack).not.toHaveBeenCalled();
-      expect(webView()).toBeTruthy();
+      expect(screen.getByTestId('webview')).toBeTruthy();
       await pressBack();
       expect(systemDefaultBack).toHaveBeenCalledTimes(1);
     });
 
     test('a page that claims full screen without confirming its end holds back one press', async () => {
-      renderHomeWithPage();
-      reportHistory(true);
-      pageSays('velorin:fullscreen:on');
+      const page = await renderHomeWithPage(1);
+      page.enter();
+      page.document.fullscreenElement = {}; // stays, whatever is asked
+      page.document.exitFullscreen.mockImplementation(async () => {});
+      await page.deliver();
 
       await pressBack();
       await pressBack();
 
-      expect(engine().goBack).toHaveBeenCalledTimes(1);
+      expect(goBacks()).toBe(1);
     });
 
-    test('the report script installs once per page and reports the state it finds', () => {
-      const page = renderHomeWithPage();
-      page.document.fullscreenElement = {};
-      page.run(webView().props.injectedJavaScript as string);
+    /** The token and state of each full-screen report the page posted. */
+    const reports = (page: ReturnType<typeof fakePage>) =>
+      page.window.ReactNativeWebView.postMessage.mock.calls.map(([data]) => {
+        const match = /^velorin:fullscreen:([a-z0-9]+):(on|off)$/.exec(String(data));
+        if (!match) throw new Error(`not a full-screen report: ${String(data)}`);
+        return { token: match[1], state: match[2] };
+      });
+
+    test('the report is installed before the content, once per document, with the after-load run as a fallback', async () => {
+      const page = await renderHomeWithPage(0);
+      // The early script (from onPageStarted) and the after-load one ran; one set of listeners.
+      expect(view().evaluated).toEqual([
+        expect.stringContaining('velorin:fullscreen:'),
+        expect.stringContaining('velorin:fullscreen:'),
+      ]);
+      page.enter();
       page.leave();
 
-      expect(page.window.ReactNativeWebView.postMessage.mock.calls).toEqual([
-        ['velorin:fullscreen:off'],
-        ['velorin:fullscreen:on'],
-        ['velorin:fullscreen:off'],
-      ]);
+      const seen = reports(page);
+      expect(seen.map(report => report.state)).toEqual(['off', 'off', 'on', 'off']);
+      expect(new Set(seen.map(report => report.token)).size).toBe(1);
     });
 
-    test.each([
-      'velorin:fullscreen:on ',
-      'VELORIN:FULLSCREEN:ON',
-      '{"fullscreen":true}',
-      'true',
-      '',
-    ])('a message %j from the page changes nothing', async data => {
-      renderHome();
-      reportHistory(true);
-      pageSays(data);
+    test('each document gets a token of its own', async () => {
+      const page = await renderHomeWithPage(0);
+      await view().followLink(`${HOME}next`);
+      await page.deliver();
+
+      const tokens = reports(page).map(report => report.token);
+      expect(new Set(tokens).size).toBe(2);
+    });
+
+    /** A page one link on from the first, and what it and the first page posted. */
+    async function onSecondPage() {
+      const page = await renderHomeWithPage(0);
+      const [first] = reports(page);
+      await view().followLink(`${HOME}next`);
+      await view().followLink(`${HOME}third`);
+      await page.deliver();
+      return { page, firstToken: first?.token ?? '' };
+    }
+
+    test.each<[string, (firstToken: string) => string]>([
+      [
+        'without a token (an embedded frame, whose bridge is the same)',
+        () => 'velorin:fullscreen:on',
+      ],
+      ['with a token of its own making', () => 'velorin:fullscreen:0123456789abcdefgh:on'],
+      [
+        'with the token of a page no longer shown',
+        firstToken => `velorin:fullscreen:${firstToken}:on`,
+      ],
+      ['with trailing text', () => 'velorin:fullscreen:on '],
+      ['in other letters', () => 'VELORIN:FULLSCREEN:ON'],
+      ['of another shape', () => '{"fullscreen":true}'],
+      ['that is empty', () => ''],
+    ])('a full-screen claim %s changes nothing', async (_, claim) => {
+      const { firstToken } = await onSecondPage();
+      // As an embedded frame would send it: its bridge is the same as the page's.
+      await view().onMessage(claim(firstToken), { sourceUrl: 'https://ads.example/' });
+      const before = view().commands.length;
 
       await pressBack();
 
-      expect(engine().injectJavaScript).not.toHaveBeenCalled();
-      expect(engine().goBack).toHaveBeenCalledTimes(1);
+      expect(view().commands.slice(before)).toEqual(['goBack()']);
     });
   });
 });

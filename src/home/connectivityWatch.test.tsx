@@ -1,9 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { AppState } from 'react-native';
 
 import { isOnline, type ConnectivityState } from '../connectivity/connectivity';
 import type { ConnectivityMonitor, WebViewController } from '../platform/types';
 import { MD3LightTheme, PaperProvider, SafeAreaProvider } from '../platform/ui';
+import { appLifecycle } from '../platform/appLifecycle';
+import { componentOverlays, currentWebView } from '../platform/nativeWebViewKit';
 import { createWebViewController } from '../platform/webView';
 import { ContainerHome } from './ContainerHome';
 import type { HomePlatform } from './ContainerHomeState';
@@ -214,6 +217,7 @@ describe('what the screen shows', () => {
       connectivityMonitor: () => connectivity.monitor,
       launcher: { launch: jest.fn(async () => {}) },
       leaveScreenIfPossible: jest.fn(),
+      appLifecycle,
     };
     render(
       <SafeAreaProvider>
@@ -225,7 +229,9 @@ describe('what the screen shows', () => {
     const reload = jest.spyOn(controller as WebViewController, 'reload');
     const report = (state: ConnectivityState) => act(async () => connectivity.emit(state));
     const page = (event: 'loadStart' | 'loadEnd') =>
-      act(() => fireEvent(screen.getByTestId('webview'), event, { nativeEvent: { url: 'x' } }));
+      event === 'loadStart'
+        ? currentWebView().loadPageStarts('https://velorin.test/next')
+        : currentWebView().onPageFinished('https://velorin.test/next');
     return { reload, report, page };
   }
 
@@ -245,7 +251,7 @@ describe('what the screen shows', () => {
     const { report, reload, page } = renderHome();
     const webView: unknown = screen.getByTestId('webview');
     await report(['wifi']);
-    page('loadStart');
+    await page('loadStart');
     expect(shownLayers()).toEqual(['webview', 'loading-layer']);
 
     await report(['none']);
@@ -255,8 +261,44 @@ describe('what the screen shows', () => {
     expect(shownLayers()).toEqual(['webview', 'loading-layer']);
     expect(reload).toHaveBeenCalledTimes(2);
 
-    page('loadEnd');
+    await page('loadEnd');
     expect(shownLayers()).toEqual(['webview']);
     expect(screen.getByTestId('webview')).toBe(webView);
+  });
+
+  test("a reload at an online report shows the screen's indicator only", async () => {
+    const { report } = renderHome();
+    await currentWebView().firstLoad();
+
+    await report(['wifi']);
+    await currentWebView().loadPageStarts('https://velorin.test/', 'reload');
+
+    expect(currentWebView().commands).toEqual(['reload()']);
+    expect(componentOverlays()).toEqual([]);
+    expect(shownLayers()).toEqual(['webview', 'loading-layer']);
+  });
+
+  test.each([
+    ['failed, it is loaded again', true, ['reload()']],
+    ['went well, nothing is reloaded', false, []],
+  ])('back in the foreground after a load that %s', async (_, fails, commands) => {
+    renderHome();
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    if (fails)
+      await currentWebView().failLoad(
+        'https://velorin.test/',
+        -2,
+        'net::ERR_NAME_NOT_RESOLVED',
+        'replace',
+      );
+    else await currentWebView().firstLoad();
+    const appState = jest.mocked(AppState.addEventListener);
+    const onChange = appState.mock.calls.at(-1)?.[1];
+
+    await act(async () => onChange?.('background'));
+    await act(async () => onChange?.('active'));
+
+    expect(shownLayers()).toEqual(['webview']);
+    expect(currentWebView().commands).toEqual(commands);
   });
 });

@@ -6,7 +6,12 @@
 import { screen } from '@testing-library/react-native';
 
 import { createMonitor, type StateSource } from '../platform/monitorCore';
-import type { ConnectivityMonitor, NavigationDelegate, WebViewController } from '../platform/types';
+import type {
+  AppLifecycle,
+  ConnectivityMonitor,
+  NavigationDelegate,
+  WebViewController,
+} from '../platform/types';
 import { _ContainerHomeState, type HomePlatform } from './ContainerHomeState';
 
 export type ControllerOp = keyof WebViewController;
@@ -16,6 +21,8 @@ export type Respond = (op: ControllerOp) => PromiseLike<unknown>;
 
 export interface FakeController extends WebViewController {
   readonly delegate: NavigationDelegate | null;
+  /** What `lastLoadFailed` answers. */
+  failed: boolean;
 }
 
 export function fakeController(log: string[], respond: Respond): FakeController {
@@ -24,10 +31,12 @@ export function fakeController(log: string[], respond: Respond): FakeController 
     log.push(detail === undefined ? op : `${op} ${detail}`);
     return respond(op) as Promise<T>;
   };
-  return {
+  const fake: FakeController = {
     get delegate() {
       return delegate;
     },
+    failed: false,
+    lastLoadFailed: jest.fn(() => fake.failed),
     setJavaScriptMode: jest.fn(mode => call('setJavaScriptMode', mode)),
     setBackgroundColor: jest.fn(argb => call('setBackgroundColor', `0x${argb.toString(16)}`)),
     setNavigationDelegate: jest.fn(installed => {
@@ -39,6 +48,19 @@ export function fakeController(log: string[], respond: Respond): FakeController 
     canGoBack: jest.fn(() => call('canGoBack')),
     goBack: jest.fn(() => call('goBack')),
   };
+  return fake;
+}
+
+/** The app's lifecycle, driven by hand: `comeBack` brings the app to the foreground. */
+export function fakeLifecycle() {
+  const listeners = new Set<() => void>();
+  const lifecycle: AppLifecycle = {
+    onForeground: listener => {
+      listeners.add(listener);
+      return { cancel: () => listeners.delete(listener) };
+    },
+  };
+  return { lifecycle, comeBack: () => [...listeners].forEach(listener => listener()) };
 }
 
 /** A connectivity feed under the real monitor; `emit` and `fail` reach live subscriptions. */
@@ -82,6 +104,7 @@ export function homeHarness(respond: Respond = () => Promise.resolve()) {
   const log: string[] = [];
   const controller = fakeController(log, respond);
   const connectivity = fakeConnectivity(log);
+  const foreground = fakeLifecycle();
   const platform: HomePlatform = {
     createWebViewController: () => {
       log.push('create');
@@ -90,10 +113,11 @@ export function homeHarness(respond: Respond = () => Promise.resolve()) {
     connectivityMonitor: () => connectivity.monitor,
     launcher: { launch: jest.fn(async () => {}) },
     leaveScreenIfPossible: jest.fn(),
+    appLifecycle: foreground.lifecycle,
   };
   const layouts = jest.fn();
   const state = new _ContainerHomeState(platform, layouts);
-  return { log, controller, connectivity, platform, layouts, state };
+  return { log, controller, connectivity, foreground, platform, layouts, state };
 }
 
 /** A host element as the test renderer prints it. */
@@ -122,9 +146,15 @@ export function shownTree(id: string): HostNode {
   return found;
 }
 
-/** The layers of the rendered home screen, bottom to top, by test id. */
+/**
+ * The layers of the rendered home screen, bottom to top, by test id; the
+ * layer that holds the native web view (the component's own container) is
+ * named `webview`.
+ */
 export function shownLayers(): string[] {
-  return (shownTree('layer-stack').children ?? []).map(layer =>
-    typeof layer === 'string' ? layer : String(layer.props.testID),
-  );
+  return (shownTree('layer-stack').children ?? []).map(layer => {
+    if (typeof layer === 'string') return layer;
+    if (layer.props.testID === undefined && findByTestId(layer, 'webview')) return 'webview';
+    return String(layer.props.testID);
+  });
 }

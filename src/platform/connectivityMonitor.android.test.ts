@@ -7,11 +7,87 @@ const addEventListener = NetInfo.addEventListener as jest.MockedFunction<
   typeof NetInfo.addEventListener
 >;
 
-/** A NetInfo state as its Android module reports it: `isConnected` follows the type. */
-function netInfo(type: string, isInternetReachable: boolean | null = false): NetInfoState {
-  const isConnected = type !== 'none' && type !== 'unknown';
-  return { type, isConnected, isInternetReachable, details: null } as unknown as NetInfoState;
-}
+/**
+ * The states NetInfo 12.0.1's Android module sends, field for field
+ * (ConnectivityReceiver.createConnectivityEventMap): `isConnected` false for
+ * none and unknown alike, `details` always a map.
+ */
+const NETINFO = {
+  starting: { type: 'unknown', isConnected: false, isInternetReachable: false, details: {} },
+  none: {
+    type: 'none',
+    isConnected: false,
+    isInternetReachable: false,
+    isWifiEnabled: false,
+    details: {},
+  },
+  wifi: {
+    type: 'wifi',
+    isConnected: true,
+    isInternetReachable: true,
+    isWifiEnabled: true,
+    details: {
+      ssid: 'home',
+      bssid: '02:00:00:00:00:00',
+      strength: 80,
+      ipAddress: '192.168.1.20',
+      subnet: '255.255.255.0',
+      frequency: 5180,
+      linkSpeed: 433,
+      isConnectionExpensive: false,
+    },
+  },
+  wifiValidating: {
+    type: 'wifi',
+    isConnected: true,
+    isInternetReachable: false,
+    isWifiEnabled: true,
+    details: { ipAddress: '192.168.1.20', subnet: '255.255.255.0', isConnectionExpensive: false },
+  },
+  cellular: {
+    type: 'cellular',
+    isConnected: true,
+    isInternetReachable: true,
+    isWifiEnabled: false,
+    details: { cellularGeneration: '4g', carrier: 'Operator', isConnectionExpensive: true },
+  },
+  cellularValidating: {
+    type: 'cellular',
+    isConnected: true,
+    isInternetReachable: false,
+    isWifiEnabled: false,
+    details: { carrier: 'Operator', isConnectionExpensive: true },
+  },
+  // USB tethering: a validated default network with a transport NetInfo does not name.
+  tethered: {
+    type: 'unknown',
+    isConnected: false,
+    isInternetReachable: true,
+    isWifiEnabled: false,
+    details: {},
+  },
+  ethernet: {
+    type: 'ethernet',
+    isConnected: true,
+    isInternetReachable: true,
+    details: { ipAddress: '10.0.0.2', subnet: '255.255.255.0', isConnectionExpensive: false },
+  },
+  vpn: {
+    type: 'vpn',
+    isConnected: true,
+    isInternetReachable: true,
+    details: { isConnectionExpensive: false },
+  },
+  bluetooth: {
+    type: 'bluetooth',
+    isConnected: true,
+    isInternetReachable: true,
+    details: { isConnectionExpensive: false },
+  },
+} as unknown as Record<string, NetInfoState>;
+
+/** A state of a type this NetInfo never sends, shaped like the others. */
+const ofType = (type: string) => ({ ...NETINFO.vpn, type }) as unknown as NetInfoState;
 
 /** Subscribes and returns what the subscriber saw after NetInfo reported `states`. */
 function deliver(states: NetInfoState[]): ConnectivityState[] {
@@ -37,19 +113,19 @@ test('one monitor per process, created on first use, listening only once subscri
   });
 });
 
-test.each<[string, ConnectivityState[]]>([
-  ['none', [['none']]],
-  ['wifi', [['wifi']]],
-  ['cellular', [['mobile']]],
-  ['ethernet', [['ethernet']]],
-  ['vpn', [['vpn']]],
-  ['bluetooth', [['bluetooth']]],
-  ['wimax', [['other']]],
-  ['other', [['other']]],
-  ['unknown', []],
-  ['satellite-link', [['none']]],
-])('NetInfo type %s delivers %j', (type, delivered) => {
-  expect(deliver([netInfo(type)])).toEqual(delivered);
+test.each<[string, NetInfoState, ConnectivityState[]]>([
+  ['none', NETINFO.none, [['none']]],
+  ['wifi', NETINFO.wifi, [['wifi']]],
+  ['cellular', NETINFO.cellular, [['mobile']]],
+  ['ethernet', NETINFO.ethernet, [['ethernet']]],
+  ['vpn', NETINFO.vpn, [['vpn']]],
+  ['bluetooth', NETINFO.bluetooth, [['bluetooth']]],
+  ['wimax', ofType('wimax'), [['other']]],
+  ['other', ofType('other'), [['other']]],
+  ['unknown, at start', NETINFO.starting, []],
+  ['a type it does not know', ofType('satellite-link'), [['none']]],
+])('NetInfo type %s as the first state delivers %j', (_, state, delivered) => {
+  expect(deliver([state])).toEqual(delivered);
 });
 
 test.each<[string, NetInfoState[], ConnectivityState[]]>([
@@ -57,26 +133,36 @@ test.each<[string, NetInfoState[], ConnectivityState[]]>([
     // unknown until the receiver's first update; the first state reaches a new
     // listener twice; reachability turns true once the network is validated.
     'an online phone starts without ever reporting none',
-    [netInfo('unknown'), netInfo('unknown'), netInfo('wifi'), netInfo('wifi', true)],
+    [NETINFO.starting, NETINFO.starting, NETINFO.wifiValidating, NETINFO.wifi],
     [['wifi']],
   ],
   [
     'an offline phone reports none from its first real state on',
-    [netInfo('unknown'), netInfo('none'), netInfo('none')],
+    [NETINFO.starting, NETINFO.none, NETINFO.none],
     [['none']],
   ],
   [
     'a network without validated internet still counts as a connection',
-    [netInfo('cellular', false), netInfo('cellular', true), netInfo('cellular', false)],
+    [NETINFO.cellularValidating, NETINFO.cellular, NETINFO.cellularValidating],
     [['mobile']],
   ],
   [
-    'a later unknown leaves the last real state standing',
-    [netInfo('none'), netInfo('unknown'), netInfo('wifi'), netInfo('unknown'), netInfo('wifi')],
-    [['none'], ['wifi']],
+    'after a real state, an unnamed transport is a connection, whatever isConnected says',
+    [NETINFO.starting, NETINFO.none, NETINFO.tethered, NETINFO.none, NETINFO.tethered],
+    [['none'], ['other'], ['none'], ['other']],
+  ],
+  [
+    'wifi handing over to tethering stays online',
+    [NETINFO.wifi, NETINFO.tethered, NETINFO.tethered, NETINFO.cellular],
+    [['wifi'], ['other'], ['mobile']],
   ],
 ])('%s', (_name, states, delivered) => {
   expect(deliver(states)).toEqual(delivered);
+});
+
+test('each subscriber counts its own first real state', () => {
+  expect(deliver([NETINFO.wifi, NETINFO.tethered])).toEqual([['wifi'], ['other']]);
+  expect(deliver([NETINFO.tethered, NETINFO.none])).toEqual([['none']]);
 });
 
 test('cancelling removes the NetInfo listener', () => {

@@ -11,24 +11,28 @@ import { createMonitor, lazySingleton } from './monitorCore';
  * validating a fresh network and would flash the cover on a phone that is
  * online.
  *
- * `unknown` is dropped rather than mapped. The native receiver starts out as
- * unknown and resolves the first `getCurrentState` with it when that query
- * beats the receiver's first (posted) update, so a subscriber can see unknown
- * first and the real type (wifi, cellular, ... or none) right after. As none,
- * it would flash the cover on every online phone at start-up; as a connection,
- * it would hide the cover for the first report of an offline phone and reload
- * for nothing. Dropped, the first report the screen sees is the real one, and
- * a later unknown (a default network whose transport NetInfo cannot name)
- * leaves the last known state standing.
+ * `unknown` means two things (NetworkCallbackConnectivityReceiver.updateAndSend):
+ * - Before the receiver's first update, the state it starts with. The first
+ *   `getCurrentState` resolves with it when that query beats the receiver's
+ *   first (posted) update, so a subscriber can see unknown first and the
+ *   real type (wifi, cellular, ... or none) right after. It is dropped: as
+ *   none it would flash the cover on every online phone at start-up, as a
+ *   connection it would hide the cover for the first report of an offline
+ *   phone.
+ * - After that, a default network whose transport NetInfo cannot name (USB
+ *   tethering, Thread, satellite): a working connection. With no network at
+ *   all the receiver reports none, never unknown. So once a real state has
+ *   come, unknown counts as other. `isConnected` cannot tell this apart:
+ *   NetInfo sends false with every unknown (ConnectivityReceiver.java:156-158).
  *
  * `wimax` is a connection NetInfo names but we do not (and, from Android 7 on,
  * never reported); every other type is passed on as named, so a type added by
  * a later NetInfo becomes none in the monitor.
  */
-function kindsOf(state: NetInfoState): readonly string[] | null {
+function kindsOf(state: NetInfoState, afterRealState: boolean): readonly string[] | null {
   switch (state.type) {
     case NetInfoStateType.unknown:
-      return null;
+      return afterRealState ? ['other'] : null;
     case NetInfoStateType.cellular:
       return ['mobile'];
     case NetInfoStateType.wimax:
@@ -39,10 +43,13 @@ function kindsOf(state: NetInfoState): readonly string[] | null {
 }
 
 export const getConnectivityMonitor = lazySingleton(() =>
-  createMonitor(onState =>
-    NetInfo.addEventListener(state => {
-      const kinds = kindsOf(state);
-      if (kinds !== null) onState(kinds);
-    }),
-  ),
+  createMonitor(onState => {
+    let afterRealState = false;
+    return NetInfo.addEventListener(state => {
+      const kinds = kindsOf(state, afterRealState);
+      if (kinds === null) return;
+      afterRealState = true;
+      onState(kinds);
+    });
+  }),
 );

@@ -25,6 +25,8 @@ export interface DeviceEvents {
   'webView.navigationRequest': (url: string) => Promise<NavigationDecision>;
   'webView.pageStarted': (url: string) => void;
   'webView.pageFinished': (url: string) => void;
+  /** The page just started is the engine's error page for `url`: its load failed. */
+  'webView.loadFailed': (url: string) => void;
   connectivity: (kinds: readonly string[]) => void;
   back: () => void;
 }

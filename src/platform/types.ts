@@ -37,6 +37,14 @@ export interface WebViewController {
   reload(): Promise<void>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
+  /**
+   * True when the latest main-frame load failed (no connection, DNS, a
+   * refused connection, a certificate) and nothing has loaded since. The
+   * binding only reports this; the screen decides what to do about it (it
+   * reloads when the app comes back to the foreground, beside the reload
+   * at every online report).
+   */
+  lastLoadFailed(): boolean;
 }
 
 export interface WebViewWidgetProps {
@@ -69,6 +77,12 @@ export interface ConnectivityMonitor {
     onState: (state: ConnectivityState) => void,
     onError?: (error: unknown) => void,
   ): Subscription;
+}
+
+/** The app's own lifecycle as the system reports it. */
+export interface AppLifecycle {
+  /** Calls `listener` each time the app comes back to the foreground (becomes active). */
+  onForeground(listener: () => void): Subscription;
 }
 
 export interface BackGuardProps {

@@ -16,6 +16,7 @@ type Handle = Pick<PreviewDevice, 'call'>;
 
 class WebWebViewController implements WebViewController {
   readonly core = new ControllerCore<Handle>();
+  failed = false;
 
   /** Queued in issue order until the frame is on screen, then sent to the device. */
   private send<K extends keyof DeviceCalls>(op: K, ...args: Parameters<DeviceCalls[K]>) {
@@ -45,6 +46,9 @@ class WebWebViewController implements WebViewController {
   goBack(): Promise<void> {
     return this.send('webView.goBack');
   }
+  lastLoadFailed(): boolean {
+    return this.failed;
+  }
 }
 
 function controllerOf(controller: WebViewController): WebWebViewController {
@@ -71,7 +75,8 @@ function answer(delegate: NavigationDelegate | null, url: string) {
 }
 
 export function WebViewWidget({ controller }: WebViewWidgetProps) {
-  const { core } = controllerOf(controller);
+  const own = controllerOf(controller);
+  const { core } = own;
   const config = useSyncExternalStore(core.subscribe, core.getConfig);
 
   const ref = useCallback(
@@ -81,7 +86,13 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
       const delegate = () => core.getConfig().delegate;
       const uninstall = [
         device.handle('webView.navigationRequest', url => answer(delegate(), url)),
-        device.handle('webView.pageStarted', url => delegate()?.onPageStarted(url)),
+        device.handle('webView.pageStarted', url => {
+          own.failed = false;
+          delegate()?.onPageStarted(url);
+        }),
+        device.handle('webView.loadFailed', () => {
+          own.failed = true;
+        }),
         device.handle('webView.pageFinished', url => delegate()?.onPageFinished(url)),
       ];
       let mounted = true;
@@ -95,7 +106,7 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
         uninstall.forEach(remove => remove());
       };
     },
-    [core],
+    [own, core],
   );
 
   return (

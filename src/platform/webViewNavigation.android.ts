@@ -66,7 +66,12 @@ export function useNavigationPolicy(
       if (staysInView(url)) return true;
       if (handedOff.current.size >= HANDED_OFF_LIMIT) handedOff.current.clear();
       handedOff.current.add(url);
-      handOff(url);
+      // On a later tick: the component answers the engine's lock
+      // (RNCWebViewModule.shouldStartLoadWithLockIdentifier) right after this
+      // returns, and native-module calls run in call order, so a launcher
+      // call issued now (Linking.openURL, a startActivity) would run first
+      // and eat into the engine's 250 ms.
+      setTimeout(() => handOff(url), 0);
       return false;
     },
     [staysInView, handOff],
@@ -122,5 +127,6 @@ export function useNavigationPolicy(
   return {
     navigationProps: { originWhitelist: ALL_ORIGINS, onShouldStartLoadWithRequest, onOpenWindow },
     guardPageStart,
+    staysInView,
   };
 }

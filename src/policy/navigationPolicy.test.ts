@@ -23,12 +23,18 @@ function recordingLauncher() {
   return { launcher, launched };
 }
 
+/** The hand-off is the address exactly as the row writes it. */
+const AS_WRITTEN = Symbol('launched as written');
+
 type Case = readonly [
   what: string,
   address: string,
   decision: NavigationDecision,
-  /** The address handed to the launcher, or null when nothing is launched. */
-  launched: string | null,
+  /**
+   * The address handed to the launcher, or null when nothing is launched.
+   * Rows spelling out another address are those where the parse rewrites it.
+   */
+  launched: string | null | typeof AS_WRITTEN,
 ];
 
 const cases: readonly Case[] = [
@@ -46,84 +52,39 @@ const cases: readonly Case[] = [
   ['tab and newline are dropped', 'https://velo\trin.te\nst/', 'navigate', null],
 
   // Only web pages stay: another scheme on a home host still names an app.
-  ['opaque home host in upper case', 'foo://VELORIN.TEST/x', 'prevent', 'foo://VELORIN.TEST/x'],
-  [
-    "an app's scheme on the home host",
-    'myapp://velorin.test/x',
-    'prevent',
-    'myapp://velorin.test/x',
-  ],
+  ['opaque home host in upper case', 'foo://VELORIN.TEST/x', 'prevent', AS_WRITTEN],
+  ["an app's scheme on the home host", 'myapp://velorin.test/x', 'prevent', AS_WRITTEN],
   [
     'intent address on the home host',
     'intent://velorin.test/app#Intent;scheme=myapp;end',
     'prevent',
-    'intent://velorin.test/app#Intent;scheme=myapp;end',
+    AS_WRITTEN,
   ],
-  [
-    'web socket on the home host',
-    'wss://www.velorin.test/live',
-    'prevent',
-    'wss://www.velorin.test/live',
-  ],
-  ['file transfer on the home host', 'ftp://velorin.test/f', 'prevent', 'ftp://velorin.test/f'],
+  ['web socket on the home host', 'wss://www.velorin.test/live', 'prevent', AS_WRITTEN],
+  ['file transfer on the home host', 'ftp://velorin.test/f', 'prevent', AS_WRITTEN],
 
-  [
-    'letters joined to the front',
-    'https://evilvelorin.test/',
-    'prevent',
-    'https://evilvelorin.test/',
-  ],
-  [
-    'home followed by a label',
-    'https://velorin.test.evil.com/',
-    'prevent',
-    'https://velorin.test.evil.com/',
-  ],
-  ['trailing dot', 'https://velorin.test./', 'prevent', 'https://velorin.test./'],
-  ['host shorter than the suffix', 'https://test/', 'prevent', 'https://test/'],
+  ['letters joined to the front', 'https://evilvelorin.test/', 'prevent', AS_WRITTEN],
+  ['home followed by a label', 'https://velorin.test.evil.com/', 'prevent', AS_WRITTEN],
+  ['trailing dot', 'https://velorin.test./', 'prevent', AS_WRITTEN],
+  ['host shorter than the suffix', 'https://test/', 'prevent', AS_WRITTEN],
   ['one-letter host', 'http://t', 'prevent', 'http://t/'],
-  ['empty host', 'foo://', 'prevent', 'foo://'],
-  ['empty host of a file address', 'file:///etc/hosts', 'prevent', 'file:///etc/hosts'],
-  [
-    'mail to the home domain',
-    'mailto:someone@velorin.test',
-    'prevent',
-    'mailto:someone@velorin.test',
-  ],
-  ['telephone', 'tel:+34600000000', 'prevent', 'tel:+34600000000'],
-  ['blank page', 'about:blank', 'prevent', 'about:blank'],
-  ['script address', 'javascript:alert(1)', 'prevent', 'javascript:alert(1)'],
-  [
-    'blob of a home page',
-    'blob:https://velorin.test/5f1c',
-    'prevent',
-    'blob:https://velorin.test/5f1c',
-  ],
-  [
-    'foreign download',
-    'https://cdn.example.com/app.apk',
-    'prevent',
-    'https://cdn.example.com/app.apk',
-  ],
+  ['empty host', 'foo://', 'prevent', AS_WRITTEN],
+  ['empty host of a file address', 'file:///etc/hosts', 'prevent', AS_WRITTEN],
+  ['mail to the home domain', 'mailto:someone@velorin.test', 'prevent', AS_WRITTEN],
+  ['telephone', 'tel:+34600000000', 'prevent', AS_WRITTEN],
+  ['blank page', 'about:blank', 'prevent', AS_WRITTEN],
+  ['script address', 'javascript:alert(1)', 'prevent', AS_WRITTEN],
+  ['blob of a home page', 'blob:https://velorin.test/5f1c', 'prevent', AS_WRITTEN],
+  ['foreign download', 'https://cdn.example.com/app.apk', 'prevent', AS_WRITTEN],
   [
     'intent address',
     'intent://scan/#Intent;scheme=zxing;package=com.example.scan;end',
     'prevent',
-    'intent://scan/#Intent;scheme=zxing;package=com.example.scan;end',
+    AS_WRITTEN,
   ],
-  [
-    'home as userinfo',
-    'https://velorin.test@evil.com/',
-    'prevent',
-    'https://velorin.test@evil.com/',
-  ],
-  [
-    'home as userinfo with a port',
-    'https://velorin.test:443@evil.com/',
-    'prevent',
-    'https://velorin.test:443@evil.com/',
-  ],
-  ['@ in the path', 'https://evil.com/@velorin.test', 'prevent', 'https://evil.com/@velorin.test'],
+  ['home as userinfo', 'https://velorin.test@evil.com/', 'prevent', AS_WRITTEN],
+  ['home as userinfo with a port', 'https://velorin.test:443@evil.com/', 'prevent', AS_WRITTEN],
+  ['@ in the path', 'https://evil.com/@velorin.test', 'prevent', AS_WRITTEN],
   [
     '@ in the query',
     'https://evil.com?@velorin.test',
@@ -148,40 +109,25 @@ const cases: readonly Case[] = [
     'prevent',
     'https://velorin.test.evil.com/',
   ],
-  ['opaque foreign host', 'foo://Evil.com/x', 'prevent', 'foo://Evil.com/x'],
+  ['opaque foreign host', 'foo://Evil.com/x', 'prevent', AS_WRITTEN],
   ['surrounding spaces', '  https://evil.com ', 'prevent', 'https://evil.com/'],
-  [
-    'punycode look-alike',
-    'https://xn--vlorin-cva.test/',
-    'prevent',
-    'https://xn--vlorin-cva.test/',
-  ],
-  ['Cyrillic look-alike', 'https://velorin.t\u0435st/', 'prevent', 'https://velorin.t\u0435st/'],
+  ['punycode look-alike', 'https://xn--vlorin-cva.test/', 'prevent', AS_WRITTEN],
+  ['Cyrillic look-alike', 'https://velorin.t\u0435st/', 'prevent', AS_WRITTEN],
   // The engine maps these to a home host; the parser here cannot, so they
   // are handed off rather than guessed at.
-  ['fullwidth letters', 'https://\uff56elorin.test/', 'prevent', 'https://\uff56elorin.test/'],
+  ['fullwidth letters', 'https://\uff56elorin.test/', 'prevent', AS_WRITTEN],
   [
     'percent-encoded fullwidth letter',
     'https://%EF%BD%96elorin.test/',
     'prevent',
     'https://\uff56elorin.test/',
   ],
-  [
-    'ideographic full stop',
-    'https://www\u3002velorin.test/',
-    'prevent',
-    'https://www\u3002velorin.test/',
-  ],
-  ['soft hyphen', 'https://velorin.te\u00adst/', 'prevent', 'https://velorin.te\u00adst/'],
-  [
-    'Unicode subdomain',
-    'https://b\u00fccher.velorin.test/',
-    'prevent',
-    'https://b\u00fccher.velorin.test/',
-  ],
-  ['IPv4 literal', 'https://127.0.0.1/', 'prevent', 'https://127.0.0.1/'],
+  ['ideographic full stop', 'https://www\u3002velorin.test/', 'prevent', AS_WRITTEN],
+  ['soft hyphen', 'https://velorin.te\u00adst/', 'prevent', AS_WRITTEN],
+  ['Unicode subdomain', 'https://b\u00fccher.velorin.test/', 'prevent', AS_WRITTEN],
+  ['IPv4 literal', 'https://127.0.0.1/', 'prevent', AS_WRITTEN],
   ['IPv4 in hexadecimal', 'http://0x7f.1/', 'prevent', 'http://127.0.0.1/'],
-  ['IPv6 literal', 'https://[::1]:8080/', 'prevent', 'https://[::1]:8080/'],
+  ['IPv6 literal', 'https://[::1]:8080/', 'prevent', AS_WRITTEN],
 
   ['plain text', 'not a url', 'prevent', null],
   ['empty text', '', 'prevent', null],
@@ -218,7 +164,8 @@ describe.each([
     const handler = createNavigationRequestHandler({ homeDomain: HOME, launcher });
 
     await expect(handler(address)).resolves.toBe(decision);
-    expect(handedOff).toEqual(launched === null ? [] : [launched]);
+    const expected = launched === AS_WRITTEN ? address : launched;
+    expect(handedOff).toEqual(expected === null ? [] : [expected]);
     expect(immediateRuleOf(handler)?.(address)).toBe(decision === 'navigate');
   });
 });

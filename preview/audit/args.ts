@@ -1,0 +1,102 @@
+import { statSync } from 'node:fs';
+import path from 'node:path';
+
+import { directory, homeDomainFlag, nonEmpty, parseFlags, UsageError } from '../cli/args';
+
+export interface AuditArgs {
+  readonly homeDomain?: string;
+  readonly siteDir?: string;
+  readonly hostResolverRules?: string;
+  /** An absolute address; whether it is a home one is the app's policy's to say. */
+  readonly start?: string;
+  readonly maxPages: number;
+  readonly pageTimeoutMs: number;
+  readonly outDir: string;
+  readonly screenshots: boolean;
+  readonly help: boolean;
+}
+
+export const DEFAULT_MAX_PAGES = 200;
+export const DEFAULT_PAGE_TIMEOUT_S = 15;
+
+export const auditUsage = `Usage: npm run audit -- [flags]
+
+Walks the home site in the app, in the desktop preview without a window,
+and reports what the app does with every link, form and frame it finds.
+Nothing is submitted, downloaded or handed to another app.
+
+  --home-domain DOMAIN        home domain (default: "homeDomain" in app.json)
+  --site-dir DIR              serve DIR over https as the home site (as for npm start)
+  --host-resolver-rules RULES Chromium host resolver rules (as for npm start)
+  --start URL                 home address to start from (default: https://DOMAIN/)
+  --max-pages N               walk at most N pages (default: ${DEFAULT_MAX_PAGES})
+  --page-timeout SECONDS      give up on a page after this long (default: ${DEFAULT_PAGE_TIMEOUT_S})
+  --out DIR                   folder for report.json and report.html (default: audit)
+  --screenshots               keep a picture of the phone's screen for each page
+  --help                      show this text
+`;
+
+const flags = {
+  'home-domain': { type: 'string' },
+  'site-dir': { type: 'string' },
+  'host-resolver-rules': { type: 'string' },
+  start: { type: 'string' },
+  'max-pages': { type: 'string' },
+  'page-timeout': { type: 'string' },
+  out: { type: 'string' },
+  screenshots: { type: 'boolean' },
+  // Known only to be refused with its reason, rather than as an unknown flag.
+  'open-external': { type: 'boolean' },
+  help: { type: 'boolean', short: 'h' },
+} as const;
+
+function count(flag: string, value: string | undefined, fallback: number, max: number): number {
+  if (nonEmpty(flag, value) === undefined) return fallback;
+  if (!/^\d+$/.test(value!.trim()) || Number(value) < 1 || Number(value) > max) {
+    throw new UsageError(`--${flag}: "${value}" is not a whole number from 1 to ${max}`);
+  }
+  return Number(value);
+}
+
+function startAddress(value: string | undefined): string | undefined {
+  if (nonEmpty('start', value) === undefined) return undefined;
+  if (!URL.canParse(value!)) {
+    throw new UsageError(
+      `--start: "${value}" is not an absolute address (write https://DOMAIN/page)`,
+    );
+  }
+  return value;
+}
+
+function outputFolder(value: string | undefined): string {
+  const dir = path.resolve(nonEmpty('out', value) ?? 'audit');
+  let isFile = false;
+  try {
+    isFile = !statSync(dir).isDirectory();
+  } catch {
+    // missing: made when the walk starts
+  }
+  if (isFile) throw new UsageError(`--out: "${value}" is a file, not a folder`);
+  return dir;
+}
+
+export function parseAuditArgs(argv: string[]): AuditArgs {
+  const values = parseFlags(argv, flags);
+  if (values['open-external']) {
+    throw new UsageError(
+      '--open-external: the audit never hands an address to the desktop; it only records what the app would hand off',
+    );
+  }
+  return {
+    homeDomain: homeDomainFlag(values['home-domain']),
+    siteDir: directory('site-dir', values['site-dir']),
+    hostResolverRules: nonEmpty('host-resolver-rules', values['host-resolver-rules']),
+    start: startAddress(values.start),
+    maxPages: count('max-pages', values['max-pages'], DEFAULT_MAX_PAGES, 1_000_000),
+    pageTimeoutMs:
+      count('page-timeout', values['page-timeout'], DEFAULT_PAGE_TIMEOUT_S, 600) * 1000,
+    outDir: outputFolder(values.out),
+    screenshots: values.screenshots ?? false,
+    help: values.help ?? false,
+  };
+}

@@ -1,0 +1,339 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server, type Socket } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+
+import { findChromium } from '../host/chromium';
+import type { Report } from './reportTypes';
+
+const root = path.resolve(__dirname, '..', '..');
+const site = path.join(root, 'preview', 'testSites', 'audit');
+const tsxCli = require.resolve('tsx/cli');
+
+interface Run {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** `npm run audit -- ...args`, as a deployer runs it; `onOutput` may act on what it prints. */
+function audit(
+  args: string[],
+  onOutput?: (stdout: string, child: { kill(s: string): void }) => void,
+) {
+  return new Promise<Run>((resolve, reject) => {
+    const child = spawn(process.execPath, [tsxCli, 'preview/audit/main.ts', ...args], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      stdout += chunk.toString();
+      onOutput?.(stdout, { kill: signal => child.kill(signal as NodeJS.Signals) });
+    });
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.on('error', reject);
+    child.on('close', code => resolve({ code, stdout, stderr }));
+  });
+}
+
+const read = (dir: string) =>
+  JSON.parse(readFileSync(path.join(dir, 'report.json'), 'utf8')) as Report;
+
+let hangServer: Server;
+const sockets = new Set<Socket>();
+let work: string;
+let siteArgs: string[];
+
+beforeAll(async () => {
+  // Takes the connection and never answers: a page that never arrives.
+  hangServer = createServer(socket => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>(resolve => hangServer.listen(0, '127.0.0.1', resolve));
+  const { port } = hangServer.address() as { port: number };
+  work = mkdtempSync(path.join(os.tmpdir(), 'velorin-audit-'));
+  siteArgs = [
+    '--home-domain',
+    'audit.test',
+    '--site-dir',
+    site,
+    '--host-resolver-rules',
+    `MAP down.audit.test ~NOTFOUND, MAP hang.audit.test 127.0.0.1:${port}`,
+  ];
+});
+
+afterAll(async () => {
+  for (const socket of sockets) socket.destroy();
+  await new Promise(resolve => hangServer.close(resolve));
+  rmSync(work, { recursive: true, force: true });
+});
+
+const H = 'https://audit.test';
+const link = (href: string, resolved: string, outcome: string, target?: string) => ({
+  href,
+  resolved,
+  outcome,
+  ...(target ? { target } : {}),
+});
+const page = (url: string, fields: Record<string, unknown>) => ({
+  url,
+  status: 200,
+  title: '',
+  links: [],
+  forms: [],
+  frames: [],
+  navigations: [],
+  ...fields,
+});
+
+const HOME_PAGE = {
+  title: 'Audit home',
+  links: [
+    link('/a.html', `${H}/a.html`, 'stays'),
+    link('b.html#part', `${H}/b.html#part`, 'stays'),
+    link('https://shop.audit.test/', 'https://shop.audit.test/', 'stays'),
+    link('http://audit.test/c.html', 'http://audit.test/c.html', 'stays over https'),
+    link('https://elsewhere.example/page', 'https://elsewhere.example/page', 'opens another app'),
+    link('mailto:team@audit.test', 'mailto:team@audit.test', 'opens another app'),
+    link(
+      'https://elsewhere.example/popup',
+      'https://elsewhere.example/popup',
+      'opens another app',
+      '_blank',
+    ),
+    link('/a.html', `${H}/a.html`, 'stays', '_blank'),
+    link('http://[broken/', 'http://[broken/', 'refused'),
+    link('/docs', `${H}/docs`, 'stays'),
+  ],
+  forms: [
+    {
+      method: 'POST',
+      action: 'https://pay.elsewhere.example/checkout',
+      outcome: 'opens another app',
+    },
+    { method: 'GET', action: `${H}/search`, outcome: 'stays' },
+  ],
+  frames: [
+    { src: `${H}/frame.html`, outcome: 'embedded' },
+    { src: 'data:text/html,inline', outcome: 'opens another app' },
+  ],
+};
+
+describe('npm run audit on a site made for it', () => {
+  let run: Run;
+  let out: string;
+
+  beforeAll(async () => {
+    out = path.join(work, 'full');
+    run = await audit([
+      ...siteArgs,
+      '--max-pages',
+      '12',
+      // Long enough for any real page here on a busy machine; the hanging one uses all of it.
+      '--page-timeout',
+      '5',
+      '--out',
+      out,
+      '--screenshots',
+    ]);
+  });
+
+  test('report.json holds every page walked, in order, with what the app does with each address', () => {
+    expect(run.stderr).toBe('');
+    expect(run.code).toBe(0);
+    // The download was offered and refused: nothing but the report is left behind.
+    expect(readdirSync(out).sort()).toEqual(['report.html', 'report.json', 'screenshots']);
+    const report = read(out);
+    expect(new Date(report.startedAt).toISOString()).toBe(report.startedAt);
+    const shot = (n: number) => ({ screenshot: `screenshots/${String(n).padStart(5, '0')}.jpg` });
+    expect({ ...report, startedAt: 'any' }).toEqual({
+      homeDomain: 'audit.test',
+      startedAt: 'any',
+      pages: [
+        page(`${H}/`, { ...HOME_PAGE, ...shot(1) }),
+        page(`${H}/a.html`, {
+          title: 'Page A',
+          links: [
+            link('/missing.html', `${H}/missing.html`, 'stays'),
+            link('https://down.audit.test/', 'https://down.audit.test/', 'stays'),
+            link('https://hang.audit.test/', 'https://hang.audit.test/', 'stays'),
+            link('/self-nav.html', `${H}/self-nav.html`, 'stays'),
+            link('/files/archive.zip', `${H}/files/archive.zip`, 'stays'),
+            link('/chain1.html', `${H}/chain1.html`, 'stays'),
+          ],
+          ...shot(2),
+        }),
+        page(`${H}/b.html`, {
+          title: 'Page B',
+          links: [link('/chain1.html#top', `${H}/chain1.html#top`, 'stays')],
+          ...shot(3),
+        }),
+        page('https://shop.audit.test/', {
+          title: 'Shop',
+          links: [
+            link('https://audit.test/', `${H}/`, 'stays'),
+            link(
+              'https://elsewhere.example/page',
+              'https://elsewhere.example/page',
+              'opens another app',
+            ),
+          ],
+          ...shot(4),
+        }),
+        page(`${H}/c.html`, {
+          title: `Page C <img src=x onerror="document.title='hacked'">`,
+          links: [link('/', `${H}/`, 'stays')],
+          ...shot(5),
+        }),
+        page(`${H}/docs`, {
+          redirectedTo: `${H}/docs/`,
+          title: 'Docs',
+          links: [link('../c.html', `${H}/c.html`, 'stays')],
+          ...shot(6),
+        }),
+        page(`${H}/missing.html`, { status: 404, ...shot(7) }),
+        page('https://down.audit.test/', { status: null, error: 'net::ERR_NAME_NOT_RESOLVED' }),
+        page('https://hang.audit.test/', { status: null, error: 'timeout' }),
+        page(`${H}/self-nav.html`, {
+          title: 'Wanders off',
+          navigations: [
+            { url: 'https://elsewhere.example/popup-by-script', outcome: 'opens another app' },
+            { url: 'https://elsewhere.example/away', outcome: 'opens another app' },
+          ],
+          ...shot(10),
+        }),
+        page(`${H}/files/archive.zip`, { status: null, download: 'archive.zip' }),
+        page(`${H}/chain1.html`, {
+          title: 'Chain 1',
+          links: [link('/chain2.html', `${H}/chain2.html`, 'stays')],
+          ...shot(12),
+        }),
+      ],
+      summary: {
+        pages: 12,
+        outcomes: {
+          stays: 17,
+          'stays over https': 1,
+          'opens another app': 6,
+          refused: 1,
+          embedded: 1,
+        },
+        failedPages: [
+          { url: `${H}/missing.html`, status: 404 },
+          { url: 'https://down.audit.test/', error: 'net::ERR_NAME_NOT_RESOLVED' },
+          { url: 'https://hang.audit.test/', error: 'timeout' },
+        ],
+        foreignHosts: [{ host: 'elsewhere.example', links: 3 }],
+        pageNavigations: 2,
+        maxPagesReached: true,
+        interrupted: false,
+      },
+    });
+  });
+
+  test('the terminal shows each page as it goes and ends with the summary', () => {
+    const lines = run.stdout.trim().split('\n');
+    expect(lines[0]).toBe('[0 done, 0 queued] https://audit.test/');
+    expect(lines).toContain('[8 done, 3 queued] https://hang.audit.test/');
+    expect(lines.at(-1)).toBe(
+      'Walked 12 pages (stopped at --max-pages): 17 stays, 1 stays over https, ' +
+        '6 opens another app, 1 refused, 1 embedded; 3 pages failed, 2 navigations by pages refused. ' +
+        `Report: ${path.join(out, 'report.html')}`,
+    );
+  });
+
+  test('report.html shows the same summary as report.json, and the site only as text', async () => {
+    const { summary, pages } = read(out);
+    const browser = await chromium.launch({ executablePath: findChromium() });
+    try {
+      const view = await browser.newPage();
+      await view.goto(`file://${path.join(out, 'report.html')}`);
+      const bars = await view
+        .locator('#summary tr[data-outcome]')
+        .evaluateAll(rows =>
+          rows.map(r => [
+            r.querySelector('.badge')!.textContent,
+            Number(r.querySelector('.n')!.textContent),
+          ]),
+        );
+      expect(Object.fromEntries(bars)).toEqual(summary.outcomes);
+      expect(await view.locator('#total-pages strong').innerText()).toBe(String(summary.pages));
+      expect(await view.locator('#total-failed strong').innerText()).toBe(
+        String(summary.failedPages.length),
+      );
+      const rows = (id: string) =>
+        view
+          .locator(`#${id} tbody tr`)
+          .evaluateAll(trs =>
+            trs.map(tr => Array.from(tr.children, td => (td as HTMLElement).innerText)),
+          );
+      expect(await rows('foreign-hosts')).toEqual(
+        summary.foreignHosts.map(h => [h.host, String(h.links)]),
+      );
+      expect(await rows('failed-pages')).toEqual(
+        summary.failedPages.map(f => [f.url, f.error ?? `HTTP ${f.status}`]),
+      );
+      expect(await rows('http-links')).toEqual([
+        [`${H}/`, 'http://audit.test/c.html', 'stays over https'],
+        [`${H}/`, 'http://[broken/', 'refused'],
+      ]);
+      expect(await rows('foreign-forms')).toEqual([
+        [`${H}/`, 'POST', 'https://pay.elsewhere.example/checkout'],
+      ]);
+      expect(await view.locator('#pages details').count()).toBe(pages.length);
+      expect(await view.locator('#pages img.thumb').count()).toBe(
+        pages.filter(p => p.screenshot).length,
+      );
+      expect(await view.locator('#pages').getByText('<img src=x', { exact: false }).count()).toBe(
+        1,
+      );
+      expect(await view.locator('img[src="x"]').count()).toBe(0);
+    } finally {
+      await browser.close();
+    }
+  });
+});
+
+test('Ctrl-C writes the report of the pages walked so far', async () => {
+  const out = path.join(work, 'interrupted');
+  let sent = false;
+  const run = await audit([...siteArgs, '--page-timeout', '60', '--out', out], (stdout, child) => {
+    if (!sent && stdout.includes('https://hang.audit.test/')) {
+      sent = true;
+      child.kill('SIGINT');
+    }
+  });
+  expect(run.code).toBe(130);
+  const report = read(out);
+  expect(report.pages.map(p => p.url)).toEqual([
+    `${H}/`,
+    `${H}/a.html`,
+    `${H}/b.html`,
+    'https://shop.audit.test/',
+    `${H}/c.html`,
+    `${H}/docs`,
+    `${H}/missing.html`,
+    'https://down.audit.test/',
+  ]);
+  expect(report.summary).toMatchObject({ pages: 8, interrupted: true });
+  expect(readFileSync(path.join(out, 'report.html'), 'utf8')).toContain(
+    'Interrupted before the end',
+  );
+});
+
+test.each([
+  [
+    ['--start', 'https://elsewhere.example/'],
+    /--start: https:\/\/elsewhere\.example\/ is not a home address/,
+  ],
+  [['--open-external'], /--open-external: the audit never hands an address to the desktop/],
+])('%j is refused before anything starts', async (args, message) => {
+  const run = await audit([...siteArgs, ...args, '--out', path.join(work, 'refused')]);
+  expect(run.code).toBe(2);
+  expect(run.stderr).toMatch(message);
+});

@@ -1,0 +1,363 @@
+import type { CDPSession } from 'playwright-core';
+
+import { launchPreview, type Preview } from '../launchPreview';
+import { withoutFragment, type Classifier } from './classify';
+import { readPage as readPageScript, type PageContents } from './pageContents';
+import type { LinkEntry, Outcome, PageEntry } from './reportTypes';
+
+export interface Progress {
+  readonly done: number;
+  readonly queued: number;
+  /** The address being walked; empty once the walk is over. */
+  readonly current: string;
+}
+
+export interface WalkOptions {
+  readonly homeDomain: string;
+  readonly siteDir?: string;
+  readonly hostResolverRules?: string;
+  /** A home https address, without a fragment. */
+  readonly start: string;
+  readonly maxPages: number;
+  readonly pageTimeoutMs: number;
+  /** Where to save the phone's screen for the page of this number (from 1), or nothing. */
+  readonly screenshot?: (index: number) => { readonly file: string; readonly name: string };
+  readonly onProgress?: (progress: Progress) => void;
+  /** Aborted: the walk ends at once, and the page under way is dropped. */
+  readonly signal?: AbortSignal;
+}
+
+export interface WalkResult {
+  readonly maxPagesReached: boolean;
+  readonly interrupted: boolean;
+}
+
+/** Long enough for an error page to replace a failed one, so that it cannot land on the next. */
+const SETTLE_MS = 2_000;
+const SCREENSHOT_TIMEOUT_MS = 5_000;
+
+class Interrupted extends Error {}
+
+function within<T>(work: Promise<T>, ms: number, signal?: AbortSignal): Promise<T | 'timeout'> {
+  let timer: NodeJS.Timeout | undefined;
+  let onAbort: (() => void) | undefined;
+  return Promise.race([
+    work,
+    new Promise<'timeout'>(resolve => {
+      timer = setTimeout(() => resolve('timeout'), Math.max(0, ms));
+    }),
+    new Promise<never>((_, reject) => {
+      onAbort = () => reject(new Interrupted());
+      if (signal?.aborted) onAbort();
+      signal?.addEventListener('abort', onAbort);
+    }),
+  ]).finally(() => {
+    clearTimeout(timer);
+    if (onAbort) signal?.removeEventListener('abort', onAbort);
+  });
+}
+
+/** Follows the web view frame's commits and the ends of its loads, over a session of our own. */
+class FrameWatch {
+  private latest: string | null = null;
+  private stoppedLoader: string | null = null;
+  private wake: (() => void)[] = [];
+
+  constructor(
+    session: CDPSession,
+    readonly frameId: string,
+  ) {
+    session.on('Page.frameNavigated', e => {
+      if (e.frame.id !== frameId) return;
+      this.latest = e.frame.loaderId;
+      this.stoppedLoader = null;
+    });
+    session.on('Page.frameStoppedLoading', e => {
+      if (e.frameId !== frameId || this.latest === null) return;
+      this.stoppedLoader = this.latest;
+      for (const wake of this.wake.splice(0)) wake();
+    });
+  }
+
+  committed(loaderId: string): boolean {
+    return this.latest === loaderId;
+  }
+
+  /** Resolves once the load of this loader has committed and stopped. */
+  async finished(loaderId: string): Promise<void> {
+    while (this.stoppedLoader !== loaderId) {
+      await new Promise<void>(resolve => this.wake.push(resolve));
+    }
+  }
+}
+
+/** A visited page before its addresses are classified. */
+interface Visited {
+  readonly url: string;
+  readonly status: number | null;
+  readonly error?: string;
+  readonly redirectedTo?: string;
+  readonly download?: string;
+  readonly title: string;
+  readonly screenshot?: string;
+  readonly contents: PageContents | null;
+  readonly navigations: readonly string[];
+}
+
+/**
+ * Walks the home site in the preview's web view, breadth-first from the
+ * start address, as the app would show each page: every address that the
+ * app's policy keeps in the view is loaded once, fragments dropped, up to
+ * `maxPages`. Nothing the pages do on their own gets anywhere: each
+ * navigation a page starts is refused and kept for its report, and only a
+ * redirect reaches the app's policy, whose launcher only records.
+ */
+export async function walk(
+  options: WalkOptions,
+  classifier: Classifier,
+  onPage: (page: PageEntry) => Promise<void>,
+): Promise<WalkResult> {
+  const { signal } = options;
+  let expected: string | null = null;
+  let pageNavigations: string[] | null = null;
+
+  const preview = await launchPreview({
+    homeDomain: options.homeDomain,
+    siteDir: options.siteDir,
+    hostResolverRules: options.hostResolverRules,
+    headless: true,
+    openExternal: false,
+    // Ctrl-C ends the walk, which then closes the preview itself.
+    handlesSignals: true,
+    screenNavigation: url => {
+      // Only the walker's own load goes on to the app's policy, and only once.
+      if (expected !== null && sameAddress(url, expected)) {
+        expected = null;
+        return true;
+      }
+      pageNavigations?.push(url);
+      return false;
+    },
+  });
+
+  const queue: string[] = [];
+  let head = 0;
+  const seen = new Set<string>();
+  let discovered = 0;
+  let maxPagesReached = false;
+  const enqueue = (url: string) => {
+    if (seen.has(url)) return;
+    if (discovered >= options.maxPages) {
+      maxPagesReached = true;
+      return;
+    }
+    seen.add(url);
+    discovered += 1;
+    queue.push(url);
+  };
+
+  let session: CDPSession | undefined;
+  let done = 0;
+  try {
+    await preview.page
+      .getByRole('progressbar')
+      .waitFor({ state: 'hidden', timeout: options.pageTimeoutMs })
+      .catch(() => undefined);
+    session = await preview.page.context().newCDPSession(preview.page);
+    await session.send('Page.enable');
+    const { frameTree } = await session.send('Page.getFrameTree');
+    const frameId = frameTree.childFrames?.[0]?.frame.id;
+    if (!frameId) throw new Error('The app did not put its web view on screen.');
+    const watch = new FrameWatch(session, frameId);
+
+    enqueue(options.start);
+    while (head < queue.length && !signal?.aborted) {
+      const url = queue[head++];
+      options.onProgress?.({ done, queued: queue.length - head, current: url });
+      const navigations: string[] = [];
+      pageNavigations = navigations;
+      expected = url;
+      let page: Visited;
+      try {
+        page = await visit(preview, session, watch, url, done + 1, navigations, options);
+      } catch (error) {
+        if (error instanceof Interrupted) break;
+        throw error;
+      } finally {
+        expected = null;
+      }
+      // A page shown after a redirect is walked under the address that led to it.
+      if (page.contents && page.redirectedTo !== undefined) seen.add(page.redirectedTo);
+      const entry = await classifyPage(page, classifier, enqueue);
+      done += 1;
+      await onPage(entry);
+    }
+  } finally {
+    pageNavigations = null;
+    options.onProgress?.({ done, queued: queue.length - head, current: '' });
+    await session?.detach().catch(() => undefined);
+    await preview.close();
+  }
+  return {
+    maxPagesReached: maxPagesReached || head < queue.length,
+    interrupted: signal?.aborted ?? false,
+  };
+}
+
+function sameAddress(a: string, b: string): boolean {
+  try {
+    return new URL(a).href === new URL(b).href;
+  } catch {
+    return a === b;
+  }
+}
+
+async function visit(
+  preview: Preview,
+  session: CDPSession,
+  watch: FrameWatch,
+  url: string,
+  index: number,
+  navigations: readonly string[],
+  options: WalkOptions,
+): Promise<Visited> {
+  const { signal } = options;
+  const deadline = Date.now() + options.pageTimeoutMs;
+  const left = () => deadline - Date.now();
+  const handedOffBefore = preview.handedOff.length;
+  const downloadsBefore = preview.downloads.length;
+  const bare = { url, status: null, title: '', contents: null, navigations };
+
+  const started = await within(
+    session.send('Page.navigate', { url, frameId: watch.frameId }),
+    left(),
+    signal,
+  );
+  if (started === 'timeout') return { ...bare, error: 'timeout' };
+  const loaderId = started.loaderId ?? '';
+
+  if (started.isDownload) {
+    // Playwright names the file a moment later; the download itself is refused.
+    await within(
+      waitUntil(() => preview.downloads.length > downloadsBefore),
+      1_000,
+      signal,
+    );
+    return { ...bare, download: preview.downloads[downloadsBefore]?.fileName ?? '' };
+  }
+  if (started.errorText) {
+    if (preview.handedOff.length > handedOffBefore) {
+      // Redirected to an address that the app handed off: nothing was shown.
+      return { ...bare, redirectedTo: preview.handedOff[handedOffBefore] };
+    }
+    await within(watch.finished(loaderId), Math.min(SETTLE_MS, left()), signal);
+    return { ...bare, error: started.errorText };
+  }
+
+  const finished = await within(watch.finished(loaderId), left(), signal);
+  if (!watch.committed(loaderId)) return { ...bare, error: 'timeout' };
+  const contents = await readPage(session, watch.frameId, Math.max(0, left()), signal);
+  const shownAt = contents ? withoutFragment(contents.url) : url;
+  let screenshot: string | undefined;
+  if (options.screenshot && contents) {
+    const { file, name } = options.screenshot(index);
+    try {
+      await preview.page
+        .locator('#device')
+        .screenshot({ path: file, type: 'jpeg', quality: 70, timeout: SCREENSHOT_TIMEOUT_MS });
+      screenshot = name;
+    } catch {
+      // A page that will not hold still for its picture is still reported.
+    }
+  }
+  return {
+    ...bare,
+    status: contents?.status || null,
+    ...(finished === 'timeout' ? { error: 'timeout' } : {}),
+    ...(shownAt !== url ? { redirectedTo: shownAt } : {}),
+    title: contents?.title ?? '',
+    contents,
+    screenshot,
+  };
+}
+
+async function waitUntil(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise(resolve => setTimeout(resolve, 20));
+}
+
+async function readPage(
+  session: CDPSession,
+  frameId: string,
+  waitMs: number,
+  signal?: AbortSignal,
+): Promise<PageContents | null> {
+  const read = async () => {
+    const { executionContextId } = await session.send('Page.createIsolatedWorld', {
+      frameId,
+      worldName: 'velorin-audit',
+    });
+    const { result, exceptionDetails } = await session.send('Runtime.evaluate', {
+      expression: readPageScript(waitMs),
+      contextId: executionContextId,
+      returnByValue: true,
+      awaitPromise: true,
+    });
+    return exceptionDetails ? null : (result.value as PageContents);
+  };
+  // A page that keeps its renderer busy does not get to stall the walk.
+  const contents = await within(
+    read().catch(() => null),
+    waitMs + SETTLE_MS,
+    signal,
+  );
+  return contents === 'timeout' ? null : contents;
+}
+
+async function classifyPage(
+  visited: Visited,
+  classifier: Classifier,
+  enqueue: (url: string) => void,
+): Promise<PageEntry> {
+  const { contents } = visited;
+  const links: LinkEntry[] = [];
+  for (const link of contents?.links ?? []) {
+    // A script link runs in the page: it is no address, and nothing is asked about it.
+    if (/^javascript:/i.test(link.resolved)) continue;
+    const outcome: Outcome = await classifier.address(link.resolved);
+    const target = link.target.toLowerCase();
+    links.push({
+      href: link.href,
+      resolved: link.resolved,
+      outcome,
+      ...(target !== '' && target !== '_self' ? { target: link.target } : {}),
+    });
+    const next = classifier.pageToVisit(link.resolved, outcome);
+    if (next !== null) enqueue(next);
+  }
+  const forms = [];
+  for (const form of contents?.forms ?? []) {
+    forms.push({ ...form, outcome: await classifier.address(form.action) });
+  }
+  const frames = [];
+  for (const src of contents?.frames ?? []) {
+    frames.push({ src, outcome: await classifier.frameSource(src) });
+  }
+  const navigations = [];
+  for (const url of visited.navigations) {
+    navigations.push({ url, outcome: await classifier.address(url) });
+  }
+  // Written out in the documented order, optional fields only where they apply.
+  return {
+    url: visited.url,
+    status: visited.status,
+    ...(visited.error !== undefined ? { error: visited.error } : {}),
+    ...(visited.redirectedTo !== undefined ? { redirectedTo: visited.redirectedTo } : {}),
+    ...(visited.download !== undefined ? { download: visited.download } : {}),
+    title: visited.title,
+    links,
+    forms,
+    frames,
+    navigations,
+    ...(visited.screenshot !== undefined ? { screenshot: visited.screenshot } : {}),
+  };
+}

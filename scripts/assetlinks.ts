@@ -1,0 +1,252 @@
+/**
+ * Prints the Digital Asset Links file that lets Android open the home site's
+ * links in the app:
+ *
+ *   npm run assetlinks -- --keystore FILE --alias NAME [--out DIR]
+ *   npm run assetlinks -- --fingerprint AA:BB:... [--fingerprint ...] [--out DIR]
+ *
+ * The keystore (PKCS12, keytool's default) is read in-process with node-forge;
+ * its password comes from the release build's own settings or a prompt, and
+ * is never printed.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import forge from 'node-forge';
+
+import {
+  type SettingsSources,
+  machineSources,
+  readSigningSettings,
+  resolveStoreFile,
+} from './gradleSettings';
+
+export class AssetLinksError extends Error {
+  override name = 'AssetLinksError';
+}
+
+const FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+const APPLICATION_ID = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
+
+/** An upper-case AA:BB:... SHA-256 fingerprint, as keytool and Play Console show it. */
+export function parseFingerprint(text: string): string {
+  const normal = text.trim().toUpperCase();
+  if (!FINGERPRINT.test(normal)) {
+    throw new AssetLinksError(
+      `--fingerprint "${text}" is not a SHA-256 fingerprint: it must be 32 hex pairs joined by colons (AA:BB:...:FF), as keytool's SHA256: line shows it`,
+    );
+  }
+  return normal;
+}
+
+function colonHex(bytes: Buffer): string {
+  return [...bytes].map(b => b.toString(16).padStart(2, '0').toUpperCase()).join(':');
+}
+
+/**
+ * The SHA-256 fingerprint of the certificate stored under `alias`. The alias
+ * is matched without regard to case, as keytool does (it stores them in
+ * lower case).
+ */
+export function keystoreFingerprint(
+  data: Buffer,
+  password: string,
+  alias: string,
+  file: string,
+  passwordSource: string,
+): string {
+  if (data.subarray(0, 4).equals(Buffer.from([0xfe, 0xed, 0xfe, 0xed]))) {
+    throw new AssetLinksError(
+      `${file} is a JKS keystore; this command reads PKCS12 (keytool's default since JDK 9). Convert it with keytool -importkeystore -deststoretype pkcs12`,
+    );
+  }
+  let p12: forge.pkcs12.Pkcs12Pfx;
+  try {
+    const der = forge.asn1.fromDer(forge.util.createBuffer(data.toString('binary')));
+    p12 = forge.pkcs12.pkcs12FromAsn1(der, password);
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    if (/MAC could not be verified|Invalid password|decrypt/i.test(message)) {
+      throw new AssetLinksError(`wrong password for ${file} (${passwordSource})`);
+    }
+    throw new AssetLinksError(`${file} is not a PKCS12 keystore (${message})`);
+  }
+  const certBags = p12.getBags({ bagType: forge.pki.oids.certBag })[forge.pki.oids.certBag] ?? [];
+  const named = (bag: forge.pkcs12.Bag) =>
+    (bag.attributes as { friendlyName?: string[] }).friendlyName?.[0];
+  const bag = certBags.find(b => named(b)?.toLowerCase() === alias.toLowerCase());
+  if (!bag?.cert) {
+    const aliases = [...new Set(certBags.map(named).filter((n): n is string => !!n))];
+    throw new AssetLinksError(
+      `no certificate with alias "${alias}" in ${file}; it holds ${aliases.length ? aliases.map(a => `"${a}"`).join(', ') : 'no named certificates'}`,
+    );
+  }
+  // forge keeps the certificate's own to-be-signed part, so this is the stored DER.
+  const der = forge.asn1.toDer(forge.pki.certificateToAsn1(bag.cert)).getBytes();
+  return colonHex(Buffer.from(forge.md.sha256.create().update(der).digest().getBytes(), 'binary'));
+}
+
+export function assetLinks(packageName: string, fingerprints: readonly string[]): unknown {
+  return [
+    {
+      relation: ['delegate_permission/common.handle_all_urls'],
+      target: {
+        namespace: 'android_app',
+        package_name: packageName,
+        sha256_cert_fingerprints: fingerprints,
+      },
+    },
+  ];
+}
+
+function readApplicationId(sources: SettingsSources): string {
+  const file = path.join(sources.root, 'android', 'gradle.properties');
+  const text = sources.readFile(file) ?? '';
+  const id = /^\s*velorinApplicationId\s*[=:]\s*(.*?)\s*$/m.exec(text)?.[1];
+  if (!id || !APPLICATION_ID.test(id)) {
+    throw new AssetLinksError(
+      `velorinApplicationId in android/gradle.properties must be an application id such as com.example.app; found ${id ?? 'nothing'}`,
+    );
+  }
+  return id;
+}
+
+export interface AssetLinksDeps {
+  readonly sources: SettingsSources;
+  /** Where the user's paths are relative to. */
+  readonly cwd: string;
+  /** Asks for the password without echoing it; undefined when nobody can be asked. */
+  readonly askPassword: ((question: string) => Promise<string>) | undefined;
+}
+
+export interface AssetLinksRun {
+  readonly json: string;
+  readonly written?: string;
+}
+
+export async function runAssetLinks(argv: string[], deps: AssetLinksDeps): Promise<AssetLinksRun> {
+  let values: { keystore?: string; alias?: string; fingerprint?: string[]; out?: string };
+  try {
+    ({ values } = parseArgs({
+      args: argv,
+      options: {
+        keystore: { type: 'string' },
+        alias: { type: 'string' },
+        fingerprint: { type: 'string', multiple: true },
+        out: { type: 'string' },
+      },
+    }));
+  } catch (error) {
+    throw new AssetLinksError((error as Error).message);
+  }
+  const packageName = readApplicationId(deps.sources);
+  const given = (values.fingerprint ?? []).map(parseFingerprint);
+  const fingerprints: string[] = [];
+  if (values.keystore !== undefined || given.length === 0) {
+    fingerprints.push(await fingerprintFromKeystore(values, deps));
+  }
+  for (const f of given) if (!fingerprints.includes(f)) fingerprints.push(f);
+
+  const json = `${JSON.stringify(assetLinks(packageName, fingerprints), null, 2)}\n`;
+  if (values.out === undefined) return { json };
+  const target = path.resolve(deps.cwd, values.out, '.well-known', 'assetlinks.json');
+  fs.mkdirSync(path.dirname(target), { recursive: true });
+  fs.writeFileSync(target, json);
+  return { json, written: target };
+}
+
+async function fingerprintFromKeystore(
+  values: { keystore?: string; alias?: string },
+  deps: AssetLinksDeps,
+): Promise<string> {
+  const settings = readSigningSettings(deps.sources);
+  // Without --keystore, the release build's own keystore and alias.
+  const file =
+    values.keystore !== undefined
+      ? path.resolve(deps.cwd, values.keystore)
+      : settings.VELORIN_UPLOAD_STORE_FILE &&
+        resolveStoreFile(settings.VELORIN_UPLOAD_STORE_FILE.value, deps.sources.root);
+  const alias = values.alias ?? settings.VELORIN_UPLOAD_KEY_ALIAS?.value;
+  if (!file) {
+    throw new AssetLinksError(
+      'give --keystore FILE --alias NAME, or --fingerprint AA:BB:... (VELORIN_UPLOAD_STORE_FILE is not set either)',
+    );
+  }
+  if (!alias) {
+    throw new AssetLinksError('give --alias NAME (VELORIN_UPLOAD_KEY_ALIAS is not set either)');
+  }
+  const shown = values.keystore ?? file;
+  let data: Buffer;
+  try {
+    data = fs.readFileSync(file);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    throw new AssetLinksError(
+      code === 'ENOENT' ? `${shown}: no such keystore` : `${shown}: cannot be read (${code})`,
+    );
+  }
+  const configured = settings.VELORIN_UPLOAD_STORE_PASSWORD;
+  let password: string;
+  let passwordSource: string;
+  if (configured) {
+    password = configured.value;
+    passwordSource = `VELORIN_UPLOAD_STORE_PASSWORD from ${configured.source}`;
+  } else if (deps.askPassword) {
+    password = await deps.askPassword(`Password of ${shown}: `);
+    passwordSource = 'as typed';
+  } else {
+    throw new AssetLinksError(
+      `no password for ${shown}: set VELORIN_UPLOAD_STORE_PASSWORD (environment or ~/.gradle/gradle.properties), or run this in a terminal to be asked`,
+    );
+  }
+  return keystoreFingerprint(data, password, alias, shown, passwordSource);
+}
+
+/** Reads one line from the terminal with echo off. */
+function askHidden(question: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const input = process.stdin;
+    process.stderr.write(question);
+    input.setRawMode(true);
+    input.resume();
+    input.setEncoding('utf8');
+    let typed = '';
+    const done = (error?: Error) => {
+      input.setRawMode(false);
+      input.pause();
+      input.removeListener('data', onData);
+      process.stderr.write('\n');
+      if (error) reject(error);
+      else resolve(typed);
+    };
+    const onData = (chunk: string) => {
+      for (const c of chunk) {
+        if (c === '\r' || c === '\n') return done();
+        if (c === '\u0003' || c === '\u0004') return done(new AssetLinksError('cancelled'));
+        if (c === '\u007f' || c === '\b') typed = typed.slice(0, -1);
+        else typed += c;
+      }
+    };
+    input.on('data', onData);
+  });
+}
+
+if (require.main === module) {
+  const root = path.resolve(__dirname, '..');
+  runAssetLinks(process.argv.slice(2), {
+    sources: machineSources(root),
+    cwd: process.env.INIT_CWD ?? process.cwd(),
+    askPassword: process.stdin.isTTY ? askHidden : undefined,
+  }).then(
+    ({ json, written }) => {
+      if (written) console.error(`assetlinks: wrote ${written}`);
+      process.stdout.write(json);
+    },
+    (error: unknown) => {
+      const message = error instanceof Error ? error.message : String(error);
+      console.error(`assetlinks: ${message}`);
+      process.exitCode = 1;
+    },
+  );
+}

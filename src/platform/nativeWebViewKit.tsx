@@ -1,0 +1,512 @@
+/**
+ * The Android side of react-native-webview 17.1.0, scripted for unit tests.
+ *
+ * jest.setup.ts replaces exactly two files of the library with what this kit
+ * exports: the native view with its commands (`lib/RNCWebViewNativeComponent`)
+ * and the native module (`lib/NativeRNCWebViewModule`). Everything above
+ * them, the component's `WebView.android` and `WebViewShared`, runs as it
+ * does on a phone.
+ *
+ * Each `NativeWebView` is one mounted native view. Its methods are the Java
+ * callbacks of the library, each emitting what that callback emits and in
+ * the same order (the Java method is named on each). The scenario methods
+ * string those callbacks together the way Android's WebView calls them
+ * (AwWebContentsObserver.didFinishNavigation and
+ * AwContentsClientBridge.onReceivedError in Chromium decide that order).
+ * A test that needs another order calls the callbacks one by one.
+ */
+import React, { act, forwardRef, useImperativeHandle, useLayoutEffect, useState } from 'react';
+import { View } from 'react-native';
+
+/** What the component hands the native view; the handlers are its own. */
+export interface NativeWebViewProps {
+  readonly newSource?: { readonly uri?: string; readonly html?: string };
+  readonly messagingModuleName: string;
+  readonly messagingEnabled: boolean;
+  readonly hasOnOpenWindowEvent: boolean;
+  readonly javaScriptEnabled?: boolean;
+  readonly injectedJavaScript?: string;
+  readonly injectedJavaScriptBeforeContentLoaded?: string;
+  readonly onLoadingStart: (event: SyntheticEvent) => void;
+  readonly onLoadingFinish: (event: SyntheticEvent) => void;
+  readonly onLoadingError: (event: SyntheticEvent) => void;
+  readonly onLoadingProgress: (event: SyntheticEvent) => void;
+  readonly onHttpError: (event: SyntheticEvent) => void;
+  readonly onRenderProcessGone: (event: SyntheticEvent) => void;
+  readonly onOpenWindow: (event: SyntheticEvent) => void;
+  readonly [prop: string]: unknown;
+}
+
+/** The shape React Native gives a direct event: the component calls persist and preventDefault. */
+export interface SyntheticEvent {
+  readonly nativeEvent: Record<string, unknown>;
+  persist(): void;
+  preventDefault(): void;
+  isDefaultPrevented(): boolean;
+}
+
+function syntheticEvent(nativeEvent: Record<string, unknown>): SyntheticEvent {
+  let prevented = false;
+  return {
+    nativeEvent,
+    persist: () => {},
+    preventDefault: () => {
+      prevented = true;
+    },
+    isDefaultPrevented: () => prevented,
+  };
+}
+
+/** How the engine's wait in shouldOverrideUrlLoading ended. */
+export type LockOutcome =
+  /** JS answered true in time: the engine loads the address. */
+  | 'allowed'
+  /** JS answered false in time: the engine loads nothing. */
+  | 'refused'
+  /** No answer within 250 ms: the engine loads the address anyway. */
+  | 'timed out';
+
+/**
+ * Every call from JS into the native side, in the order the native-modules
+ * queue runs them: view commands, the lock answer, and anything a test adds
+ * (the launcher's `Linking.openURL`, say) through `recordNativeCall`.
+ */
+const calls: string[] = [];
+export const nativeCalls = (): readonly string[] => calls;
+export function recordNativeCall(call: string): void {
+  calls.push(call);
+}
+
+const views: NativeWebView[] = [];
+let nextTag = 1;
+
+type Lock = { outcome: 'undecided' | 'allowed' | 'refused' };
+const locks = new Map<number, Lock>();
+let nextLock = 1;
+/** Answers that found no lock any more (RNCWebViewModule.shouldStartLoadWithLockIdentifier ignores them). */
+const lateAnswers: Array<{ shouldStart: boolean; lockIdentifier: number }> = [];
+export const lateLockAnswers = () => lateAnswers;
+
+/** Forgets every view, lock and call; jest.setup.ts runs it before each test. */
+export function resetNativeWebViews(): void {
+  views.length = 0;
+  calls.length = 0;
+  locks.clear();
+  lateAnswers.length = 0;
+}
+
+/** Every native view mounted in this test, oldest first. */
+export const mountedWebViews = (): readonly NativeWebView[] => views;
+
+/** The newest native view that is still mounted. */
+export function currentWebView(): NativeWebView {
+  const view = [...views].reverse().find(candidate => candidate.mounted);
+  if (!view) throw new Error('no native web view is mounted');
+  return view;
+}
+
+/** The JS modules the native side calls into, as React Native registered them. */
+function messagingModule(): {
+  onShouldStartLoadWithRequest(event: unknown): void;
+  onMessage(event: unknown): void;
+} {
+  const bridge = jest.requireActual<{
+    default: { getCallableModule(name: string): unknown };
+  }>('react-native/Libraries/BatchedBridge/BatchedBridge').default;
+  const module = bridge.getCallableModule('RNCWebViewMessagingModule');
+  if (!module) throw new Error('the component registered no RNCWebViewMessagingModule');
+  return module as ReturnType<typeof messagingModule>;
+}
+
+/** A main frame's document as far as the engine keeps track of it. */
+interface Entry {
+  url: string;
+}
+
+export class NativeWebView {
+  readonly tag = nextTag++;
+  props!: NativeWebViewProps;
+  mounted = true;
+  /** The renderer is gone: Android forbids any further use of this WebView. */
+  dead = false;
+  /** Commands the component sent to this view, as `name(args)`. */
+  readonly commands: string[] = [];
+  /** Scripts the engine ran in the main frame (evaluateJavascript), in order. */
+  readonly evaluated: string[] = [];
+
+  private entries: Entry[] = [];
+  private index = -1;
+  private progress = 100;
+  /** RNCWebViewClient.mLastLoadFailed */
+  private lastLoadFailed = false;
+
+  get url(): string | null {
+    return this.entries[this.index]?.url ?? null;
+  }
+  get canGoBack(): boolean {
+    return this.index > 0;
+  }
+
+  // ---- The Java callbacks -------------------------------------------------
+
+  /** RNCWebViewClient.onPageStarted: resets the failure flag and runs the early script; emits nothing. */
+  onPageStarted(_url: string): void {
+    this.lastLoadFailed = false;
+    this.progress = 10;
+    this.callInjected(this.props.injectedJavaScriptBeforeContentLoaded);
+  }
+
+  /**
+   * RNCWebViewClient.doUpdateVisitedHistory: the load-start event, at commit
+   * of every main-frame navigation, same-document ones included.
+   */
+  async doUpdateVisitedHistory(
+    url: string,
+    how: 'push' | 'replace' | 'reload' | 'back' = 'push',
+  ): Promise<void> {
+    if (how === 'push') {
+      this.entries = [...this.entries.slice(0, this.index + 1), { url }];
+      this.index = this.entries.length - 1;
+    } else if (how === 'back') {
+      this.index = Math.max(0, this.index - 1);
+      this.entries[this.index] = { url };
+    } else if (this.index < 0) {
+      this.entries = [{ url }];
+      this.index = 0;
+    } else {
+      this.entries[this.index] = { url };
+    }
+    await this.emit('onLoadingStart', this.webViewEvent(url));
+  }
+
+  /** RNCWebChromeClient.onProgressChanged, given Android's 0 to 100. */
+  async onProgressChanged(percent: number): Promise<void> {
+    this.progress = percent;
+    await this.emit('onLoadingProgress', {
+      target: this.tag,
+      title: '',
+      url: this.url,
+      canGoBack: this.canGoBack,
+      canGoForward: this.index < this.entries.length - 1,
+      progress: percent / 100,
+    });
+  }
+
+  /** RNCWebViewClient.onPageFinished: the after-load script and the finish, unless the load failed. */
+  async onPageFinished(url: string): Promise<void> {
+    if (this.lastLoadFailed) return;
+    this.callInjected(this.props.injectedJavaScript);
+    await this.emit('onLoadingFinish', this.webViewEvent(url));
+  }
+
+  /** RNCWebViewClient.onReceivedError (main frame): a finish first, then the error. */
+  async onReceivedError(url: string, code: number, description: string): Promise<void> {
+    this.lastLoadFailed = true;
+    await this.emit('onLoadingFinish', this.webViewEvent(url));
+    await this.emit('onLoadingError', { ...this.webViewEvent(url), code, description });
+  }
+
+  /** RNCWebViewClient.onReceivedHttpError, for the main frame's response. */
+  async onReceivedHttpError(url: string, statusCode: number, description: string): Promise<void> {
+    await this.emit('onHttpError', { ...this.webViewEvent(url), statusCode, description });
+  }
+
+  /** RNCWebViewClient.onRenderProcessGone: one event, and the view may never be used again. */
+  async onRenderProcessGone(didCrash = false): Promise<void> {
+    this.dead = true;
+    await this.emit('onRenderProcessGone', { ...this.webViewEvent(this.url), didCrash });
+  }
+
+  /**
+   * RNCWebViewClient.shouldOverrideUrlLoading: the request goes to JS through
+   * the messaging module with a lock, and the engine waits at most 250 ms
+   * for RNCWebViewModule.shouldStartLoadWithLockIdentifier.
+   *
+   * `jsBusy` plays a JS thread that misses those 250 ms: the engine gives up
+   * first, and the request reaches JS only afterwards; its answer finds no
+   * lock.
+   */
+  async shouldOverrideUrlLoading(
+    url: string,
+    { jsBusy = false }: { jsBusy?: boolean } = {},
+  ): Promise<LockOutcome> {
+    const lockIdentifier = nextLock++;
+    const lock: Lock = { outcome: 'undecided' };
+    locks.set(lockIdentifier, lock);
+    const event = {
+      nativeEvent: { ...this.webViewEvent(url), lockIdentifier },
+      messagingModuleName: this.props.messagingModuleName,
+    };
+    if (jsBusy) {
+      locks.delete(lockIdentifier);
+      await act(async () => messagingModule().onShouldStartLoadWithRequest(event));
+      return 'timed out';
+    }
+    await act(async () => messagingModule().onShouldStartLoadWithRequest(event));
+    locks.delete(lockIdentifier);
+    return lock.outcome === 'undecided' ? 'timed out' : lock.outcome;
+  }
+
+  /**
+   * RNCWebChromeClient.onCreateWindow: the hidden window's first address
+   * reaches JS as onOpenWindow, when the component listens for it.
+   */
+  async onCreateWindow(targetUrl: string): Promise<void> {
+    if (!this.props.hasOnOpenWindowEvent) return;
+    await this.emit('onOpenWindow', { targetUrl });
+  }
+
+  /**
+   * RNCWebView.onMessage, from `window.ReactNativeWebView.postMessage` in
+   * any frame: the bridge is in every frame, and the event says nothing of
+   * which frame sent it. Its `url` is the main frame's address
+   * (RNCWebViewBridge) or, with WebMessageListener, the sender's origin:
+   * pass `sourceUrl` for a frame's message under the latter.
+   */
+  async onMessage(data: string, { sourceUrl }: { sourceUrl?: string } = {}): Promise<void> {
+    if (!this.props.messagingEnabled) return;
+    const event = {
+      nativeEvent: { ...this.webViewEvent(sourceUrl ?? this.url), data },
+      messagingModuleName: this.props.messagingModuleName,
+    };
+    await act(async () => messagingModule().onMessage(event));
+  }
+
+  // ---- Scenarios ----------------------------------------------------------
+
+  /**
+   * A document load that the engine was asked for (first load, reload,
+   * loadUrl, or a request the lock let through): onPageStarted, the commit
+   * (doUpdateVisitedHistory, progress not yet 100, so `loading` true), the
+   * progress up to 100, onPageFinished.
+   */
+  async loadPage(url: string, how: 'push' | 'replace' | 'reload' | 'back' = 'push'): Promise<void> {
+    this.onPageStarted(url);
+    await this.doUpdateVisitedHistory(url, how);
+    await this.onProgressChanged(70);
+    await this.onProgressChanged(100);
+    await this.onPageFinished(url);
+  }
+
+  /** The first half of `loadPage`: the load has committed and is under way. */
+  async loadPageStarts(url: string, how: 'push' | 'replace' | 'reload' | 'back' = 'push') {
+    this.onPageStarted(url);
+    await this.doUpdateVisitedHistory(url, how);
+  }
+
+  /** The load of the source the component mounted this view with. */
+  async firstLoad(): Promise<void> {
+    const uri = this.props.newSource?.uri;
+    if (uri === undefined) throw new Error('the view was mounted without a source address');
+    await this.loadPage(uri, 'replace');
+  }
+
+  /** A link the page follows: the lock, then the load if the engine goes on. */
+  async followLink(url: string, options?: { jsBusy?: boolean }): Promise<LockOutcome> {
+    const outcome = await this.shouldOverrideUrlLoading(url, options);
+    if (outcome !== 'refused') await this.loadPage(url);
+    return outcome;
+  }
+
+  /**
+   * A link whose server answers with redirects: each hop is asked through
+   * the lock again, and only the last address commits.
+   */
+  async followRedirects(hops: readonly string[]): Promise<LockOutcome[]> {
+    const last = hops.at(-1);
+    if (last === undefined) throw new Error('a redirect needs at least one address');
+    const outcomes: LockOutcome[] = [];
+    for (const hop of hops) {
+      const outcome = await this.shouldOverrideUrlLoading(hop);
+      outcomes.push(outcome);
+      if (outcome === 'refused') return outcomes;
+    }
+    await this.loadPage(last);
+    return outcomes;
+  }
+
+  /** history.pushState: a commit on the same document, with no finish after it. */
+  async pushState(url: string): Promise<void> {
+    await this.doUpdateVisitedHistory(url);
+  }
+
+  /**
+   * A fragment change: a same-document commit, then the finish that
+   * AwWebContentsObserver posts for fragment navigations only.
+   */
+  async hashChange(url: string): Promise<void> {
+    await this.doUpdateVisitedHistory(url);
+    await this.onPageFinished(url);
+  }
+
+  /**
+   * A main-frame load that fails (DNS, refused connection, certificate):
+   * onPageStarted, onReceivedError (finish, then error), onPageFinished
+   * (silent, the load failed), then the commit of the engine's error page at
+   * the failing address, whose load start says `loading` false.
+   */
+  async failLoad(
+    url: string,
+    code = -2,
+    description = 'net::ERR_NAME_NOT_RESOLVED',
+    how: 'push' | 'replace' | 'reload' = 'push',
+  ): Promise<void> {
+    this.onPageStarted(url);
+    await this.onReceivedError(url, code, description);
+    await this.onPageFinished(url);
+    await this.doUpdateVisitedHistory(url, how);
+  }
+
+  /** A page served with an error status: the HTTP error, then an ordinary load of that page. */
+  async loadWithHttpError(url: string, statusCode: number, reason: string): Promise<void> {
+    this.onPageStarted(url);
+    await this.onReceivedHttpError(url, statusCode, reason);
+    await this.doUpdateVisitedHistory(url);
+    await this.onProgressChanged(100);
+    await this.onPageFinished(url);
+  }
+
+  /** What Android does for the reload command once it was given: the current page loads again. */
+  async reloadCompletes(): Promise<void> {
+    const url = this.url;
+    if (url === null) throw new Error('nothing to reload: the view has shown no page');
+    await this.loadPage(url, 'reload');
+  }
+
+  // ---- Inside ---------------------------------------------------------------
+
+  /** RNCWebView.callInjectedJavaScript(BeforeContentLoaded): evaluateJavascript in the main frame. */
+  private callInjected(script: string | undefined): void {
+    if (this.props.javaScriptEnabled !== false && script) {
+      this.evaluated.push(`(function() {\n${script};\n})();`);
+    }
+  }
+
+  /** RNCWebViewClient.createWebViewEvent */
+  private webViewEvent(url: string | null): Record<string, unknown> {
+    return {
+      target: this.tag,
+      url,
+      loading: !this.lastLoadFailed && this.progress !== 100,
+      title: '',
+      canGoBack: this.canGoBack,
+      canGoForward: this.index < this.entries.length - 1,
+    };
+  }
+
+  private async emit(
+    handler: keyof NativeWebViewProps & `on${string}`,
+    nativeEvent: Record<string, unknown>,
+  ): Promise<void> {
+    if (!this.mounted) throw new Error(`${handler} emitted by a native view that is unmounted`);
+    const listener = this.props[handler] as ((event: SyntheticEvent) => void) | undefined;
+    await act(async () => listener?.(syntheticEvent(nativeEvent)));
+  }
+
+  /** A command from JS: Android would crash using a WebView whose renderer is gone. */
+  command(name: string, args: readonly unknown[]): void {
+    const call = `${name}(${args.map(arg => JSON.stringify(arg)).join(', ')})`;
+    if (this.dead) throw new Error(`${call} sent to a web view whose renderer is gone`);
+    if (!this.mounted) throw new Error(`${call} sent to an unmounted web view`);
+    this.commands.push(call);
+    calls.push(`RNCWebView#${this.tag}.${call}`);
+    if (name === 'injectJavaScript') this.evaluated.push(String(args[0]));
+  }
+}
+
+/**
+ * What the component draws of its own beside the native view (its loading
+ * and error panels), as host nodes of the rendered tree.
+ */
+export function componentOverlays(): unknown[] {
+  type Node = { props: Record<string, unknown>; children: Array<Node | string> | null };
+  // Required here, not above: jest.setup.ts loads this file before any test
+  // runs, where the library's own hooks may not be registered yet.
+  const { screen } = jest.requireActual<typeof import('@testing-library/react-native')>(
+    '@testing-library/react-native',
+  );
+  const roots = ([] as Array<Node | null>).concat(screen.toJSON() as unknown as Node | null);
+  const find = (node: Node | null): Node | null => {
+    if (!node) return null;
+    const kids = node.children ?? [];
+    if (kids.some(kid => typeof kid !== 'string' && kid.props.testID === 'webview')) {
+      return node;
+    }
+    for (const kid of kids) {
+      const found = typeof kid === 'string' ? null : find(kid);
+      if (found) return found;
+    }
+    return null;
+  };
+  const container = roots.map(find).find(Boolean);
+  if (!container) throw new Error('no native web view on screen');
+  return (container.children ?? []).filter(
+    kid => typeof kid === 'string' || kid.props.testID !== 'webview',
+  );
+}
+
+// ---- The two replaced library files ------------------------------------------
+
+const NativeWebViewComponent = forwardRef<NativeWebView, NativeWebViewProps>(
+  function RNCWebView(props, ref) {
+    const [view] = useState(() => {
+      const created = new NativeWebView();
+      created.props = props as NativeWebViewProps;
+      views.push(created);
+      return created;
+    });
+    view.props = props as NativeWebViewProps;
+    useImperativeHandle(ref, () => view, [view]);
+    useLayoutEffect(
+      () => () => {
+        view.mounted = false;
+      },
+      [view],
+    );
+    return <View style={props.style as never} testID="webview" />;
+  },
+);
+
+function commandOn(name: string) {
+  return (ref: NativeWebView | null, ...args: unknown[]) => {
+    if (!(ref instanceof NativeWebView)) throw new Error(`${name} sent without a native view`);
+    ref.command(name, args);
+  };
+}
+
+/** Stands in for `react-native-webview/lib/RNCWebViewNativeComponent`. */
+export const nativeComponentModule = {
+  __esModule: true,
+  default: NativeWebViewComponent,
+  Commands: Object.fromEntries(
+    [
+      'goBack',
+      'goForward',
+      'reload',
+      'stopLoading',
+      'injectJavaScript',
+      'requestFocus',
+      'postMessage',
+      'loadUrl',
+      'clearFormData',
+      'clearCache',
+      'clearHistory',
+    ].map(name => [name, commandOn(name)]),
+  ),
+};
+
+/** Stands in for `react-native-webview/lib/NativeRNCWebViewModule`. */
+export const nativeModuleModule = {
+  __esModule: true,
+  default: {
+    /** RNCWebViewModule.shouldStartLoadWithLockIdentifier: sets the lock, if it still exists. */
+    shouldStartLoadWithLockIdentifier(shouldStart: boolean, lockIdentifier: number): void {
+      calls.push(
+        `RNCWebViewModule.shouldStartLoadWithLockIdentifier(${shouldStart}, ${lockIdentifier})`,
+      );
+      const lock = locks.get(lockIdentifier);
+      if (lock) lock.outcome = shouldStart ? 'allowed' : 'refused';
+      else lateAnswers.push({ shouldStart, lockIdentifier });
+    },
+  },
+};
