@@ -28,9 +28,6 @@ const unit = {
       '<rootDir>/src/platform/materialDesignIcons.ts',
   },
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
-  // The first render of the web view component loads its whole JS layer;
-  // on a busy machine that alone can pass jest's default 5 s.
-  testTimeout: 20_000,
 };
 
 /** Node code outside React Native (the preview host, the build checks): plain Node, no mocks. */

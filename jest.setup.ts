@@ -2,6 +2,10 @@
  * The one place where the platform's native pieces are replaced for unit
  * tests. Nothing of the app's own is mocked.
  */
+// The first render of the web view component loads its whole JS layer; on
+// a busy machine that alone can pass jest's default 5 s.
+jest.setTimeout(20_000);
+
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,

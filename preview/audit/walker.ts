@@ -226,6 +226,7 @@ async function visit(
   const left = () => deadline - Date.now();
   const handedOffBefore = preview.handedOff.length;
   const downloadsBefore = preview.downloads.length;
+  const loadErrorsBefore = preview.loadErrors.length;
   const bare = { url, status: null, title: '', contents: null, navigations };
 
   const started = await within(
@@ -256,6 +257,12 @@ async function visit(
 
   const finished = await within(watch.finished(loaderId), left(), signal);
   if (!watch.committed(loaderId)) return { ...bare, error: 'timeout' };
+  // The preview shows a failed load as the phone's engine would, on an error
+  // page of its own; the engine's reason is reported when that page commits.
+  const failed = preview.loadErrors
+    .slice(loadErrorsBefore)
+    .find(failure => sameAddress(failure.url, url));
+  if (failed) return { ...bare, error: failed.error };
   const contents = await readPage(session, watch.frameId, Math.max(0, left()), signal);
   const shownAt = contents ? withoutFragment(contents.url) : url;
   let screenshot: string | undefined;
