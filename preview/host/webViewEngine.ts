@@ -540,8 +540,12 @@ export class WebViewEngine {
     if (url === '' || url === 'about:blank') return;
     // The page is still inside window.open until the host has closed the new
     // window; a load issued before that (as the fast rule now can) leaves the
-    // page hanging there. A script of the shell runs only once it is out.
-    await this.session.send('Runtime.evaluate', { expression: '0' });
+    // page hanging there. A timer of the shell fires only once it is out: a
+    // script alone can be run from inside the wait.
+    await this.session.send('Runtime.evaluate', {
+      expression: 'new Promise(resolve => setTimeout(resolve, 0))',
+      awaitPromise: true,
+    });
     await this.openAddress(url);
   }
 
