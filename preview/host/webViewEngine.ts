@@ -538,16 +538,10 @@ export class WebViewEngine {
   private async openWindow(url: string): Promise<void> {
     // A window opened without an address yet has nothing to submit; the window itself is closed by the host.
     if (url === '' || url === 'about:blank') return;
-    if (!(await this.allows(url))) return;
-    // The page is still inside window.open until the host has closed the new
-    // window; a load issued before that (as the fast rule now can) leaves the
-    // page hanging there. A timer of the shell fires only once it is out: a
-    // script alone can be run from inside the wait.
-    await this.session.send('Runtime.evaluate', {
-      expression: 'new Promise(resolve => setTimeout(resolve, 0))',
-      awaitPromise: true,
-    });
-    await this.load(url);
+    // Always the app's answer, never the fast rule: a load issued at once,
+    // while the page is still inside window.open, can leave it hanging there.
+    if (!this.hooks.screen(url, false)) return;
+    if (await this.hooks.decide(url)) await this.load(url);
   }
 
   /** An address the page asked for that Chromium will not load into the web view by itself. */
