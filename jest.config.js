@@ -27,6 +27,11 @@ const unit = {
     '^.+\\.ttf$': require.resolve('@react-native/jest-preset/jest/assetFileTransformer.js'),
   },
   transformIgnorePatterns: [`node_modules/(?!(${passThrough.join('|')})/)`],
+  // Paper draws its icons from the app's narrowed set, as in the release bundle.
+  moduleNameMapper: {
+    '^@react-native-vector-icons/material-design-icons$':
+      '<rootDir>/src/platform/materialDesignIcons.ts',
+  },
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
 };
 

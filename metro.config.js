@@ -1,3 +1,4 @@
+const path = require('node:path');
 const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
 const { require: tsxRequire } = require('tsx/cjs/api');
 
@@ -7,10 +8,20 @@ tsxRequire('./src/policy/homeDomain.ts', __filename);
 // So does a malformed version, which the build turns into versionName and versionCode.
 tsxRequire('./scripts/appVersion.ts', __filename).readAppVersion(require('./package.json'));
 
+/** Paper's icon set, narrowed to the glyphs the app draws (see the module). */
+const ICON_SET = '@react-native-vector-icons/material-design-icons';
+const iconSubset = path.join(__dirname, 'src/platform/materialDesignIcons.ts');
+
 /** @type {import('@react-native/metro-config').MetroConfig} */
 const config = {
   // Page scripts (src/platform/pageScripts/*.page.js) are bundled as text.
   transformer: { babelTransformerPath: require.resolve('./scripts/metroTransformer.js') },
+  resolver: {
+    resolveRequest: (context, moduleName, platform) =>
+      moduleName === ICON_SET
+        ? { type: 'sourceFile', filePath: iconSubset }
+        : context.resolveRequest(context, moduleName, platform),
+  },
 };
 
 module.exports = mergeConfig(getDefaultConfig(__dirname), config);

@@ -8,8 +8,10 @@ import appJson from '../app.json';
 import { checkHomeDomain, readHomeDomain } from '../src/policy/homeDomainRule';
 import { openExternal as desktopOpener } from './cli/openExternal';
 import { previewAssets } from './host/bundle';
+import { policyModule } from './host/policyRule';
 import { HostChannel } from './host/channel';
-import { chromiumArgs, findChromium, hostResolverRules } from './host/chromium';
+import { checkBrowserVersion, chromiumArgs, hostResolverRules } from './host/chromium';
+import { locateChromium } from './host/chromiumSetup';
 import { SAFE_AREA_OVERRIDE, SHELL_PATHS, shellPage } from './host/shellPage';
 import { WebViewEngine } from './host/webViewEngine';
 import { CONNECTIVITY_CHOICES, type LogEntry } from './shell/protocol';
@@ -174,11 +176,11 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
   const link = options.link === undefined ? null : checkedLink(options.link, 'The link option');
   const siteDir = options.siteDir ?? (homeDomain.endsWith('.test') ? demoSiteDir : undefined);
   const headless = options.headless ?? !process.env.DISPLAY;
-  const executablePath = findChromium();
+  const executablePath = locateChromium();
 
   const [siteStart, build] = await Promise.allSettled([
     siteDir === undefined ? Promise.resolve(null) : startSiteServer({ siteDir, homeDomain }),
-    previewAssets(homeDomain),
+    Promise.all([previewAssets(homeDomain), policyModule()]),
   ]);
   if (build.status === 'rejected') {
     if (siteStart.status === 'fulfilled') await siteStart.value?.close();
@@ -186,7 +188,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
   }
   if (siteStart.status === 'rejected') throw siteStart.reason;
   const site = siteStart.value;
-  const assets = build.value;
+  const [assets, policy] = build.value;
 
   // An empty certificate store of its own: a server asking for a client
   // certificate gets none, and there is nothing to choose from in a prompt.
@@ -213,7 +215,8 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
         windowSize: headless ? undefined : WINDOW_SIZE,
       }),
     });
-    return await startDevice(browser, homeDomain, assets, {
+    checkBrowserVersion(browser.version(), executablePath);
+    return await startDevice(browser, homeDomain, assets, policy, {
       headless,
       openExternal: options.openExternal ?? false,
       onLog: options.onLog,
@@ -232,6 +235,7 @@ async function startDevice(
   browser: Browser,
   homeDomain: string,
   assets: Awaited<ReturnType<typeof previewAssets>>,
+  policy: Awaited<ReturnType<typeof policyModule>>,
   opts: {
     headless: boolean;
     openExternal: boolean;
@@ -274,8 +278,8 @@ async function startDevice(
   };
 
   const engine = new WebViewEngine(session, shellOrigin, {
-    decide: async (url, redirect) => {
-      if (!redirect && opts.screenNavigation && !opts.screenNavigation(url)) return false;
+    screen: (url, redirect) => redirect || !opts.screenNavigation || opts.screenNavigation(url),
+    decide: async url => {
       try {
         const answer = await timeout(
           channel.invoke('webView.navigationRequest', url),
@@ -287,6 +291,8 @@ async function startDevice(
         return false;
       }
     },
+    // A home page over https; an http one is left to the app, which loads its https form.
+    staysInView: url => policy.isHomeAddress(url, homeDomain) && policy.httpsFormOf(url) === null,
     pageStarted: url => void channel.notify('webView.pageStarted', url).catch(report),
     pageFinished: url => void channel.notify('webView.pageFinished', url).catch(report),
     loadFailed: (url, error) => {

@@ -1,9 +1,9 @@
 #!/usr/bin/env node
 // Runs before `npm start` and `npm test` on a fresh clone: installs the npm
-// packages from the lock file when they are missing, and says exactly what
-// to install for what npm cannot bring (Debian's Chromium).
+// packages from the lock file when they are missing, then makes sure there
+// is a browser for the preview (installing Debian's Chromium when it may).
 'use strict';
-const { execFileSync, spawnSync } = require('node:child_process');
+const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -35,23 +35,14 @@ if (!installedMatchesLock()) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not on PATH under this name
-    }
+if (needsChromium) {
+  // The preview's own lookup, so that this check and the preview never disagree.
+  const { require: tsxRequire } = require('tsx/cjs/api');
+  const { ensureChromium } = tsxRequire('../preview/host/chromiumSetup.ts', __filename);
+  try {
+    ensureChromium();
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
   }
-  return null;
-}
-
-if (needsChromium && !findChromium()) {
-  console.error(
-    'Chromium was not found on PATH (nor in CHROMIUM_PATH).\n' +
-      'On Debian or Ubuntu install it with:  sudo apt-get install -y chromium\n' +
-      'or point CHROMIUM_PATH at a Chromium binary.',
-  );
-  process.exit(1);
 }

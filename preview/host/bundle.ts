@@ -50,6 +50,18 @@ function nativeOnly(): Plugin {
   };
 }
 
+/** The same narrowed icon set as the Android bundle (see the module); its font file stays the package's. */
+function narrowedIconSet(): Plugin {
+  return {
+    name: 'velorin-icon-set',
+    setup(b) {
+      b.onResolve({ filter: /^@react-native-vector-icons\/material-design-icons$/ }, () => ({
+        path: path.join(root, 'src', 'platform', 'materialDesignIcons.ts'),
+      }));
+    },
+  };
+}
+
 async function bundle(options: Parameters<typeof build>[0]): Promise<string> {
   const result = await build({
     bundle: true,
@@ -77,7 +89,7 @@ export function buildAppBundle(homeDomain: string): Promise<string> {
       'process.env.NODE_ENV': '"production"',
       global: 'globalThis',
     },
-    plugins: [homeDomainSetting(homeDomain), nativeOnly()],
+    plugins: [homeDomainSetting(homeDomain), nativeOnly(), narrowedIconSet()],
   });
 }
 

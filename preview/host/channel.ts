@@ -1,6 +1,6 @@
-import type { Page } from 'playwright-core';
+import type { JSHandle, Page } from 'playwright-core';
 
-import type { PendingCall } from '../shell/protocol';
+import type { HostPort, PendingCall } from '../shell/protocol';
 
 export type CallHandler = (...args: never[]) => unknown;
 
@@ -15,6 +15,7 @@ const PULL_WAIT_MS = 10_000;
 export class HostChannel {
   private closed = false;
   private pulling: Promise<void> | null = null;
+  private port: Promise<JSHandle<HostPort>> | null = null;
 
   constructor(
     private readonly page: Page,
@@ -22,8 +23,24 @@ export class HostChannel {
     private readonly onError: (error: unknown) => void,
   ) {}
 
+  /**
+   * Takes the page's end of the channel off the window, where the shell's
+   * script left it, before any page of the site can run: from then on only
+   * this handle reaches it.
+   */
   start(): void {
+    this.port ??= this.page.evaluateHandle(() => {
+      const port = window.__velorinHostPort;
+      delete window.__velorinHostPort;
+      if (!port) throw new Error('The shell page has no host port: its script did not run.');
+      return port;
+    });
     this.pulling ??= this.pull();
+  }
+
+  private portHandle(): Promise<JSHandle<HostPort>> {
+    if (!this.port) return Promise.reject(new Error('The host channel is not started.'));
+    return this.port;
   }
 
   /** Stops answering; a pull still waiting in the page ends when the page goes. */
@@ -41,11 +58,13 @@ export class HostChannel {
     return this.send(event, args, true);
   }
 
-  private send(event: string, args: unknown[], optional: boolean): Promise<unknown> {
-    return this.page.evaluate(
-      ([name, values, drop]) => window.__velorinHostPort!.invoke(name, values, drop),
-      [event, args, optional] as const,
-    );
+  private async send(event: string, args: unknown[], optional: boolean): Promise<unknown> {
+    const port = await this.portHandle();
+    return port.evaluate((p, [name, values, drop]) => p.invoke(name, values, drop), [
+      event,
+      args,
+      optional,
+    ] as const);
   }
 
   private async pull(): Promise<void> {
@@ -53,10 +72,8 @@ export class HostChannel {
     while (!this.closed) {
       let calls: PendingCall[];
       try {
-        calls = await this.page.evaluate(
-          waitMs => window.__velorinHostPort!.take(waitMs),
-          PULL_WAIT_MS,
-        );
+        const port = await this.portHandle();
+        calls = await port.evaluate((p, waitMs) => p.take(waitMs), PULL_WAIT_MS);
       } catch (error) {
         if (!this.closed) this.onError(error);
         return;
@@ -77,10 +94,13 @@ export class HostChannel {
       value = error instanceof Error ? error.message : String(error);
     }
     if (this.closed) return;
-    await this.page
-      .evaluate(
-        ([callId, success, result]) => window.__velorinHostPort!.settle(callId, success, result),
-        [id, ok, value] as const,
+    await this.portHandle()
+      .then(port =>
+        port.evaluate((p, [callId, success, result]) => p.settle(callId, success, result), [
+          id,
+          ok,
+          value,
+        ] as const),
       )
       .catch((error: unknown) => {
         if (!this.closed) this.onError(error);

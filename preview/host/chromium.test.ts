@@ -1,40 +1,121 @@
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import {
+  checkBrowserVersion,
+  ChromiumNotFoundError,
+  chromiumArgs,
+  findChromium,
+  hostResolverRules,
+  MIN_CHROMIUM_MAJOR,
+  realSystem,
+  type LookupSystem,
+} from './chromium';
 
-import { chromiumArgs, findChromium, hostResolverRules } from './chromium';
+/** A machine where exactly `files` are executables. */
+function machine(
+  platform: NodeJS.Platform,
+  env: NodeJS.ProcessEnv,
+  files: readonly string[] = [],
+): LookupSystem {
+  const present = new Set(files);
+  return { platform, env, homeDir: '/home/ada', isExecutable: file => present.has(file) };
+}
 
 describe('findChromium', () => {
-  let dir: string;
-  beforeAll(() => {
-    dir = mkdtempSync(path.join(os.tmpdir(), 'velorin-chromium-'));
-    for (const name of ['chromium-browser', 'not-executable']) {
-      writeFileSync(path.join(dir, name), '#!/bin/sh\n');
-    }
-    chmodSync(path.join(dir, 'chromium-browser'), 0o755);
+  test('CHROMIUM_PATH comes first, then the names on PATH in order, then install places', () => {
+    const everything = [
+      '/opt/own/chrome',
+      '/usr/bin/google-chrome',
+      '/usr/local/bin/chromium',
+      '/Applications/Chromium.app/Contents/MacOS/Chromium',
+    ];
+    const env = { PATH: '/usr/local/bin:/usr/bin' };
+    expect(
+      findChromium(machine('linux', { ...env, CHROMIUM_PATH: '/opt/own/chrome' }, everything)),
+    ).toBe('/opt/own/chrome');
+    // chromium is tried in every PATH directory before google-chrome in any.
+    expect(findChromium(machine('linux', { PATH: '/usr/bin:/usr/local/bin' }, everything))).toBe(
+      '/usr/local/bin/chromium',
+    );
+    expect(findChromium(machine('darwin', { PATH: '/nowhere' }, everything))).toBe(
+      '/Applications/Chromium.app/Contents/MacOS/Chromium',
+    );
   });
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  test('takes CHROMIUM_PATH first, then either name on PATH', () => {
-    const browser = path.join(dir, 'chromium-browser');
-    expect(findChromium({ CHROMIUM_PATH: browser, PATH: '' })).toBe(browser);
-    expect(findChromium({ PATH: ['/nonexistent', dir].join(path.delimiter) })).toBe(browser);
-  });
-
-  test.each<[string, (dir: string) => NodeJS.ProcessEnv, string]>([
+  // Not tried here: these places come from the browsers' installers.
+  test.each<[string, NodeJS.Platform, NodeJS.ProcessEnv, string]>([
+    ['microsoft-edge on PATH', 'linux', { PATH: '/usr/bin' }, '/usr/bin/microsoft-edge'],
     [
-      'a CHROMIUM_PATH that does not exist',
-      () => ({ CHROMIUM_PATH: '/nonexistent/chromium' }),
-      'CHROMIUM_PATH is set to "/nonexistent/chromium"',
+      "Chrome in the user's own Applications on macOS",
+      'darwin',
+      {},
+      '/home/ada/Applications/Google Chrome.app/Contents/MacOS/Google Chrome',
     ],
+    [
+      'Chrome for Testing on macOS',
+      'darwin',
+      {},
+      '/Applications/Google Chrome for Testing.app/Contents/MacOS/Google Chrome for Testing',
+    ],
+    [
+      'chrome on a Windows PATH, with .exe',
+      'win32',
+      { Path: 'C:\\Tools;C:\\Chrome' },
+      'C:\\Chrome\\google-chrome.exe',
+    ],
+    [
+      'Edge where Windows installs it',
+      'win32',
+      { 'PROGRAMFILES(X86)': 'C:\\Program Files (x86)' },
+      'C:\\Program Files (x86)\\Microsoft\\Edge\\Application\\msedge.exe',
+    ],
+    [
+      "Chromium in the user's local programs on Windows",
+      'win32',
+      { LOCALAPPDATA: 'C:\\Users\\ada\\AppData\\Local', PROGRAMFILES: 'C:\\Program Files' },
+      'C:\\Users\\ada\\AppData\\Local\\Chromium\\Application\\chrome.exe',
+    ],
+  ])('finds %s', (_, platform, env, file) => {
+    expect(findChromium(machine(platform, env, [file]))).toBe(file);
+  });
+
+  test.each<[string, LookupSystem, string | RegExp, boolean]>([
     [
       'a CHROMIUM_PATH that cannot run',
-      d => ({ CHROMIUM_PATH: path.join(d, 'not-executable') }),
-      'which is not an executable file',
+      machine('linux', { CHROMIUM_PATH: '/nonexistent/chromium', PATH: '/usr/bin' }, [
+        '/usr/bin/chromium',
+      ]),
+      'CHROMIUM_PATH is set to "/nonexistent/chromium", which is not an executable file.',
+      false,
     ],
-    ['no Chromium on PATH', () => ({ PATH: '/nonexistent' }), 'sudo apt-get install -y chromium'],
-  ])('%s is reported with what to do', (_, env, message) => {
-    expect(() => findChromium(env(dir))).toThrow(message);
+    [
+      'nothing anywhere on Linux',
+      machine('linux', { PATH: '/usr/bin' }),
+      /^No Chromium, Google Chrome or Microsoft Edge was found \(CHROMIUM_PATH, then chromium, .*microsoft-edge on PATH\)\.$/,
+      true,
+    ],
+    ['nothing anywhere on macOS', machine('darwin', {}), 'then the usual install places', true],
+  ])('%s is reported', (_, system, message, notFound) => {
+    expect(() => findChromium(system)).toThrow(message);
+    expect(() => findChromium(system)).toThrow(notFound ? ChromiumNotFoundError : Error);
+  });
+
+  test('the real machine has the Chromium the preview runs', () => {
+    expect(findChromium({ ...realSystem(), env: { PATH: process.env.PATH } })).toMatch(/chromium/);
+  });
+});
+
+describe('checkBrowserVersion', () => {
+  test.each([
+    ['156.0.8078.149', true],
+    [`${MIN_CHROMIUM_MAJOR}.0.0.0`, true],
+    [`${MIN_CHROMIUM_MAJOR - 1}.0.7258.154`, false],
+    ['HeadlessChrome', false],
+  ])('%s: accepted %s', (version, ok) => {
+    const check = () => checkBrowserVersion(version, '/usr/bin/chromium');
+    if (ok) expect(check).not.toThrow();
+    else
+      expect(check).toThrow(
+        `/usr/bin/chromium is version ${version}; the preview needs Chromium ${MIN_CHROMIUM_MAJOR} or later`,
+      );
   });
 });
 

@@ -1,7 +1,30 @@
 import { accessSync, constants, statSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
-const NAMES = ['chromium', 'chromium-browser'];
+/**
+ * The oldest Chromium the engine is known to drive: it needs DevTools
+ * methods of recent releases (Page.frameStartedNavigating with its
+ * navigation type, Emulation.setSafeAreaInsetsOverride). Only 156 is tried here.
+ */
+export const MIN_CHROMIUM_MAJOR = 140;
+
+/** Names a Chromium-based browser goes by on PATH, in the order they are tried. */
+export const PATH_NAMES = [
+  'chromium',
+  'chromium-browser',
+  'google-chrome',
+  'google-chrome-stable',
+  'microsoft-edge',
+] as const;
+
+/** What the lookup reads of the machine; tests fake all of it. */
+export interface LookupSystem {
+  readonly platform: NodeJS.Platform;
+  readonly env: NodeJS.ProcessEnv;
+  readonly homeDir: string;
+  readonly isExecutable: (file: string) => boolean;
+}
 
 function isExecutable(file: string): boolean {
   try {
@@ -12,27 +35,87 @@ function isExecutable(file: string): boolean {
   }
 }
 
-/** Debian's Chromium, from CHROMIUM_PATH or PATH; the preview never downloads a browser. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
-  const configured = env.CHROMIUM_PATH;
+export function realSystem(): LookupSystem {
+  return { platform: process.platform, env: process.env, homeDir: os.homedir(), isExecutable };
+}
+
+/** Where the browsers' own installers put them on macOS and Windows. */
+export function installPlaces({ platform, env, homeDir }: LookupSystem): string[] {
+  if (platform === 'darwin') {
+    const apps = [
+      ['Chromium', 'Chromium'],
+      ['Google Chrome', 'Google Chrome'],
+      ['Google Chrome for Testing', 'Google Chrome for Testing'],
+      ['Microsoft Edge', 'Microsoft Edge'],
+    ];
+    return ['/Applications', path.posix.join(homeDir, 'Applications')].flatMap(dir =>
+      apps.map(([app, binary]) => path.posix.join(dir, `${app}.app`, 'Contents', 'MacOS', binary)),
+    );
+  }
+  if (platform === 'win32') {
+    const roots = [env.LOCALAPPDATA, env.PROGRAMFILES, env['PROGRAMFILES(X86)']].filter(
+      (dir): dir is string => dir !== undefined && dir !== '',
+    );
+    const installs = [
+      ['Chromium', 'Application', 'chrome.exe'],
+      ['Google', 'Chrome', 'Application', 'chrome.exe'],
+      ['Microsoft', 'Edge', 'Application', 'msedge.exe'],
+    ];
+    return installs.flatMap(parts => roots.map(root => path.win32.join(root, ...parts)));
+  }
+  return [];
+}
+
+function onPath({ platform, env, isExecutable: runs }: LookupSystem): string | null {
+  const paths = platform === 'win32' ? path.win32 : path.posix;
+  const pathValue = env.PATH ?? env.Path ?? '';
+  const suffixes = platform === 'win32' ? ['.exe'] : [''];
+  for (const name of PATH_NAMES) {
+    for (const dir of pathValue.split(paths.delimiter)) {
+      if (dir === '') continue;
+      for (const suffix of suffixes) {
+        const candidate = paths.join(dir, name + suffix);
+        if (runs(candidate)) return candidate;
+      }
+    }
+  }
+  return null;
+}
+
+export class ChromiumNotFoundError extends Error {}
+
+/**
+ * A Chromium-based browser as a user has it: CHROMIUM_PATH, then the usual
+ * names on PATH, then the usual install places. The preview never downloads one.
+ */
+export function findChromium(system: LookupSystem = realSystem()): string {
+  const configured = system.env.CHROMIUM_PATH;
   if (configured !== undefined && configured !== '') {
-    if (!isExecutable(configured)) {
+    if (!system.isExecutable(configured)) {
       throw new Error(`CHROMIUM_PATH is set to "${configured}", which is not an executable file.`);
     }
     return configured;
   }
-  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
-    if (dir === '') continue;
-    for (const name of NAMES) {
-      const candidate = path.join(dir, name);
-      if (isExecutable(candidate)) return candidate;
-    }
-  }
-  throw new Error(
-    'Chromium was not found on PATH (as chromium or chromium-browser) nor in CHROMIUM_PATH.\n' +
-      'On Debian or Ubuntu install it with:  sudo apt-get install -y chromium\n' +
-      'or point CHROMIUM_PATH at a Chromium binary.',
+  const found = onPath(system) ?? installPlaces(system).find(system.isExecutable);
+  if (found !== undefined) return found;
+  throw new ChromiumNotFoundError(
+    `No Chromium, Google Chrome or Microsoft Edge was found (CHROMIUM_PATH, then ${PATH_NAMES.join(', ')} on PATH` +
+      `${installPlaces(system).length > 0 ? ', then the usual install places' : ''}).`,
   );
+}
+
+/**
+ * Refuses a browser too old for the engine, by name, before anything relies
+ * on it. `version` is what the browser reports ("156.0.8078.149").
+ */
+export function checkBrowserVersion(version: string, executable: string): void {
+  const major = Number.parseInt(version, 10);
+  if (Number.isNaN(major) || major < MIN_CHROMIUM_MAJOR) {
+    throw new Error(
+      `${executable} is version ${version}; the preview needs Chromium ${MIN_CHROMIUM_MAJOR} or later ` +
+        '(or a Google Chrome or Microsoft Edge as recent). Update it, or point CHROMIUM_PATH at a newer one.',
+    );
+  }
 }
 
 export interface ResolverOptions {

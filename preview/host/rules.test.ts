@@ -12,7 +12,7 @@ const webViewDocument: PausedRequest = {
   isDocument: true,
   forShell: false,
   shellShown: true,
-  isRedirect: false,
+  laterHop: false,
   method: 'GET',
   navigation: { type: 'differentDocument', own: false },
 };
@@ -27,11 +27,32 @@ describe('requestAction', () => {
       'continue',
     ],
     [
-      'a redirect hop of the app\u2019s own load',
-      { isRedirect: true, navigation: { type: 'differentDocument', own: true } },
+      'a redirect hop of the app\u2019s own load, marked or not',
+      { laterHop: true, navigation: { type: 'differentDocument', own: true } },
       'submit',
     ],
-    ['a redirect hop of a page navigation', { isRedirect: true }, 'submit'],
+    [
+      'a redirect hop of a reload',
+      { laterHop: true, navigation: { type: 'reload', own: false } },
+      'submit',
+    ],
+    [
+      'a redirect hop of going back',
+      { laterHop: true, navigation: { type: 'historyDifferentDocument', own: false } },
+      'submit',
+    ],
+    ['a redirect hop of a page navigation', { laterHop: true }, 'submit'],
+    ['the shell\u2019s address in the web view', { forShell: true }, 'refuse'],
+    [
+      'an asset of the shell\u2019s origin fetched by the page',
+      { forShell: true, isDocument: false },
+      'refuse',
+    ],
+    [
+      'the shell\u2019s address in an embedded frame',
+      { forShell: true, inWebView: false },
+      'refuse',
+    ],
     ['a download link, with no navigation behind it', { navigation: undefined }, 'submit'],
     ['a reload', { navigation: { type: 'reload', own: false } }, 'continue'],
     [
@@ -50,7 +71,7 @@ describe('requestAction', () => {
   test.each<[string, Partial<PausedRequest>, ReturnType<typeof requestAction>]>([
     ['the shell page itself, once', { forShell: true, shellShown: false }, 'serve-shell'],
     ['an asset of the shell', { forShell: true, isDocument: false }, 'serve-shell'],
-    ['the shell address again, from a framed page', { forShell: true }, 'keep-shell'],
+    ['the shell address again, from a framed page', { forShell: true }, 'refuse'],
     ['a framed page taking over the window', {}, 'keep-shell'],
     ['anything but the shell before it is shown', { shellShown: false }, 'refuse'],
   ])('main frame: %s', (_, change, action) => {

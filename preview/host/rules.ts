@@ -27,7 +27,11 @@ export interface PausedRequest {
   /** The request is for the shell's own reserved origin. */
   readonly forShell: boolean;
   readonly shellShown: boolean;
-  readonly isRedirect: boolean;
+  /**
+   * Not the first request of its load: a redirect hop, whether Chromium
+   * marks it as one or not (a service worker's redirect comes unmarked).
+   */
+  readonly laterHop: boolean;
   readonly method: string;
   /** The navigation this request belongs to; none for a download started by a link. */
   readonly navigation?: Navigation;
@@ -46,14 +50,18 @@ export type RequestAction =
   | 'refuse';
 
 export function requestAction(r: PausedRequest): RequestAction {
+  // The shell's origin is a home subdomain, so the policy would let a page go
+  // there; but a document of that origin could reach into the shell and drive
+  // the device. Only the shell itself loads from it, and its page only once.
+  if (r.forShell)
+    return r.inMainFrame && (!r.isDocument || !r.shellShown) ? 'serve-shell' : 'refuse';
   if (r.inMainFrame) {
-    if (r.forShell && (!r.isDocument || !r.shellShown)) return 'serve-shell';
     if (!r.isDocument) return 'continue';
     return r.shellShown ? 'keep-shell' : 'refuse';
   }
   if (!r.inWebView || !r.isDocument) return 'continue';
   // Every hop of a redirect is a new address, whoever started the chain.
-  if (r.isRedirect) return 'submit';
+  if (r.laterHop) return 'submit';
   const nav = r.navigation;
   if (!nav) return 'submit';
   switch (nav.type) {

@@ -17,6 +17,17 @@ export interface EngineHooks {
    * is set for a redirect hop, which the server started rather than the page.
    */
   decide(url: string, redirect?: boolean): Promise<boolean>;
+  /**
+   * False refuses a navigation before anything else sees it (a tool's own
+   * screen of where the site goes); true lets it on to the rule and the app.
+   */
+  screen(url: string, redirect: boolean): boolean;
+  /**
+   * The policy's own synchronous rule: true when the app would let the view
+   * load this very address. Such addresses are let through at once; the app
+   * is asked only about the others, which it hands off (or loads otherwise).
+   */
+  staysInView(url: string): boolean;
   pageStarted(url: string): void;
   pageFinished(url: string): void;
   /** The page just started is the error page of a failed main-frame load; `error` as the engine names it. */
@@ -48,6 +59,12 @@ interface FrameInfo {
   unreachableUrl?: string;
 }
 
+/** A navigation of the web view: where it set out for, and whether the host has held a request of it yet. */
+interface Load extends Navigation {
+  readonly url: string;
+  held: boolean;
+}
+
 const FRAME_WORLD = 'velorin-frame';
 const FRAME_BINDING = '__velorinFrame';
 
@@ -56,35 +73,59 @@ type FrameMessage = { kind: 'back'; fullScreen: boolean } | { kind: 'link'; url:
 
 /**
  * Runs in an isolated world of every framed document, invisible to its
- * scripts. The device's back keys work while the page has the focus; and a
- * link of the web view's own page to an address that is not fetched
- * (mailto:, tel:, about:blank, an app's scheme, and http:, which a frame of
- * the https shell may not load) is held back and reported,
- * since Chromium would open it without asking anyone. Links the page handles
- * itself (default prevented) and links into other windows are left alone.
+ * scripts. The device's back keys work while the page has the focus.
+ * Navigations to addresses that are not fetched (mailto:, tel:, an app's
+ * scheme, about:, data:, blob:, and http:, which a frame of the https shell
+ * may not load: Chromium blocks it as mixed content before any request)
+ * never reach the host's Fetch hold, and Chromium would show them, drop
+ * them or hand them to the desktop without asking anyone; so they are
+ * cancelled here, in the document being navigated, whoever started them (a
+ * link, a script, a meta refresh, a link of an embedded frame aimed at its
+ * parent). The web view's own page submits them; an embedded frame's own
+ * navigations are not submitted, only dropped. A file the page built itself
+ * (a blob: or data: download) is a download of the site and left to be
+ * offered as such. Links aimed at the top window never reach it as a
+ * cancellable navigation, so their clicks are held instead; and a link
+ * whose address does not parse is submitted as written, not as the
+ * about:blank#blocked Chromium would make of it.
  */
 const FRAME_SCRIPT = `(() => {
   if (window === window.top) return;
   const send = message => ${FRAME_BINDING}(JSON.stringify(message));
+  const webViewPage = window.parent === window.top;
+  // Chromium refuses to fetch a frame's address that carries user info, without a navigation the host could hold.
+  const fetched = text => {
+    const url = URL.parse(text);
+    return url !== null && url.protocol === 'https:' && url.username === '' && url.password === '';
+  };
   addEventListener('keydown', event => {
     if (event.key === 'Escape' || (event.altKey && event.key === 'ArrowLeft')) {
       event.preventDefault();
       send({ kind: 'back', fullScreen: document.fullscreenElement !== null });
     }
   }, true);
-  if (window.parent !== window.top) return;
+  navigation.addEventListener('navigate', event => {
+    const url = event.destination.url;
+    if (fetched(url) || !event.cancelable) return;
+    if (event.downloadRequest !== null && /^(blob|data):/i.test(url)) return;
+    event.preventDefault();
+    if (webViewPage) send({ kind: 'link', url });
+  });
   addEventListener('click', event => {
     if (event.defaultPrevented || event.button !== 0) return;
     if (event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) return;
     const link = event.target instanceof Element ? event.target.closest('a[href], area[href]') : null;
     if (!link) return;
+    const written = link.getAttribute('href');
+    if (!URL.canParse(written, document.baseURI)) {
+      event.preventDefault();
+      if (webViewPage) send({ kind: 'link', url: written });
+      return;
+    }
     const base = document.querySelector('base[target]');
     const target = (link.getAttribute('target') ?? (base ? base.getAttribute('target') : '') ?? '').toLowerCase();
-    if (target !== '' && target !== '_self') return;
-    // http: too: inside the https shell Chromium blocks it as mixed content before any request.
-    if (/^(https|javascript):/i.test(link.href)) return;
-    // A file the page built itself is a download of the site, offered as such.
-    if (link.hasAttribute('download') && /^(blob|data):/i.test(link.href)) return;
+    const toTop = target === '_top' || (target === '_parent' && webViewPage);
+    if (!toTop || fetched(link.href) || /^javascript:/i.test(link.href)) return;
     event.preventDefault();
     send({ kind: 'link', url: link.href });
   });
@@ -99,6 +140,26 @@ function isGone(error: unknown): boolean {
     String(error),
   );
 }
+
+/** Where a document's redirect response points, resolved; null when it is not a redirect. */
+function redirectTarget(e: PausedEvent): string | null {
+  const status = e.responseStatusCode;
+  if (e.resourceType !== 'Document' || status === undefined || status < 300 || status >= 400) {
+    return null;
+  }
+  const location = e.responseHeaders?.find(h => h.name.toLowerCase() === 'location')?.value;
+  if (location === undefined) return null;
+  return URL.parse(location, e.request.url)?.href ?? null;
+}
+
+const hostOf = (url: string): string | null => URL.parse(url)?.hostname ?? null;
+
+const withoutFragment = (url: string): string => {
+  const parsed = URL.parse(url);
+  if (parsed === null) return url;
+  parsed.hash = '';
+  return parsed.href;
+};
 
 const normal = (url: string): string => {
   try {
@@ -120,7 +181,7 @@ export class WebViewEngine {
   private shellShown = false;
   /** As on Android, a new web view runs no scripts until the app says so. */
   private scriptsEnabled = false;
-  private readonly navigations = new Map<string, Navigation>();
+  private readonly navigations = new Map<string, Load>();
   /** Addresses the app asked to load that Chromium has not started yet. */
   private readonly ownLoads: string[] = [];
   private loadIssued = false;
@@ -128,12 +189,17 @@ export class WebViewEngine {
   private current: { url: string; failed: boolean } | null = null;
   /** Addresses whose load failed and whose error page is on its way, with the error. */
   private readonly failures = new Map<string, string>();
+  /** The app's first address: where a page that must not stay goes when there is no page before it. */
+  private firstLoad: string | null = null;
+  private readonly shellHost: string;
 
   constructor(
     private readonly session: CDPSession,
     private readonly shellOrigin: string,
     private readonly hooks: EngineHooks,
-  ) {}
+  ) {
+    this.shellHost = new URL(shellOrigin).hostname;
+  }
 
   async start(onBackKey: (fromFullScreen: boolean) => void): Promise<void> {
     const s = this.session;
@@ -217,6 +283,7 @@ export class WebViewEngine {
   async load(url: string): Promise<void> {
     const frameId = this.requireFrame();
     this.loadIssued = true;
+    this.firstLoad ??= url;
     const entry = normal(url);
     this.ownLoads.push(entry);
     try {
@@ -278,11 +345,11 @@ export class WebViewEngine {
         own = true;
       }
     }
-    this.navigations.set(loaderId, { type, own });
+    this.navigations.set(loaderId, { type, own, url: withoutFragment(url), held: false });
     this.forgetOld(this.navigations);
     // A script sending the page to such an address is still submitted; Chromium goes on by itself.
     if (type === 'differentDocument' && !own && !isFetched(url)) {
-      this.guard(this.hooks.decide(url));
+      this.guard(this.allows(url));
     }
   }
 
@@ -298,6 +365,24 @@ export class WebViewEngine {
     this.started = true;
     this.hooks.pageStarted(url);
     if (error !== undefined) this.hooks.loadFailed(url, error);
+    // A page that a service worker answered was never held: it is checked now
+    // that it shows, and taken off again if the app would not have let it in.
+    const load = this.navigations.get(frame.loaderId);
+    if (!this.current.failed && load !== undefined && !load.held && !this.hooks.staysInView(url)) {
+      this.guard(this.refuseCommitted(url));
+    }
+  }
+
+  private async refuseCommitted(url: string): Promise<void> {
+    const { currentIndex, entries } = await this.session.send('Page.getNavigationHistory');
+    if (currentIndex > 0) {
+      await this.session.send('Page.navigateToHistoryEntry', {
+        entryId: entries[currentIndex - 1].id,
+      });
+    } else if (this.firstLoad !== null) {
+      await this.load(this.firstLoad);
+    }
+    await this.allows(url);
   }
 
   private forgetOld(map: Map<string, unknown>): void {
@@ -317,15 +402,22 @@ export class WebViewEngine {
     const url = e.request.url + (e.request.urlFragment ?? '');
     const isDocument = e.resourceType === 'Document';
     const inWebView = e.frameId === this.frameId && this.frameId !== null;
+    const navigation = e.networkId ? this.navigations.get(e.networkId) : undefined;
+    // A service worker can answer the first request itself and redirect: then
+    // the first request the host sees is already for another address.
+    const laterHop =
+      e.redirectedRequestId !== undefined ||
+      (navigation !== undefined && (navigation.held || navigation.url !== withoutFragment(url)));
+    if (navigation && inWebView && isDocument) navigation.held = true;
     const action = requestAction({
       inMainFrame: e.frameId === this.mainFrameId,
       inWebView,
       isDocument,
-      forShell: e.request.url.startsWith(`${this.shellOrigin}/`),
+      forShell: hostOf(e.request.url) === this.shellHost,
       shellShown: this.shellShown,
-      isRedirect: e.redirectedRequestId !== undefined,
+      laterHop,
       method: e.request.method,
-      navigation: e.networkId ? this.navigations.get(e.networkId) : undefined,
+      navigation,
     });
     switch (action) {
       case 'serve-shell':
@@ -337,8 +429,7 @@ export class WebViewEngine {
         await this.abort(requestId);
         return;
       case 'submit':
-        if (await this.hooks.decide(url, e.redirectedRequestId !== undefined))
-          await s.send('Fetch.continueRequest', { requestId });
+        if (await this.allows(url, laterHop)) await s.send('Fetch.continueRequest', { requestId });
         else await this.abort(requestId);
         return;
       case 'keep-shell':
@@ -346,9 +437,19 @@ export class WebViewEngine {
         // A framed page sending the top window to its own address wants to be the top
         // document, which it already is on the phone: there is nothing to load.
         if (this.current && normal(url) === normal(this.current.url)) return;
-        if (await this.hooks.decide(url)) await this.load(url);
+        if (await this.allows(url)) await this.load(url);
         return;
     }
+  }
+
+  /**
+   * A round trip into the page's app for every document request cost more
+   * than the page's own load; the app's rule, applied here, answers the
+   * pages it keeps without one.
+   */
+  private async allows(url: string, redirect = false): Promise<boolean> {
+    if (!this.hooks.screen(url, redirect)) return false;
+    return this.hooks.staysInView(url) || this.hooks.decide(url, redirect);
   }
 
   private async abort(requestId: string): Promise<void> {
@@ -370,6 +471,14 @@ export class WebViewEngine {
       reason !== 'Aborted'
     ) {
       return this.showLoadError(requestId, e.request.url + (e.request.urlFragment ?? ''), reason);
+    }
+    // A redirect to an address that is not fetched would go straight to the
+    // desktop's opener: stopped here, and submitted when it is the web view's.
+    const redirectTo = redirectTarget(e);
+    if (redirectTo !== null && !isFetched(redirectTo) && e.frameId !== this.mainFrameId) {
+      await this.abort(requestId);
+      if (inWebView) await this.openAddress(redirectTo, true);
+      return;
     }
     const framedPage =
       e.resourceType === 'Document' &&
@@ -433,11 +542,14 @@ export class WebViewEngine {
   private async openWindow(url: string): Promise<void> {
     // A window opened without an address yet has nothing to submit; the window itself is closed by the host.
     if (url === '' || url === 'about:blank') return;
-    await this.openAddress(url);
+    // Always the app's answer, never the fast rule: a load issued at once,
+    // while the page is still inside window.open, can leave it hanging there.
+    if (!this.hooks.screen(url, false)) return;
+    if (await this.hooks.decide(url)) await this.load(url);
   }
 
   /** An address the page asked for that Chromium will not load into the web view by itself. */
-  private async openAddress(url: string): Promise<void> {
-    if (await this.hooks.decide(url)) await this.load(url);
+  private async openAddress(url: string, redirect = false): Promise<void> {
+    if (await this.allows(url, redirect)) await this.load(url);
   }
 }

@@ -2,6 +2,7 @@ import type { PreviewDevice } from '../../src/platform/previewDevice.web';
 import { channel } from './device';
 import './panel';
 
-// Installed before the app's script runs: its bindings look for the device when they load.
+// Left for the app's script, which takes the device off the window as it loads, and for
+// the host, which takes its port as soon as the page is up: neither stays a global.
 window.__velorinHostPort = channel.port;
 window.__velorinDevice = channel as unknown as PreviewDevice;

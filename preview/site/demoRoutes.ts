@@ -103,6 +103,15 @@ const routes: Record<string, { GET?: Handler; POST?: Handler }> = {
       res.end();
     },
   },
+  // A redirect to any address (?to=), for what a server's redirect may point at: mailto:, an app's scheme.
+  '/redirect': {
+    GET: (_req, res, query) => {
+      const to = query.get('to');
+      if (to === null || to === '') return sendText(res, 400, 'Bad Request: give ?to=ADDRESS.');
+      res.writeHead(302, { Location: to, 'Cache-Control': 'no-store' });
+      res.end();
+    },
+  },
   '/framing-forbidden': {
     GET: (_req, res) =>
       sendHtml(

@@ -292,11 +292,14 @@ describe('demo site', () => {
       // The slow page is followed, just not waited for.
       if (url.pathname === '/slow') url.search = '?ms=0';
       const reply = await fetchFrom(demo, url.pathname + url.search, { host: url.hostname });
-      if (reply.status >= 400 && url.pathname !== '/auth')
+      // /auth asks for a password; /sw/ pages are made by the demo's service worker, not the server.
+      if (reply.status >= 400 && url.pathname !== '/auth' && !url.pathname.startsWith('/sw/'))
         broken.push(`${url.href} ${reply.status}`);
       if (!String(reply.headers['content-type']).startsWith('text/html')) continue;
       for (const [, ref] of reply.body.matchAll(/(?:href|src|action)="([^"#]*)/g)) {
-        const next = new URL(ref || url.href, url);
+        // The demo links to an address that does not parse on purpose (escapes.html).
+        const next = URL.parse(ref || url.href, url);
+        if (next === null) continue;
         next.hash = '';
         const inSite = next.hostname === 'velorin.test' || next.hostname.endsWith('.velorin.test');
         if (next.protocol === 'https:' && inSite && !seen.has(next.href)) {

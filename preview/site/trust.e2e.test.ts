@@ -1,26 +1,10 @@
-import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
-import { type SiteServer, startSiteServer } from './server';
 
-function findChromium(): string {
-  const dirs = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean);
-  const candidates = [
-    process.env.CHROMIUM_PATH,
-    ...dirs.flatMap(d => [path.join(d, 'chromium'), path.join(d, 'chromium-browser')]),
-  ];
-  for (const file of candidates) {
-    if (!file) continue;
-    try {
-      accessSync(file, constants.X_OK);
-      return file;
-    } catch {
-      // not here
-    }
-  }
-  throw new Error('Chromium was not found on PATH (nor in CHROMIUM_PATH).');
-}
+import { findChromium } from '../host/chromium';
+import { type SiteServer, startSiteServer } from './server';
 
 let tmp: string;
 let trusted: SiteServer;

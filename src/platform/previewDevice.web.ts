@@ -53,8 +53,19 @@ declare global {
   }
 }
 
+/**
+ * Taken off the window once, as the app's script loads and before any page
+ * of the site can run, so that nothing reachable as a global of the shell
+ * (a framed page's `window.parent`, say) can drive the device.
+ */
+const device: PreviewDevice | undefined = (() => {
+  if (typeof window === 'undefined') return undefined;
+  const found = window.__velorinDevice;
+  delete window.__velorinDevice;
+  return found;
+})();
+
 export function previewDevice(): PreviewDevice {
-  const device = typeof window === 'undefined' ? undefined : window.__velorinDevice;
   if (!device) {
     throw new Error(
       'The web build of Velorin runs only inside the desktop preview (npm start): no preview device in this page.',

@@ -5,17 +5,20 @@
  */
 import React, { type ReactNode } from 'react';
 import { KeyboardAvoidingView, StyleSheet } from 'react-native';
-import { useTheme } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-
-export {
+// Imported, then exported: Paper's Babel plugin narrows import declarations
+// only, and only names it maps (`DefaultTheme` is Paper's MD3 light theme;
+// under its own name `MD3LightTheme` would bring in all of Paper).
+import {
   ActivityIndicator,
+  DefaultTheme as MD3LightTheme,
   Icon,
-  MD3LightTheme,
   PaperProvider,
   Text,
   useTheme,
 } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+export { ActivityIndicator, Icon, MD3LightTheme, PaperProvider, Text, useTheme };
 export { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 /**
