@@ -84,7 +84,8 @@ const EXIT_FULL_SCREEN = `
  * after-load script's, and puts a fresh one in the early script.
  *
  * While full screen is reported, a back listener added after the screen's
- * guard (BackHandler asks the newest first) takes the press and asks the page
+ * guard (BackHandler asks the newest first; the order the seam states on
+ * WebViewWidgetProps) takes the press and asks the page
  * to leave full screen, which hides the native view; the guard never hears of
  * that press. The listener goes with the press rather than with the page's
  * confirmation, so a page that claims full screen falsely can swallow no more
