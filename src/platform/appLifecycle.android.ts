@@ -1,6 +1,6 @@
 import { AppState } from 'react-native';
 
-import type { AppLifecycle } from './types';
+import type { AppLifecycle, AppLifecycleBinding } from './types';
 
 /**
  * AppState sends `change` only when the state changes, and `active` when
@@ -15,3 +15,6 @@ export const appLifecycle: AppLifecycle = {
     return { cancel: () => subscription.remove() };
   },
 };
+
+const binding: AppLifecycleBinding = { appLifecycle };
+export default binding;

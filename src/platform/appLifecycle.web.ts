@@ -1,4 +1,4 @@
-import type { AppLifecycle } from './types';
+import type { AppLifecycle, AppLifecycleBinding } from './types';
 
 /** The preview's window shown again after it was hidden (another tab, minimised). */
 export const appLifecycle: AppLifecycle = {
@@ -10,3 +10,6 @@ export const appLifecycle: AppLifecycle = {
     return { cancel: () => document.removeEventListener('visibilitychange', onChange) };
   },
 };
+
+const binding: AppLifecycleBinding = { appLifecycle };
+export default binding;

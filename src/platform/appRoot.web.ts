@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 
 import appJson from '../../app.json';
+import type { AppRootBinding } from './types';
 
 /**
  * In the preview the document title is what the desktop shows for the app;
@@ -14,3 +15,6 @@ export function runRoot(title: string, root: ComponentType): void {
   AppRegistry.registerComponent(appJson.name, () => root);
   AppRegistry.runApplication(appJson.name, { rootTag });
 }
+
+const binding: AppRootBinding = { runRoot };
+export default binding;

@@ -10,7 +10,8 @@ import type { BackBinding, BackGuardProps } from './types';
  * The listener is added once, on mount, and reads the latest handler from a
  * ref. BackHandler asks the newest listener first, so re-subscribing on a new
  * handler would jump the guard ahead of listeners added after it (the web
- * view's full-screen listener relies on coming first).
+ * view's full-screen listener relies on coming first, as the seam states
+ * on WebViewWidgetProps).
  */
 export function BackGuard({ onBack, children }: BackGuardProps) {
   const handler = useRef(onBack);

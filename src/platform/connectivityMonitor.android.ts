@@ -1,6 +1,7 @@
 import NetInfo, { NetInfoStateType, type NetInfoState } from '@react-native-community/netinfo';
 
 import { createMonitor, lazySingleton } from './monitorCore';
+import type { ConnectivityMonitorBinding } from './types';
 
 /**
  * NetInfo's state as our kind names, or null for a state that says nothing.
@@ -53,3 +54,6 @@ export const getConnectivityMonitor = lazySingleton(() =>
     });
   }),
 );
+
+const binding: ConnectivityMonitorBinding = { getConnectivityMonitor };
+export default binding;

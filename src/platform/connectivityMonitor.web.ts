@@ -1,9 +1,13 @@
 import { toConnectionKind } from '../connectivity/connectivity';
 import { createMonitor, lazySingleton } from './monitorCore';
 import { previewDevice } from './previewDevice.web';
+import type { ConnectivityMonitorBinding } from './types';
 
 export const getConnectivityMonitor = lazySingleton(() =>
   createMonitor(onState =>
     previewDevice().handle('connectivity', kinds => onState(kinds.map(toConnectionKind))),
   ),
 );
+
+const binding: ConnectivityMonitorBinding = { getConnectivityMonitor };
+export default binding;

@@ -1,4 +1,5 @@
-import type { JavaScriptMode, NavigationDelegate } from './types';
+import { argbToCss } from './argb';
+import type { JavaScriptMode, NavigationDelegate, WebViewController } from './types';
 
 /** What the view element renders from; changed only through the controller. */
 export interface WebViewConfig {
@@ -72,4 +73,51 @@ export class ControllerCore<Handle> {
   detach(handle: Handle): void {
     if (this.handle === handle) this.handle = null;
   }
+}
+
+/**
+ * What both bindings' controllers do alike: the setters that only change the
+ * configuration the view renders from, and the failure flag the binding
+ * keeps from the engine's reports. Each binding adds its engine's loads and
+ * history.
+ */
+export abstract class WebViewControllerBase<Handle> implements WebViewController {
+  readonly core = new ControllerCore<Handle>();
+  private failed = false;
+
+  async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    this.core.update({ javaScriptMode: mode });
+  }
+  async setBackgroundColor(argb: number): Promise<void> {
+    this.core.update({ backgroundColor: argbToCss(argb) });
+  }
+  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    this.core.update({ delegate });
+  }
+  /** The engine's failure of the main frame's load; a later document load clears it. */
+  noteLoadFailed(failed: boolean): void {
+    this.failed = failed;
+  }
+  lastLoadFailed(): boolean {
+    return this.failed;
+  }
+
+  abstract loadRequest(url: string): Promise<void>;
+  abstract reload(): Promise<void>;
+  abstract canGoBack(): Promise<boolean>;
+  abstract goBack(): Promise<void>;
+}
+
+/**
+ * The binding's own controller behind the seam's interface. A controller
+ * from anywhere else has none of the state the widget renders from.
+ */
+export function controllerOf<Own extends WebViewController>(
+  controller: WebViewController,
+  kind: abstract new (...args: never[]) => Own,
+): Own {
+  if (!(controller instanceof kind)) {
+    throw new TypeError('WebViewWidget needs a controller from createWebViewController()');
+  }
+  return controller;
 }

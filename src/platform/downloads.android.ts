@@ -2,6 +2,7 @@ import { PermissionsAndroid, Platform } from 'react-native';
 import { Dirs, FileSystem } from 'react-native-file-access';
 
 import type { PageDownload } from './downloadCatcher';
+import type { DownloadsBinding } from './types';
 
 /** Up to Android 9 only, the public Downloads folder needs the storage permission. */
 const LAST_VERSION_NEEDING_PERMISSION = 28;
@@ -45,3 +46,6 @@ export async function saveToDownloads(file: PageDownload): Promise<void> {
     await FileSystem.unlink(staged).catch(() => undefined);
   }
 }
+
+const binding: DownloadsBinding = { downloadFileName, saveToDownloads };
+export default binding;

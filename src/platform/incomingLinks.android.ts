@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import type { IncomingLinks } from './types';
+import type { IncomingLinks, IncomingLinksBinding } from './types';
 
 /**
  * The activity's intent data: getInitialURL answers the link of the intent
@@ -18,3 +18,6 @@ export const incomingLinks: IncomingLinks = {
     return { cancel: () => subscription.remove() };
   },
 };
+
+const binding: IncomingLinksBinding = { incomingLinks };
+export default binding;

@@ -1,5 +1,5 @@
 import { previewDevice } from './previewDevice.web';
-import type { IncomingLinks } from './types';
+import type { IncomingLinks, IncomingLinksBinding } from './types';
 
 /**
  * Links come from the preview device (its "Open a link" field, or the link
@@ -10,3 +10,6 @@ export const incomingLinks: IncomingLinks = {
   initialLink: () => previewDevice().call('links.initial'),
   subscribe: onLink => ({ cancel: previewDevice().handle('links.open', onLink) }),
 };
+
+const binding: IncomingLinksBinding = { incomingLinks };
+export default binding;

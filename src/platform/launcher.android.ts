@@ -1,7 +1,7 @@
 import { Linking } from 'react-native';
 
 import { parseIntentAddress } from './intentAddress';
-import type { ExternalLauncher } from './types';
+import type { ExternalLauncher, LauncherBinding } from './types';
 
 /**
  * Linking.openURL starts an ACTION_VIEW activity for the address in a new
@@ -54,3 +54,6 @@ export const launcher: ExternalLauncher = {
     throw new Error(`No application can open ${url} (tried ${candidates.join(', ')}): ${reason}`);
   },
 };
+
+const binding: LauncherBinding = { launcher };
+export default binding;

@@ -3,12 +3,27 @@
  * (`X.android.ts(x)` / `X.web.ts(x)`) implements one of these contracts and
  * does nothing but translate; every decision lives outside this folder.
  */
-import type { ReactElement, ReactNode } from 'react';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
 
 import type { ConnectivityState } from '../connectivity/connectivity';
 import type { NavigationDecision } from '../policy/navigationPolicy';
+import type { PageDownload } from './downloadCatcher';
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';
+
+declare const madeByPolicy: unique symbol;
+
+/**
+ * A navigation-request handler made by `createNavigationRequestHandler`, and
+ * by nothing else. The Android binding must answer the engine within its
+ * 250 ms wait, so it applies the handler's synchronous rule
+ * (`immediateRuleOf`), which only that factory records; a hand-written
+ * function of the same signature has none, and is a type error here rather
+ * than a failure when the view renders.
+ */
+export type PolicyNavigationHandler = ((url: string) => Promise<NavigationDecision>) & {
+  readonly [madeByPolicy]: true;
+};
 
 /** Callbacks the web view calls on the UI thread. */
 export interface NavigationDelegate {
@@ -20,7 +35,7 @@ export interface NavigationDelegate {
    * binding loads the policy's `httpsFormOf` address instead (the app
    * refuses cleartext), so navigate never means a cleartext load.
    */
-  readonly onNavigationRequest: (url: string) => Promise<NavigationDecision>;
+  readonly onNavigationRequest: PolicyNavigationHandler;
 }
 
 /*
@@ -56,11 +71,24 @@ export interface WebViewController {
   lastLoadFailed(): boolean;
 }
 
+/**
+ * The widget is rendered inside the screen's `BackGuard`, and this order is
+ * one the Android binding relies on: while the page shows something full
+ * screen, the widget adds a back listener of its own that takes the next
+ * press to leave full screen. BackHandler asks the newest listener first, so
+ * that listener must be added after the guard's; the guard subscribes once,
+ * on mount, and never again. A guard that subscribed anew, or one mounted
+ * after the widget went full screen, would come first and take a press meant
+ * to leave full screen.
+ */
 export interface WebViewWidgetProps {
   readonly controller: WebViewController;
 }
 
-/** Binding module shape of `webView.android.tsx` / `webView.web.tsx`. */
+/**
+ * Binding module shape of `webView.android.tsx` / `webView.web.tsx`. The
+ * widget goes inside the screen's `BackGuard` (see `WebViewWidgetProps`).
+ */
 export interface WebViewBinding {
   createWebViewController(): WebViewController;
   WebViewWidget(props: WebViewWidgetProps): ReactElement | null;
@@ -118,7 +146,48 @@ export interface BackGuardProps {
 
 /** Binding module shape of `backGuard.android.tsx` / `backGuard.web.tsx`. */
 export interface BackBinding {
+  /**
+   * Subscribes to back presses once, on mount, before anything rendered
+   * inside it listens: the web view's full-screen listener must come after
+   * it (`WebViewWidgetProps`).
+   */
   BackGuard(props: BackGuardProps): ReactElement;
   /** Ask the navigation stack to leave the top screen if it can (as the system's own back would). */
   leaveScreenIfPossible(): void;
+}
+
+/** Binding module shape of `launcher.android.ts` / `launcher.web.ts`. */
+export interface LauncherBinding {
+  readonly launcher: ExternalLauncher;
+}
+
+/** Binding module shape of `incomingLinks.android.ts` / `incomingLinks.web.ts`. */
+export interface IncomingLinksBinding {
+  readonly incomingLinks: IncomingLinks;
+}
+
+/** Binding module shape of `connectivityMonitor.android.ts` / `connectivityMonitor.web.ts`. */
+export interface ConnectivityMonitorBinding {
+  /** The one monitor of the app, made on first use. */
+  getConnectivityMonitor(): ConnectivityMonitor;
+}
+
+/** Binding module shape of `appLifecycle.android.ts` / `appLifecycle.web.ts`. */
+export interface AppLifecycleBinding {
+  readonly appLifecycle: AppLifecycle;
+}
+
+/** Binding module shape of `appRoot.android.ts` / `appRoot.web.ts`. */
+export interface AppRootBinding {
+  /** Starts `root` as the app's one screen; `title` names the window where there is one. */
+  runRoot(title: string, root: ComponentType): void;
+}
+
+/**
+ * Binding module shape of `downloads.android.ts`, which the Android web view
+ * alone uses (the preview offers and logs a download instead of saving it).
+ */
+export interface DownloadsBinding {
+  downloadFileName(name: string): string;
+  saveToDownloads(file: PageDownload): Promise<void>;
 }

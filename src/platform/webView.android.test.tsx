@@ -353,6 +353,9 @@ test('refuses a navigation handler whose rule it cannot apply synchronously', ()
   void controller.setNavigationDelegate({
     onPageStarted: () => {},
     onPageFinished: () => {},
+    // A hand-made handler is refused by the compiler; a caller that gets
+    // past it still meets the run-time check.
+    // @ts-expect-error: only createNavigationRequestHandler makes a PolicyNavigationHandler
     onNavigationRequest: async () => 'navigate',
   });
   expect(() => render(<WebViewWidget controller={controller} />)).toThrow(

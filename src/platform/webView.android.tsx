@@ -1,13 +1,6 @@
-import React, {
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
-import { BackHandler, StyleSheet } from 'react-native';
-import { WebView } from 'react-native-webview';
+import React, { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
+import { WebView, type WebViewProps } from 'react-native-webview';
 import type {
   WebViewErrorEvent,
   WebViewMessageEvent,
@@ -17,52 +10,30 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { homeDomainOf } from '../policy/navigationPolicy';
-import { argbToCss } from './argb';
-import { ControllerCore, type WebViewConfig } from './controllerCore';
+import { controllerOf, WebViewControllerBase, type WebViewConfig } from './controllerCore';
 import { downloadCatcherScript, pageDownload } from './downloadCatcher';
 import { saveToDownloads } from './downloads';
 import { foreignFormAddress, formGuardScript } from './formGuard';
-import type {
-  NavigationDelegate,
-  WebViewBinding,
-  WebViewController,
-  WebViewWidgetProps,
-} from './types';
+import type { WebViewBinding, WebViewController, WebViewWidgetProps } from './types';
+import { reportFullScreen, useFullScreenBack } from './webViewFullScreen';
 import { useNavigationPolicy } from './webViewNavigation';
+import { usePageTokens } from './webViewPageTokens';
 
 type Handle = Pick<WebView, 'reload' | 'goBack' | 'injectJavaScript' | 'stopLoading'>;
 
-class AndroidWebViewController implements WebViewController {
-  readonly core = new ControllerCore<Handle>();
+class AndroidWebViewController extends WebViewControllerBase<Handle> {
   private canGoBackNow = false;
-  private failed = false;
 
   /** can-go-back answers from the component's latest navigation state report. */
   noteNavigationState(state: WebViewNavigation): void {
     this.canGoBackNow = state.canGoBack;
   }
-  /** The engine's error for the main frame (onReceivedError); a later document load clears it. */
-  noteLoadFailed(failed: boolean): void {
-    this.failed = failed;
-  }
   /** A fresh native view after the renderer died: no history, no failure yet. */
   noteFreshView(): void {
     this.canGoBackNow = false;
-    this.failed = false;
-  }
-  lastLoadFailed(): boolean {
-    return this.failed;
+    this.noteLoadFailed(false);
   }
 
-  async setJavaScriptMode(mode: 'unrestricted' | 'disabled'): Promise<void> {
-    this.core.update({ javaScriptMode: mode });
-  }
-  async setBackgroundColor(argb: number): Promise<void> {
-    this.core.update({ backgroundColor: argbToCss(argb) });
-  }
-  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
-    this.core.update({ delegate });
-  }
   async loadRequest(url: string): Promise<void> {
     this.core.load(url);
   }
@@ -79,177 +50,51 @@ class AndroidWebViewController implements WebViewController {
   }
 }
 
-function controllerOf(controller: WebViewController): AndroidWebViewController {
-  if (!(controller instanceof AndroidWebViewController)) {
-    throw new TypeError('WebViewWidget needs a controller from createWebViewController()');
-  }
-  return controller;
-}
-
 export function createWebViewController(): WebViewController {
   return new AndroidWebViewController();
 }
 
-const FULL_SCREEN_MESSAGE = /^velorin:fullscreen:([a-z0-9]+):(on|off)$/;
-
 /**
- * A fresh secret for one page. Hermes offers no crypto.getRandomValues, but
- * Math.random's state lives in the app's JS runtime, which no page can read;
- * two draws give about 100 bits.
- */
-function newToken(): string {
-  return Math.random().toString(36).slice(2) + Math.random().toString(36).slice(2);
-}
-
-/**
- * The page's side of the full-screen report, for one token: reports the
- * state at once, then every change, as `velorin:fullscreen:<token>:on|off`.
+ * Engine settings the screen relies on. RNCWebViewManager's
+ * createViewInstance already sets DOM storage, multiple windows,
+ * built-in zoom without the on-screen buttons, file and content access
+ * off and mixed content never; they are repeated so that no prop
+ * default can undo them. Scripts opening windows without a gesture
+ * and geolocation off are Android's opposite defaults, set here.
  *
- * The engine runs it in the main frame only (evaluateJavascript), while the
- * bridge it posts through is in every frame (RNCWebView.createRNCWebViewBridge),
- * and a message does not say which frame sent it. The token, kept in this
- * closure and never on the page's objects, is what tells the main frame's
- * report from a frame's claim. Run twice on one document with one token (the
- * early and the after-load run), it installs once; with a new token it
- * replaces the listeners it had installed.
+ * Refused without a prompt by the component as it comes: HTTP
+ * authentication (no basicAuthCredential, so WebViewClient cancels),
+ * certificate errors (RNCWebViewClient.onReceivedSslError cancels),
+ * client certificates and form resubmission (not overridden, so
+ * Android cancels and does not resend). Camera and microphone requests
+ * become Android permission requests (RNCWebChromeClient
+ * .onPermissionRequest), which the system denies at once, without a
+ * dialog, because the manifest declares neither permission.
  */
-function reportFullScreen(token: string): string {
-  return `
-  (function () {
-    var bridge = window.ReactNativeWebView;
-    var doc = document;
-    if (!bridge) return;
-    var token = '${token}';
-    var installed = doc.__velorinFullScreen;
-    var report = function () {
-      var on = Boolean(doc.fullscreenElement || doc.webkitFullscreenElement);
-      bridge.postMessage('velorin:fullscreen:' + token + (on ? ':on' : ':off'));
-    };
-    if (!installed || !installed.uses(token)) {
-      if (installed) installed.remove();
-      doc.addEventListener('fullscreenchange', report);
-      doc.addEventListener('webkitfullscreenchange', report);
-      Object.defineProperty(doc, '__velorinFullScreen', {
-        configurable: true,
-        value: {
-          uses: function (candidate) { return candidate === token; },
-          remove: function () {
-            doc.removeEventListener('fullscreenchange', report);
-            doc.removeEventListener('webkitfullscreenchange', report);
-          },
-        },
-      });
-    }
-    report();
-  })();
-  true;
-`;
-}
-
-const EXIT_FULL_SCREEN = `
-  (function () {
-    var doc = document;
-    var exit = doc.exitFullscreen || doc.webkitExitFullscreen;
-    if (exit && (doc.fullscreenElement || doc.webkitFullscreenElement)) {
-      var done = exit.call(doc);
-      if (done && done.catch) done.catch(function () {});
-    }
-  })();
-  true;
-`;
-
-/**
- * Full-screen content. With `allowsFullscreenVideo` the component shows what
- * the page puts full screen (a video's own button, requestFullscreen) as a
- * native view over the whole activity, in RNCWebChromeClient.onShowCustomView,
- * but tells React nothing of it. So a script in the page reports each
- * `fullscreenchange` through ReactNativeWebView.postMessage; every other
- * message is the page's, and is ignored.
- *
- * The script goes in as `injectedJavaScriptBeforeContentLoaded`, which the
- * component runs from RNCWebViewClient.onPageStarted, and again as
- * `injectedJavaScript` after the load, for a page whose early run came too
- * early or not at all. Each document gets its own token: the early script
- * carries the one for the next document to start. Its start, reported after
- * onPageStarted ran that script, makes the token the one accepted and the
- * after-load script's, and puts a fresh one in the early script.
- *
- * While full screen is reported, a back listener added after the screen's
- * guard (BackHandler asks the newest first) takes the press and asks the page
- * to leave full screen, which hides the native view; the guard never hears of
- * that press. The listener goes with the press rather than with the page's
- * confirmation, so a page that claims full screen falsely can swallow no more
- * than the press after each claim. Leaving full screen, however the page does
- * it and however often, only drops this listener: it can never pop or leave
- * the home screen.
- */
-function useFullScreenBack(core: ControllerCore<Handle>, tokens: PageTokens) {
-  const [fullScreen, setFullScreen] = useState(false);
-
-  useEffect(() => {
-    if (!fullScreen) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      // Removed now, not on the next render, so that a second quick press
-      // already reaches the guard.
-      subscription.remove();
-      setFullScreen(false);
-      void core.withHandle(handle => handle.injectJavaScript(EXIT_FULL_SCREEN));
-      return true;
-    });
-    return () => subscription.remove();
-  }, [fullScreen, core]);
-
-  const { current } = tokens;
-  const onMessage = useCallback(
-    (event: WebViewMessageEvent) => {
-      const match = FULL_SCREEN_MESSAGE.exec(event.nativeEvent.data);
-      if (!match || match[1] !== current.current.shown) return;
-      setFullScreen(match[2] === 'on');
-    },
-    [current],
-  );
-
-  /** A new document is never full screen. */
-  const onDocumentStart = useCallback(() => setFullScreen(false), []);
-
-  /** The native view is replaced: whatever was full screen went with it. */
-  const resetFullScreen = useCallback(() => setFullScreen(false), []);
-
-  return { allowsFullscreenVideo: true, onMessage, onDocumentStart, resetFullScreen };
-}
-
-interface PageTokens {
-  /** `early`: for the next document to start; `shown`: the one the engine shows now. */
-  readonly tokens: { readonly early: string; readonly shown: string };
-  readonly current: { readonly current: { readonly early: string; readonly shown: string } };
-  readonly onDocumentStart: () => void;
-  /** The token of the document shown now, as of the latest start. */
-  readonly shownToken: () => string;
-}
-
-/**
- * The tokens that tell the main frame's scripts from any frame's claims.
- * Each document gets its own: the early script carries the one for the
- * next document to start. Its start, reported after onPageStarted ran that
- * script, makes the token the one accepted and the after-load script's,
- * and puts a fresh one in the early script.
- */
-function usePageTokens(): PageTokens {
-  const [tokens, setTokens] = useState(() => ({ early: newToken(), shown: newToken() }));
-  const current = useRef(tokens);
-  const onDocumentStart = useCallback(() => {
-    current.current = { early: newToken(), shown: current.current.early };
-    setTokens(current.current);
-  }, []);
-  const shownToken = useCallback(() => current.current.shown, []);
-  return { tokens, current, onDocumentStart, shownToken };
-}
+const ENGINE_SETTINGS = {
+  domStorageEnabled: true,
+  setSupportMultipleWindows: true,
+  javaScriptCanOpenWindowsAutomatically: true,
+  setBuiltInZoomControls: true,
+  setDisplayZoomControls: false,
+  allowFileAccess: false,
+  allowFileAccessFromFileURLs: false,
+  allowUniversalAccessFromFileURLs: false,
+  mixedContentMode: 'never',
+  geolocationEnabled: false,
+  // The component sets overview mode and wide viewport together
+  // (scalesPageToFit); overview on with wide viewport off cannot be had.
+  // Both off lays the page out at the screen's width, as wide viewport
+  // off does; only the zoom-out of content wider than the screen, which
+  // overview mode would add, is lost.
+  scalesPageToFit: false,
+} as const satisfies Partial<WebViewProps>;
 
 /** The component's own loading and error panels are never drawn: the screen has its indicator. */
 const renderNothing = () => <></>;
 
 export function WebViewWidget({ controller }: WebViewWidgetProps) {
-  const own = controllerOf(controller);
+  const own = controllerOf(controller, AndroidWebViewController);
   const { core } = own;
   const config = useSyncExternalStore(core.subscribe, core.getConfig);
   const { delegate } = config;
@@ -398,37 +243,7 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
       injectedJavaScript={injected.afterLoad}
       onMessage={onMessage}
       {...navigationProps}
-      // Engine settings the screen relies on. RNCWebViewManager's
-      // createViewInstance already sets DOM storage, multiple windows,
-      // built-in zoom without the on-screen buttons, file and content access
-      // off and mixed content never; they are repeated so that no prop
-      // default can undo them. Scripts opening windows without a gesture
-      // and geolocation off are Android's opposite defaults, set here.
-      //
-      // Refused without a prompt by the component as it comes: HTTP
-      // authentication (no basicAuthCredential, so WebViewClient cancels),
-      // certificate errors (RNCWebViewClient.onReceivedSslError cancels),
-      // client certificates and form resubmission (not overridden, so
-      // Android cancels and does not resend). Camera and microphone requests
-      // become Android permission requests (RNCWebChromeClient
-      // .onPermissionRequest), which the system denies at once, without a
-      // dialog, because the manifest declares neither permission.
-      domStorageEnabled
-      setSupportMultipleWindows
-      javaScriptCanOpenWindowsAutomatically
-      setBuiltInZoomControls
-      setDisplayZoomControls={false}
-      allowFileAccess={false}
-      allowFileAccessFromFileURLs={false}
-      allowUniversalAccessFromFileURLs={false}
-      mixedContentMode="never"
-      geolocationEnabled={false}
-      // The component sets overview mode and wide viewport together
-      // (scalesPageToFit); overview on with wide viewport off cannot be had.
-      // Both off lays the page out at the screen's width, as wide viewport
-      // off does; only the zoom-out of content wider than the screen, which
-      // overview mode would add, is lost.
-      scalesPageToFit={false}
+      {...ENGINE_SETTINGS}
     />
   );
 }

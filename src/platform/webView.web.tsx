@@ -1,8 +1,7 @@
 import React, { useCallback, useSyncExternalStore } from 'react';
 
 import { httpsFormOf, type NavigationDecision } from '../policy/navigationPolicy';
-import { argbToCss } from './argb';
-import { ControllerCore } from './controllerCore';
+import { controllerOf, WebViewControllerBase } from './controllerCore';
 import { previewDevice, type DeviceCalls, type PreviewDevice } from './previewDevice.web';
 import type {
   JavaScriptMode,
@@ -15,24 +14,15 @@ import type {
 /** The device's side of the one web view: Chromium driving the frame below. */
 type Handle = Pick<PreviewDevice, 'call'>;
 
-class WebWebViewController implements WebViewController {
-  readonly core = new ControllerCore<Handle>();
-  failed = false;
-
+class WebWebViewController extends WebViewControllerBase<Handle> {
   /** Queued in issue order until the frame is on screen, then sent to the device. */
   private send<K extends keyof DeviceCalls>(op: K, ...args: Parameters<DeviceCalls[K]>) {
     return this.core.withHandle(device => device.call(op, ...args));
   }
 
-  async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+  override async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
     this.core.update({ javaScriptMode: mode });
     return this.send('webView.setScriptsEnabled', mode === 'unrestricted');
-  }
-  async setBackgroundColor(argb: number): Promise<void> {
-    this.core.update({ backgroundColor: argbToCss(argb) });
-  }
-  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
-    this.core.update({ delegate });
   }
   loadRequest(url: string): Promise<void> {
     this.core.load(url);
@@ -47,16 +37,6 @@ class WebWebViewController implements WebViewController {
   goBack(): Promise<void> {
     return this.send('webView.goBack');
   }
-  lastLoadFailed(): boolean {
-    return this.failed;
-  }
-}
-
-function controllerOf(controller: WebViewController): WebWebViewController {
-  if (!(controller instanceof WebWebViewController)) {
-    throw new TypeError('WebViewWidget needs a controller from createWebViewController()');
-  }
-  return controller;
 }
 
 export function createWebViewController(): WebViewController {
@@ -86,7 +66,7 @@ async function answer(
 }
 
 export function WebViewWidget({ controller }: WebViewWidgetProps) {
-  const own = controllerOf(controller);
+  const own = controllerOf(controller, WebWebViewController);
   const { core } = own;
   const config = useSyncExternalStore(core.subscribe, core.getConfig);
 
@@ -98,11 +78,11 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
       const uninstall = [
         device.handle('webView.navigationRequest', url => answer(device, delegate(), url)),
         device.handle('webView.pageStarted', url => {
-          own.failed = false;
+          own.noteLoadFailed(false);
           delegate()?.onPageStarted(url);
         }),
         device.handle('webView.loadFailed', () => {
-          own.failed = true;
+          own.noteLoadFailed(true);
         }),
         device.handle('webView.pageFinished', url => delegate()?.onPageFinished(url)),
       ];

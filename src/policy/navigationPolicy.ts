@@ -1,6 +1,6 @@
 import { URL as WhatwgURL } from 'react-native-url-polyfill';
 
-import type { ExternalLauncher } from '../platform/types';
+import type { ExternalLauncher, PolicyNavigationHandler } from '../platform/types';
 import { isHomePage } from './homeAddressRule';
 import { checkHomeDomain, HomeDomainError } from './homeDomainRule';
 
@@ -90,7 +90,7 @@ export function homeDomainOf(handler: NavigationRequestHandler): string | undefi
 export function createNavigationRequestHandler({
   homeDomain,
   launcher,
-}: NavigationPolicyOptions): NavigationRequestHandler {
+}: NavigationPolicyOptions): PolicyNavigationHandler {
   const check = checkHomeDomain(homeDomain);
   if (!check.ok) {
     throw new HomeDomainError(
@@ -106,5 +106,6 @@ export function createNavigationRequestHandler({
   };
   immediateRules.set(handler, url => isHomeAddress(url, homeDomain));
   homeDomains.set(handler, homeDomain);
-  return handler;
+  // The one place the brand is given: the rule above is recorded for it.
+  return handler as PolicyNavigationHandler;
 }

@@ -1,0 +1,132 @@
+import { useCallback, useEffect, useState } from 'react';
+import { BackHandler } from 'react-native';
+import type { WebView } from 'react-native-webview';
+import type { WebViewMessageEvent } from 'react-native-webview/lib/WebViewTypes';
+
+import type { ControllerCore } from './controllerCore';
+import type { PageTokens } from './webViewPageTokens';
+
+export type FullScreenHandle = Pick<WebView, 'injectJavaScript'>;
+
+const FULL_SCREEN_MESSAGE = /^velorin:fullscreen:([a-z0-9]+):(on|off)$/;
+
+/**
+ * The page's side of the full-screen report, for one token: reports the
+ * state at once, then every change, as `velorin:fullscreen:<token>:on|off`.
+ *
+ * The engine runs it in the main frame only (evaluateJavascript), while the
+ * bridge it posts through is in every frame (RNCWebView.createRNCWebViewBridge),
+ * and a message does not say which frame sent it. The token, kept in this
+ * closure and never on the page's objects, is what tells the main frame's
+ * report from a frame's claim. Run twice on one document with one token (the
+ * early and the after-load run), it installs once; with a new token it
+ * replaces the listeners it had installed.
+ */
+export function reportFullScreen(token: string): string {
+  return `
+  (function () {
+    var bridge = window.ReactNativeWebView;
+    var doc = document;
+    if (!bridge) return;
+    var token = '${token}';
+    var installed = doc.__velorinFullScreen;
+    var report = function () {
+      var on = Boolean(doc.fullscreenElement || doc.webkitFullscreenElement);
+      bridge.postMessage('velorin:fullscreen:' + token + (on ? ':on' : ':off'));
+    };
+    if (!installed || !installed.uses(token)) {
+      if (installed) installed.remove();
+      doc.addEventListener('fullscreenchange', report);
+      doc.addEventListener('webkitfullscreenchange', report);
+      Object.defineProperty(doc, '__velorinFullScreen', {
+        configurable: true,
+        value: {
+          uses: function (candidate) { return candidate === token; },
+          remove: function () {
+            doc.removeEventListener('fullscreenchange', report);
+            doc.removeEventListener('webkitfullscreenchange', report);
+          },
+        },
+      });
+    }
+    report();
+  })();
+  true;
+`;
+}
+
+const EXIT_FULL_SCREEN = `
+  (function () {
+    var doc = document;
+    var exit = doc.exitFullscreen || doc.webkitExitFullscreen;
+    if (exit && (doc.fullscreenElement || doc.webkitFullscreenElement)) {
+      var done = exit.call(doc);
+      if (done && done.catch) done.catch(function () {});
+    }
+  })();
+  true;
+`;
+
+/**
+ * Full-screen content. With `allowsFullscreenVideo` the component shows what
+ * the page puts full screen (a video's own button, requestFullscreen) as a
+ * native view over the whole activity, in RNCWebChromeClient.onShowCustomView,
+ * but tells React nothing of it. So a script in the page reports each
+ * `fullscreenchange` through ReactNativeWebView.postMessage; every other
+ * message is the page's, and is ignored.
+ *
+ * The script goes in as `injectedJavaScriptBeforeContentLoaded`, which the
+ * component runs from RNCWebViewClient.onPageStarted, and again as
+ * `injectedJavaScript` after the load, for a page whose early run came too
+ * early or not at all. Each document gets its own token: the early script
+ * carries the one for the next document to start. Its start, reported after
+ * onPageStarted ran that script, makes the token the one accepted and the
+ * after-load script's, and puts a fresh one in the early script.
+ *
+ * While full screen is reported, a back listener added after the screen's
+ * guard (BackHandler asks the newest first; the order the seam states on
+ * WebViewWidgetProps) takes the press and asks the page
+ * to leave full screen, which hides the native view; the guard never hears of
+ * that press. The listener goes with the press rather than with the page's
+ * confirmation, so a page that claims full screen falsely can swallow no more
+ * than the press after each claim. Leaving full screen, however the page does
+ * it and however often, only drops this listener: it can never pop or leave
+ * the home screen.
+ */
+export function useFullScreenBack(
+  core: Pick<ControllerCore<FullScreenHandle>, 'withHandle'>,
+  tokens: PageTokens,
+) {
+  const [fullScreen, setFullScreen] = useState(false);
+
+  useEffect(() => {
+    if (!fullScreen) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      // Removed now, not on the next render, so that a second quick press
+      // already reaches the guard.
+      subscription.remove();
+      setFullScreen(false);
+      void core.withHandle(handle => handle.injectJavaScript(EXIT_FULL_SCREEN));
+      return true;
+    });
+    return () => subscription.remove();
+  }, [fullScreen, core]);
+
+  const { current } = tokens;
+  const onMessage = useCallback(
+    (event: WebViewMessageEvent) => {
+      const match = FULL_SCREEN_MESSAGE.exec(event.nativeEvent.data);
+      if (!match || match[1] !== current.current.shown) return;
+      setFullScreen(match[2] === 'on');
+    },
+    [current],
+  );
+
+  /** A new document is never full screen. */
+  const onDocumentStart = useCallback(() => setFullScreen(false), []);
+
+  /** The native view is replaced: whatever was full screen went with it. */
+  const resetFullScreen = useCallback(() => setFullScreen(false), []);
+
+  return { allowsFullscreenVideo: true, onMessage, onDocumentStart, resetFullScreen };
+}
