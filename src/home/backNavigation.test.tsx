@@ -1,19 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
-import React from 'react';
+import { act, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import { runInNewContext } from 'vm';
 
-import type { ConnectivityState } from '../connectivity/connectivity';
-import { appLifecycle } from '../platform/appLifecycle';
-import { leaveScreenIfPossible } from '../platform/backGuard';
-import { incomingLinks } from '../platform/incomingLinks';
-import type { ConnectivityMonitor, WebViewController } from '../platform/types';
-import { MD3LightTheme, PaperProvider, SafeAreaProvider } from '../platform/ui';
+import type { WebViewController } from '../platform/types';
 import { currentWebView } from '../platform/nativeWebViewKit';
-import { createWebViewController } from '../platform/webView';
-import { ContainerHome } from './ContainerHome';
-import { _ContainerHomeState, type HomePlatform } from './ContainerHomeState';
-import { fakeLifecycle } from './testKit';
+import { deferred, homeHarnessOver, renderHome } from './testKit';
 
 const HOME = 'https://velorin.test/';
 
@@ -24,19 +15,8 @@ const systemDefaultBack = jest.requireMock<{
 
 beforeEach(() => systemDefaultBack.mockClear());
 
-function fakeMonitor() {
-  let deliver: ((state: ConnectivityState) => void) | null = null;
-  const monitor: ConnectivityMonitor = {
-    subscribe: onState => {
-      deliver = onState;
-      return { cancel: () => (deliver = null) };
-    },
-  };
-  return { monitor, report: (state: ConnectivityState) => deliver?.(state) };
-}
-
 /** A web view whose page history is `entries`, showing the last one. */
-class FakeController implements WebViewController {
+class HistoryController implements WebViewController {
   index: number;
   constructor(readonly entries: readonly string[]) {
     this.index = entries.length - 1;
@@ -58,29 +38,15 @@ class FakeController implements WebViewController {
   });
 }
 
-function homeState(controller: WebViewController) {
-  const platform: HomePlatform = {
-    createWebViewController: () => controller,
-    connectivityMonitor: () => fakeMonitor().monitor,
-    launcher: { launch: jest.fn(async () => {}) },
-    leaveScreenIfPossible: jest.fn(),
-    incomingLinks,
-    appLifecycle: fakeLifecycle().lifecycle,
-  };
-  const state = new _ContainerHomeState(platform, () => {});
+function homeState(controller: HistoryController) {
+  const { state, leave } = homeHarnessOver(controller);
   state.setUp();
-  return { state, leave: platform.leaveScreenIfPossible as jest.Mock };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>(r => (resolve = r));
-  return { promise, resolve };
+  return { state, leave };
 }
 
 describe('the back handler', () => {
   test('with history, a press goes back one entry and the screen stays', async () => {
-    const controller = new FakeController(['/a', '/b']);
+    const controller = new HistoryController(['/a', '/b']);
     const { state, leave } = homeState(controller);
 
     await state._onBack(false);
@@ -90,7 +56,7 @@ describe('the back handler', () => {
   });
 
   test('two quick presses go back two entries', async () => {
-    const controller = new FakeController(['/a', '/b', '/c']);
+    const controller = new HistoryController(['/a', '/b', '/c']);
     const { state, leave } = homeState(controller);
 
     await Promise.all([state._onBack(false), state._onBack(false)]);
@@ -101,7 +67,7 @@ describe('the back handler', () => {
   });
 
   test('at the first page a press asks the stack to leave, once', async () => {
-    const controller = new FakeController(['/a']);
+    const controller = new HistoryController(['/a']);
     const { state, leave } = homeState(controller);
 
     await state._onBack(false);
@@ -111,7 +77,7 @@ describe('the back handler', () => {
   });
 
   test('a press reported as already left does nothing', async () => {
-    const controller = new FakeController(['/a', '/b']);
+    const controller = new HistoryController(['/a', '/b']);
     const { state, leave } = homeState(controller);
 
     await state._onBack(true);
@@ -121,7 +87,7 @@ describe('the back handler', () => {
   });
 
   test('detached while can-go-back is pending, nothing further happens', async () => {
-    const controller = new FakeController(['/a']);
+    const controller = new HistoryController(['/a']);
     const answer = deferred<boolean>();
     controller.canGoBack.mockReturnValueOnce(answer.promise);
     const { state, leave } = homeState(controller);
@@ -137,7 +103,7 @@ describe('the back handler', () => {
   test.each(['canGoBack', 'goBack'] as const)(
     'an error of %s ends that press only',
     async failing => {
-      const controller = new FakeController(['/a', '/b', '/c']);
+      const controller = new HistoryController(['/a', '/b', '/c']);
       const error = new Error('engine gone');
       controller[failing].mockRejectedValueOnce(error);
       const { state, leave } = homeState(controller);
@@ -167,27 +133,6 @@ describe('the home screen on the device', () => {
     await settle();
   };
 
-  function renderHome() {
-    const connectivity = fakeMonitor();
-    render(
-      <SafeAreaProvider>
-        <PaperProvider theme={MD3LightTheme}>
-          <ContainerHome
-            platform={{
-              createWebViewController,
-              connectivityMonitor: () => connectivity.monitor,
-              launcher: { launch: jest.fn(async () => {}) },
-              leaveScreenIfPossible,
-              incomingLinks,
-              appLifecycle,
-            }}
-          />
-        </PaperProvider>
-      </SafeAreaProvider>,
-    );
-    return connectivity;
-  }
-
   test('with history, one press shows the previous page and the app stays', async () => {
     renderHome();
     await showPages(1);
@@ -199,9 +144,9 @@ describe('the home screen on the device', () => {
   });
 
   test('a press while offline still goes back, and the notice stays', async () => {
-    const connectivity = renderHome();
+    const { connectivity } = renderHome();
     await showPages(1);
-    act(() => connectivity.report(['none']));
+    act(() => connectivity.emit(['none']));
 
     await pressBack();
 

@@ -1,17 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
-import React from 'react';
+import { act, screen } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
 import { isOnline, type ConnectivityState } from '../connectivity/connectivity';
-import { incomingLinks } from '../platform/incomingLinks';
-import type { ConnectivityMonitor, WebViewController } from '../platform/types';
-import { MD3LightTheme, PaperProvider, SafeAreaProvider } from '../platform/ui';
-import { appLifecycle } from '../platform/appLifecycle';
+import type { ConnectivityMonitor } from '../platform/types';
 import { componentOverlays, currentWebView } from '../platform/nativeWebViewKit';
-import { createWebViewController } from '../platform/webView';
-import { ContainerHome } from './ContainerHome';
-import type { HomePlatform } from './ContainerHomeState';
-import { deferred, fakeConnectivity, flush, homeHarness, shownLayers } from './testKit';
+import { deferred, flush, homeHarness, renderHome, shownLayers } from './testKit';
 
 const reloadsIn = (log: string[]) => log.filter(entry => entry === 'reload').length;
 
@@ -209,26 +202,9 @@ test('a report that still reaches the handler after tear-down changes nothing', 
 });
 
 describe('what the screen shows', () => {
-  function renderHome() {
-    const log: string[] = [];
-    const connectivity = fakeConnectivity(log);
-    let controller: WebViewController | undefined;
-    const platform: HomePlatform = {
-      createWebViewController: () => (controller = createWebViewController()),
-      connectivityMonitor: () => connectivity.monitor,
-      launcher: { launch: jest.fn(async () => {}) },
-      leaveScreenIfPossible: jest.fn(),
-      incomingLinks,
-      appLifecycle,
-    };
-    render(
-      <SafeAreaProvider>
-        <PaperProvider theme={MD3LightTheme}>
-          <ContainerHome platform={platform} />
-        </PaperProvider>
-      </SafeAreaProvider>,
-    );
-    const reload = jest.spyOn(controller as WebViewController, 'reload');
+  function renderWatchedHome() {
+    const { connectivity, controller } = renderHome();
+    const reload = jest.spyOn(controller, 'reload');
     const report = (state: ConnectivityState) => act(async () => connectivity.emit(state));
     const page = (event: 'loadStart' | 'loadEnd') =>
       event === 'loadStart'
@@ -238,7 +214,7 @@ describe('what the screen shows', () => {
   }
 
   test('start-up offline: page and indicator until the first report, the overlay from it on', async () => {
-    const { report, reload } = renderHome();
+    const { report, reload } = renderWatchedHome();
     expect(shownLayers()).toEqual(['webview', 'loading-layer']);
     const webView: unknown = screen.getByTestId('webview');
 
@@ -250,7 +226,7 @@ describe('what the screen shows', () => {
   });
 
   test('the overlay replaces the indicator, and the indicator comes back online while still loading', async () => {
-    const { report, reload, page } = renderHome();
+    const { report, reload, page } = renderWatchedHome();
     const webView: unknown = screen.getByTestId('webview');
     await report(['wifi']);
     await page('loadStart');
@@ -269,7 +245,7 @@ describe('what the screen shows', () => {
   });
 
   test("a reload at an online report shows the screen's indicator only", async () => {
-    const { report } = renderHome();
+    const { report } = renderWatchedHome();
     await currentWebView().firstLoad();
 
     await report(['wifi']);
@@ -284,7 +260,7 @@ describe('what the screen shows', () => {
     ['failed, it is loaded again', true, ['reload()']],
     ['went well, nothing is reloaded', false, []],
   ])('back in the foreground after a load that %s', async (_, fails, commands) => {
-    renderHome();
+    renderWatchedHome();
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     if (fails)
       await currentWebView().failLoad(

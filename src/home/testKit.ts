@@ -3,8 +3,11 @@
  * controller that logs every operation, and a connectivity feed driven by hand
  * under the real monitor. Nothing of the app's own is replaced.
  */
-import { screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
+import { createElement } from 'react';
 
+import { appLifecycle } from '../platform/appLifecycle';
+import { leaveScreenIfPossible } from '../platform/backGuard';
 import { incomingLinks } from '../platform/incomingLinks';
 import { createMonitor, type StateSource } from '../platform/monitorCore';
 import type {
@@ -13,6 +16,9 @@ import type {
   NavigationDelegate,
   WebViewController,
 } from '../platform/types';
+import { MD3LightTheme, PaperProvider, SafeAreaProvider } from '../platform/ui';
+import { createWebViewController } from '../platform/webView';
+import { ContainerHome } from './ContainerHome';
 import { _ContainerHomeState, type HomePlatform } from './ContainerHomeState';
 
 export type ControllerOp = keyof WebViewController;
@@ -20,19 +26,20 @@ export type ControllerOp = keyof WebViewController;
 /** What a controller operation answers; by default it resolves at once. */
 export type Respond = (op: ControllerOp) => PromiseLike<unknown>;
 
-export interface FakeController extends WebViewController {
+/** A controller with no page behind it: it logs each operation and answers `respond`. */
+export interface LoggingController extends WebViewController {
   readonly delegate: NavigationDelegate | null;
   /** What `lastLoadFailed` answers. */
   failed: boolean;
 }
 
-export function fakeController(log: string[], respond: Respond): FakeController {
+export function loggingController(log: string[], respond: Respond): LoggingController {
   let delegate: NavigationDelegate | null = null;
   const call = <T>(op: ControllerOp, detail?: string): Promise<T> => {
     log.push(detail === undefined ? op : `${op} ${detail}`);
     return respond(op) as Promise<T>;
   };
-  const fake: FakeController = {
+  const fake: LoggingController = {
     get delegate() {
       return delegate;
     },
@@ -103,9 +110,17 @@ export const flush = () => new Promise<void>(resolve => setImmediate(resolve));
  */
 export function homeHarness(respond: Respond = () => Promise.resolve()) {
   const log: string[] = [];
-  const controller = fakeController(log, respond);
+  return homeHarnessOver(loggingController(log, respond), log);
+}
+
+/**
+ * The same state over a controller of the test's own (one with a page
+ * history, say); `leave` records each time it asked to leave the screen.
+ */
+export function homeHarnessOver<C extends WebViewController>(controller: C, log: string[] = []) {
   const connectivity = fakeConnectivity(log);
   const foreground = fakeLifecycle();
+  const leave = jest.fn();
   const platform: HomePlatform = {
     createWebViewController: () => {
       log.push('create');
@@ -113,13 +128,44 @@ export function homeHarness(respond: Respond = () => Promise.resolve()) {
     },
     connectivityMonitor: () => connectivity.monitor,
     launcher: { launch: jest.fn(async () => {}) },
-    leaveScreenIfPossible: jest.fn(),
+    leaveScreenIfPossible: leave,
     incomingLinks,
     appLifecycle: foreground.lifecycle,
   };
   const layouts = jest.fn();
   const state = new _ContainerHomeState(platform, layouts);
-  return { log, controller, connectivity, foreground, platform, layouts, state };
+  return { log, controller, connectivity, foreground, platform, layouts, leave, state };
+}
+
+/**
+ * The home screen rendered as the app mounts it, on the device's own
+ * bindings: the real web view component over the scripted native side, the
+ * real back guard, lifecycle and incoming links. Only connectivity (a feed
+ * driven by hand under the real monitor) and the launcher (which records)
+ * are stood in for. `controller` is the one the screen created.
+ */
+export function renderHome() {
+  const connectivity = fakeConnectivity([]);
+  const launch = jest.fn(async (_url: string) => {});
+  let created: WebViewController | undefined;
+  const platform: HomePlatform = {
+    createWebViewController: () => (created = createWebViewController()),
+    connectivityMonitor: () => connectivity.monitor,
+    launcher: { launch },
+    leaveScreenIfPossible,
+    incomingLinks,
+    appLifecycle,
+  };
+  render(
+    createElement(SafeAreaProvider, {
+      children: createElement(PaperProvider, {
+        theme: MD3LightTheme,
+        children: createElement(ContainerHome, { platform }),
+      }),
+    }),
+  );
+  if (created === undefined) throw new Error('the home screen made no web view controller');
+  return { connectivity, launch, controller: created };
 }
 
 /** A host element as the test renderer prints it. */

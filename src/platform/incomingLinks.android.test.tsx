@@ -1,15 +1,8 @@
-import { act, render } from '@testing-library/react-native';
-import React from 'react';
+import { act } from '@testing-library/react-native';
 import { DeviceEventEmitter, Linking } from 'react-native';
 
-import { ContainerHome } from '../home/ContainerHome';
-import { fakeConnectivity } from '../home/testKit';
-import { appLifecycle } from './appLifecycle';
-import { leaveScreenIfPossible } from './backGuard';
-import { incomingLinks } from './incomingLinks';
+import { renderHome } from '../home/testKit';
 import { currentWebView } from './nativeWebViewKit';
-import { MD3LightTheme, PaperProvider, SafeAreaProvider } from './ui';
-import { createWebViewController } from './webView';
 
 const HOME = 'https://velorin.test/';
 const ARTICLE = 'https://velorin.test/news/42?ref=mail';
@@ -17,28 +10,6 @@ const ARTICLE = 'https://velorin.test/news/42?ref=mail';
 const settle = () => act(async () => {});
 const view = () => currentWebView();
 const loading = () => view().props.newSource?.uri;
-
-/** The home screen on the device's own bindings: the real component, Linking as the system gives it. */
-function renderHome() {
-  const launch = jest.fn(async () => {});
-  render(
-    <SafeAreaProvider>
-      <PaperProvider theme={MD3LightTheme}>
-        <ContainerHome
-          platform={{
-            createWebViewController,
-            connectivityMonitor: () => fakeConnectivity([]).monitor,
-            launcher: { launch },
-            leaveScreenIfPossible,
-            incomingLinks,
-            appLifecycle,
-          }}
-        />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
-  return { launch };
-}
 
 /** A link arriving while the app runs: Linking's `url` event. */
 function linkArrives(url: string) {
