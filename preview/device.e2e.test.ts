@@ -16,11 +16,10 @@ import {
   until,
   webView,
   webViewFrame,
+  QUIET_MS,
 } from './e2eKit';
 import { launchPreview, type Preview } from './launchPreview';
 import { createSiteCertificate } from './site/certificate';
-
-const QUIET_MS = 400;
 
 let preview: Preview;
 afterEach(() => preview?.close());

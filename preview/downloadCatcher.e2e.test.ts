@@ -6,13 +6,12 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { downloadCatcherScript, pageDownload } from '../src/platform/downloadCatcher';
-import { pause } from './e2eKit';
+import { pause, QUIET_MS } from './e2eKit';
 import { chromiumArgs, findChromium, hostResolverRules } from './host/chromium';
 import { demoSiteDir, startSiteServer, type SiteServer } from './site/server';
 
 const TOKEN = 'token-of-this-load';
 /** Long enough for a click the catcher should leave alone to show a report if it did not. */
-const QUIET_MS = 400;
 
 let site: SiteServer;
 let browser: Browser;

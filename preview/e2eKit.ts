@@ -10,7 +10,7 @@ import type { Preview } from './launchPreview';
 
 export const HOME = 'https://velorin.test/';
 /** How long to wait for something that must not happen before calling it absent. */
-export const QUIET_MS = 400;
+export const QUIET_MS = 600;
 export const ARTIFACTS = path.resolve(__dirname, '..', 'artifacts');
 
 /** The web view's frame, for clicking and reading what the page shows. */

@@ -18,12 +18,12 @@ import {
   watchIndicator,
   webView,
   webViewFrame,
+  QUIET_MS,
 } from './e2eKit';
 import { launchPreview, type Preview } from './launchPreview';
 
 const ESCAPES = 'https://velorin.test/escapes.html';
 /** Long enough for a second hand-off, or the opener, to show up if there were one. */
-const QUIET_MS = 600;
 
 let bin: string;
 const savedPath = process.env.PATH;

@@ -10,13 +10,12 @@ import { chromium, type Browser, type Page, type Request } from 'playwright-core
 import { formGuardScript, foreignFormAddress } from '../src/platform/formGuard';
 import { CASES_HOME_DOMAIN, cases, launchedOf } from '../src/policy/navigationPolicy.cases';
 import { chromiumArgs, findChromium, hostResolverRules } from './host/chromium';
-import { pause } from './e2eKit';
+import { pause, QUIET_MS } from './e2eKit';
 import { demoSiteDir, startSiteServer, type SiteServer } from './site/server';
 
 const TOKEN = 'token-of-this-load';
 const FORMS = 'https://velorin.test/forms-away.html';
 /** Long enough for a submission that was not stopped to reach the network. */
-const QUIET_MS = 400;
 
 let site: SiteServer;
 let browser: Browser;

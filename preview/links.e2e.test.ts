@@ -8,11 +8,11 @@ import {
   shown,
   until,
   webView,
+  QUIET_MS,
 } from './e2eKit';
 import { launchPreview, type Preview } from './launchPreview';
 
 /** Long enough for a load that should not happen to show up. */
-const QUIET_MS = 600;
 
 let preview: Preview | undefined;
 afterEach(() => preview?.close());

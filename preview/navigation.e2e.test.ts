@@ -18,11 +18,11 @@ import {
   watchIndicator,
   webView,
   webViewFrame,
+  QUIET_MS,
 } from './e2eKit';
 import { launchPreview, type Preview } from './launchPreview';
 
 /** Long enough for a second hand-off or a late load to show up if there were one. */
-const QUIET_MS = 400;
 
 describe('addresses that leave the site', () => {
   let preview: Preview;

@@ -13,12 +13,12 @@ import {
   shown,
   until,
   webView,
+  QUIET_MS,
 } from './e2eKit';
 import { launchPreview, type Preview } from './launchPreview';
 
 const SW_PAGE = 'https://velorin.test/sw.html';
 const LANDING = 'https://elsewhere.example/from-service-worker';
-const QUIET_MS = 600;
 
 let preview: Preview;
 afterEach(() => preview?.close());

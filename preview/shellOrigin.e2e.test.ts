@@ -4,11 +4,19 @@
  * every way it has to run a document of that origin, or to reach the
  * device's operations; none may work.
  */
-import { follow, markPage, pageFinished, pageIsMarked, pause, until, webViewFrame } from './e2eKit';
+import {
+  follow,
+  markPage,
+  pageFinished,
+  pageIsMarked,
+  pause,
+  until,
+  webViewFrame,
+  QUIET_MS,
+} from './e2eKit';
 import { launchPreview, type Preview } from './launchPreview';
 
 const SHELL = 'https://velorin-preview.velorin.test';
-const QUIET_MS = 600;
 
 let preview: Preview;
 

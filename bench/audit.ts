@@ -14,13 +14,13 @@ import path from 'node:path';
 import { performance as clock } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
 
-import { chromiumArgs, findChromium, hostResolverRules } from '../host/chromium';
-import { startSiteServer } from '../site/server';
+import { chromiumArgs, findChromium, hostResolverRules } from '../preview/host/chromium';
+import { startSiteServer } from '../preview/site/server';
 
 const PAGES = 500;
 const CHECKPOINTS = [100, 500];
 const HOME_DOMAIN = 'bench.test';
-const root = path.resolve(__dirname, '..', '..');
+const root = path.resolve(__dirname, '..');
 
 const pageName = (i: number) => (i === 0 ? '' : `p${i}.html`);
 

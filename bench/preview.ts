@@ -10,10 +10,10 @@ import { performance as clock } from 'node:perf_hooks';
 import { chromium, type Frame, type Page } from 'playwright-core';
 
 import { homeDomain } from '../src/policy/homeDomain';
-import { buildAppBundle } from './host/bundle';
-import { chromiumArgs, findChromium, hostResolverRules } from './host/chromium';
-import { launchPreview } from './launchPreview';
-import { demoSiteDir, startSiteServer } from './site/server';
+import { buildAppBundle } from '../preview/host/bundle';
+import { chromiumArgs, findChromium, hostResolverRules } from '../preview/host/chromium';
+import { launchPreview } from '../preview/launchPreview';
+import { demoSiteDir, startSiteServer } from '../preview/site/server';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const HOME = `https://${homeDomain}/`;
