@@ -75,6 +75,11 @@ export default tseslint.config(
     languageOptions: { sourceType: 'module', globals: { ...globals.browser } },
   },
   {
+    // Runs in the framed documents of the preview's web view, bundled by preview/host/bundle.ts.
+    files: ['preview/host/frameScript.js'],
+    languageOptions: { sourceType: 'module', globals: { ...globals.browser } },
+  },
+  {
     // The demo site's service worker runs in the browser, not in Node.
     files: ['preview/demo-site/service-worker.js'],
     languageOptions: { globals: { ...globals.serviceworker } },

@@ -98,6 +98,17 @@ export function buildShellBundle(): Promise<string> {
   return bundle({ entryPoints: [path.join(root, 'preview', 'shell', 'main.ts')] });
 }
 
+/**
+ * The frame script, which the engine runs in an isolated world of every
+ * framed document; `binding` is the name under which the host hears it.
+ */
+export function buildFrameScript(binding: string): Promise<string> {
+  return bundle({
+    entryPoints: [path.join(root, 'preview', 'host', 'frameScript.js')],
+    define: { FRAME_BINDING: JSON.stringify(binding) },
+  });
+}
+
 export const iconFontPath =
   require.resolve('@react-native-vector-icons/material-design-icons/fonts/MaterialDesignIcons.ttf');
 

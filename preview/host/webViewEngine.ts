@@ -1,12 +1,13 @@
 import type { CDPSession } from 'playwright-core';
 
+import { buildFrameScript } from './bundle';
 import { engineErrorName, engineErrorPage } from './errorPage';
+import { forgetOld, normal, OwnLoads, withoutFragment } from './ownLoads';
 import {
   NO_SCRIPTS,
   requestAction,
   webViewHeaders,
   type Header,
-  type Navigation,
   type NavigationType,
 } from './rules';
 
@@ -59,77 +60,21 @@ interface FrameInfo {
   unreachableUrl?: string;
 }
 
-/** A navigation of the web view: where it set out for, and whether the host has held a request of it yet. */
-interface Load extends Navigation {
-  readonly url: string;
-  held: boolean;
-}
-
 const FRAME_WORLD = 'velorin-frame';
 const FRAME_BINDING = '__velorinFrame';
 
-/** What the frame script reports. */
+/** What the frame script (frameScript.js) reports. */
 type FrameMessage = { kind: 'back'; fullScreen: boolean } | { kind: 'link'; url: string };
 
-/**
- * Runs in an isolated world of every framed document, invisible to its
- * scripts. The device's back keys work while the page has the focus.
- * Navigations to addresses that are not fetched (mailto:, tel:, an app's
- * scheme, about:, data:, blob:, and http:, which a frame of the https shell
- * may not load: Chromium blocks it as mixed content before any request)
- * never reach the host's Fetch hold, and Chromium would show them, drop
- * them or hand them to the desktop without asking anyone; so they are
- * cancelled here, in the document being navigated, whoever started them (a
- * link, a script, a meta refresh, a link of an embedded frame aimed at its
- * parent). The web view's own page submits them; an embedded frame's own
- * navigations are not submitted, only dropped. A file the page built itself
- * (a blob: or data: download) is a download of the site and left to be
- * offered as such. Links aimed at the top window never reach it as a
- * cancellable navigation, so their clicks are held instead; and a link
- * whose address does not parse is submitted as written, not as the
- * about:blank#blocked Chromium would make of it.
- */
-const FRAME_SCRIPT = `(() => {
-  if (window === window.top) return;
-  const send = message => ${FRAME_BINDING}(JSON.stringify(message));
-  const webViewPage = window.parent === window.top;
-  // Chromium refuses to fetch a frame's address that carries user info, without a navigation the host could hold.
-  const fetched = text => {
-    const url = URL.parse(text);
-    return url !== null && url.protocol === 'https:' && url.username === '' && url.password === '';
-  };
-  addEventListener('keydown', event => {
-    if (event.key === 'Escape' || (event.altKey && event.key === 'ArrowLeft')) {
-      event.preventDefault();
-      send({ kind: 'back', fullScreen: document.fullscreenElement !== null });
-    }
-  }, true);
-  navigation.addEventListener('navigate', event => {
-    const url = event.destination.url;
-    if (fetched(url) || !event.cancelable) return;
-    if (event.downloadRequest !== null && /^(blob|data):/i.test(url)) return;
-    event.preventDefault();
-    if (webViewPage) send({ kind: 'link', url });
+/** Built once per process: the script is the same for every preview. */
+let frameScript: Promise<string> | null = null;
+function loadFrameScript(): Promise<string> {
+  frameScript ??= buildFrameScript(FRAME_BINDING).catch((error: unknown) => {
+    frameScript = null;
+    throw error;
   });
-  addEventListener('click', event => {
-    if (event.defaultPrevented || event.button !== 0) return;
-    if (event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) return;
-    const link = event.target instanceof Element ? event.target.closest('a[href], area[href]') : null;
-    if (!link) return;
-    const written = link.getAttribute('href');
-    if (!URL.canParse(written, document.baseURI)) {
-      event.preventDefault();
-      if (webViewPage) send({ kind: 'link', url: written });
-      return;
-    }
-    const base = document.querySelector('base[target]');
-    const target = (link.getAttribute('target') ?? (base ? base.getAttribute('target') : '') ?? '').toLowerCase();
-    const toTop = target === '_top' || (target === '_parent' && webViewPage);
-    if (!toTop || fetched(link.href) || /^javascript:/i.test(link.href)) return;
-    event.preventDefault();
-    send({ kind: 'link', url: link.href });
-  });
-})();`;
+  return frameScript;
+}
 
 /** Addresses Chromium fetches over the network, where its Fetch domain holds them. */
 const isFetched = (url: string) => /^https?:/i.test(url);
@@ -154,21 +99,6 @@ function redirectTarget(e: PausedEvent): string | null {
 
 const hostOf = (url: string): string | null => URL.parse(url)?.hostname ?? null;
 
-const withoutFragment = (url: string): string => {
-  const parsed = URL.parse(url);
-  if (parsed === null) return url;
-  parsed.hash = '';
-  return parsed.href;
-};
-
-const normal = (url: string): string => {
-  try {
-    return new URL(url).href;
-  } catch {
-    return url;
-  }
-};
-
 /**
  * The web view of the preview: the one iframe of the shell page, driven over
  * the shell page's own DevTools session. Every document request of the
@@ -181,16 +111,11 @@ export class WebViewEngine {
   private shellShown = false;
   /** As on Android, a new web view runs no scripts until the app says so. */
   private scriptsEnabled = false;
-  private readonly navigations = new Map<string, Load>();
-  /** Addresses the app asked to load that Chromium has not started yet. */
-  private readonly ownLoads: string[] = [];
-  private loadIssued = false;
+  private readonly ownLoads = new OwnLoads();
   private started = false;
   private current: { url: string; failed: boolean } | null = null;
   /** Addresses whose load failed and whose error page is on its way, with the error. */
   private readonly failures = new Map<string, string>();
-  /** The app's first address: where a page that must not stay goes when there is no page before it. */
-  private firstLoad: string | null = null;
   private readonly shellHost: string;
 
   constructor(
@@ -250,7 +175,7 @@ export class WebViewEngine {
     ]);
     await s.send('Runtime.addBinding', { name: FRAME_BINDING, executionContextName: FRAME_WORLD });
     await s.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: FRAME_SCRIPT,
+      source: await loadFrameScript(),
       worldName: FRAME_WORLD,
     });
     const { frameTree } = await s.send('Page.getFrameTree');
@@ -282,16 +207,11 @@ export class WebViewEngine {
 
   async load(url: string): Promise<void> {
     const frameId = this.requireFrame();
-    this.loadIssued = true;
-    this.firstLoad ??= url;
-    const entry = normal(url);
-    this.ownLoads.push(entry);
+    const taken = this.ownLoads.issue(url);
     try {
       await this.session.send('Page.navigate', { url, frameId });
     } finally {
-      // By now Chromium has started it; an entry left over must not excuse a later navigation.
-      const at = this.ownLoads.indexOf(entry);
-      if (at >= 0) this.ownLoads.splice(at, 1);
+      taken();
     }
   }
 
@@ -337,16 +257,7 @@ export class WebViewEngine {
   }
 
   private onStartedNavigating(loaderId: string, url: string, type: NavigationType): void {
-    let own = false;
-    if (type === 'differentDocument') {
-      const at = this.ownLoads.indexOf(normal(url));
-      if (at >= 0) {
-        this.ownLoads.splice(at, 1);
-        own = true;
-      }
-    }
-    this.navigations.set(loaderId, { type, own, url: withoutFragment(url), held: false });
-    this.forgetOld(this.navigations);
+    const { own } = this.ownLoads.started(loaderId, url, type);
     // A script sending the page to such an address is still submitted; Chromium goes on by itself.
     if (type === 'differentDocument' && !own && !isFetched(url)) {
       this.guard(this.allows(url));
@@ -354,7 +265,7 @@ export class WebViewEngine {
   }
 
   private onNavigated(frame: FrameInfo): void {
-    if (frame.id !== this.frameId || !this.loadIssued) return;
+    if (frame.id !== this.frameId || !this.ownLoads.anyIssued) return;
     // A page replaced before it finished still gets its finish, so reports stay paired.
     if (this.started) this.hooks.pageFinished(this.current?.url ?? '');
     const unreachable = frame.unreachableUrl !== undefined && frame.unreachableUrl !== '';
@@ -367,7 +278,7 @@ export class WebViewEngine {
     if (error !== undefined) this.hooks.loadFailed(url, error);
     // A page that a service worker answered was never held: it is checked now
     // that it shows, and taken off again if the app would not have let it in.
-    const load = this.navigations.get(frame.loaderId);
+    const load = this.ownLoads.of(frame.loaderId);
     if (!this.current.failed && load !== undefined && !load.held && !this.hooks.staysInView(url)) {
       this.guard(this.refuseCommitted(url));
     }
@@ -379,18 +290,10 @@ export class WebViewEngine {
       await this.session.send('Page.navigateToHistoryEntry', {
         entryId: entries[currentIndex - 1].id,
       });
-    } else if (this.firstLoad !== null) {
-      await this.load(this.firstLoad);
+    } else if (this.ownLoads.first !== null) {
+      await this.load(this.ownLoads.first);
     }
     await this.allows(url);
-  }
-
-  private forgetOld(map: Map<string, unknown>): void {
-    // Loader ids are never reused; the old ones only need to outlive their requests.
-    for (const key of map.keys()) {
-      if (map.size <= 64) break;
-      map.delete(key);
-    }
   }
 
   private async onPaused(e: PausedEvent): Promise<void> {
@@ -402,7 +305,7 @@ export class WebViewEngine {
     const url = e.request.url + (e.request.urlFragment ?? '');
     const isDocument = e.resourceType === 'Document';
     const inWebView = e.frameId === this.frameId && this.frameId !== null;
-    const navigation = e.networkId ? this.navigations.get(e.networkId) : undefined;
+    const navigation = e.networkId ? this.ownLoads.of(e.networkId) : undefined;
     // A service worker can answer the first request itself and redirect: then
     // the first request the host sees is already for another address.
     const laterHop =
@@ -513,7 +416,7 @@ export class WebViewEngine {
   private async showLoadError(requestId: string, url: string, reason: string): Promise<void> {
     const error = engineErrorName(reason);
     this.failures.set(normal(url), error);
-    this.forgetOld(this.failures);
+    forgetOld(this.failures);
     await this.session.send('Fetch.fulfillRequest', {
       requestId,
       responseCode: 200,

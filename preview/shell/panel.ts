@@ -1,3 +1,4 @@
+import { isBackKey } from './backKey';
 import { channel } from './device';
 import { CONNECTIVITY_CHOICES, type LogEntry } from './protocol';
 
@@ -46,11 +47,6 @@ function addLog(entry: LogEntry): void {
   item.scrollIntoView({ block: 'nearest' });
 }
 
-/** Escape and Alt+Left are the device's back key; the frame's own keys come through the host. */
-export function isBackKey(event: KeyboardEvent): boolean {
-  return event.key === 'Escape' || (event.altKey && event.key === 'ArrowLeft');
-}
-
 function setUp(): void {
   const group = element('connectivity');
   for (const choice of CONNECTIVITY_CHOICES) {
@@ -66,6 +62,7 @@ function setUp(): void {
     'click',
     () => void channel.call('panel.back', document.fullscreenElement !== null),
   );
+  // While the page has the focus its keys never reach this window: the frame script reports them.
   window.addEventListener(
     'keydown',
     event => {

@@ -1,0 +1,81 @@
+// Runs in an isolated world of every framed document, invisible to its
+// scripts; bundled by preview/host/bundle.ts, which names the host's binding.
+//
+// The device's back keys work while the page has the focus. Navigations to
+// addresses that are not fetched (mailto:, tel:, an app's scheme, about:,
+// data:, blob:, and http:, which a frame of the https shell may not load:
+// Chromium blocks it as mixed content before any request) never reach the
+// host's Fetch hold, and Chromium would show them, drop them or hand them to
+// the desktop without asking anyone; so they are cancelled here, in the
+// document being navigated, whoever started them (a link, a script, a meta
+// refresh, a link of an embedded frame aimed at its parent). The web view's
+// own page submits them; an embedded frame's own navigations are not
+// submitted, only dropped. A file the page built itself (a blob: or data:
+// download) is a download of the site and left to be offered as such. Links
+// aimed at the top window never reach it as a cancellable navigation, so
+// their clicks are held instead; and a link whose address does not parse is
+// submitted as written, not as the about:blank#blocked Chromium would make
+// of it.
+
+import { isBackKey } from '../shell/backKey';
+
+/* global FRAME_BINDING */
+
+/** @param {{ kind: 'back'; fullScreen: boolean } | { kind: 'link'; url: string }} message */
+function send(message) {
+  // Looked up at each call: the host adds the binding to this world, not to the page.
+  globalThis[FRAME_BINDING](JSON.stringify(message));
+}
+
+// Chromium refuses to fetch a frame's address that carries user info, without a navigation the host could hold.
+function fetched(text) {
+  const url = URL.parse(text);
+  return url !== null && url.protocol === 'https:' && url.username === '' && url.password === '';
+}
+
+function watchFrame() {
+  const webViewPage = window.parent === window.top;
+  addEventListener(
+    'keydown',
+    event => {
+      if (isBackKey(event)) {
+        event.preventDefault();
+        send({ kind: 'back', fullScreen: document.fullscreenElement !== null });
+      }
+    },
+    true,
+  );
+  navigation.addEventListener('navigate', event => {
+    const url = event.destination.url;
+    if (fetched(url) || !event.cancelable) return;
+    if (event.downloadRequest !== null && /^(blob|data):/i.test(url)) return;
+    event.preventDefault();
+    if (webViewPage) send({ kind: 'link', url });
+  });
+  addEventListener('click', event => {
+    if (event.defaultPrevented || event.button !== 0) return;
+    if (event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) return;
+    const link =
+      event.target instanceof Element ? event.target.closest('a[href], area[href]') : null;
+    if (!link) return;
+    const written = link.getAttribute('href');
+    if (!URL.canParse(written, document.baseURI)) {
+      event.preventDefault();
+      if (webViewPage) send({ kind: 'link', url: written });
+      return;
+    }
+    const base = document.querySelector('base[target]');
+    const target = (
+      link.getAttribute('target') ??
+      (base ? base.getAttribute('target') : '') ??
+      ''
+    ).toLowerCase();
+    const toTop = target === '_top' || (target === '_parent' && webViewPage);
+    if (!toTop || fetched(link.href) || /^javascript:/i.test(link.href)) return;
+    event.preventDefault();
+    send({ kind: 'link', url: link.href });
+  });
+}
+
+// The shell page itself is the top window, and its own keys are the panel's.
+if (window !== window.top) watchFrame();

@@ -1,0 +1,8 @@
+/**
+ * The device's back key on a desktop keyboard. One rule for the panel and
+ * for the frame script, so that a key that goes back outside the page also
+ * goes back while the page has the focus.
+ */
+export function isBackKey(event: KeyboardEvent): boolean {
+  return event.key === 'Escape' || (event.altKey && event.key === 'ArrowLeft');
+}
