@@ -106,16 +106,23 @@ const hostOf = (url: string): string | null => URL.parse(url)?.hostname ?? null;
  * navigation the page starts before anything is sent.
  */
 export class WebViewEngine {
+  /** The shell page's own frame: its navigations are the shell's, never the site's. */
   private mainFrameId = '';
+  /** The web view's iframe once the shell has attached it; null before. */
   private frameId: string | null = null;
+  /** The shell document has been served, so any later request for its origin is the site's. */
   private shellShown = false;
   /** As on Android, a new web view runs no scripts until the app says so. */
   private scriptsEnabled = false;
+  /** The loads the app issued itself, and the web view's navigations by loader id. */
   private readonly ownLoads = new OwnLoads();
+  /** A page started has been reported and its page finished not yet. */
   private started = false;
+  /** The document the web view shows, and whether it is the error page of a failed load. */
   private current: { url: string; failed: boolean } | null = null;
   /** Addresses whose load failed and whose error page is on its way, with the error. */
   private readonly failures = new Map<string, string>();
+  /** The shell's host name, which only the shell itself may load. */
   private readonly shellHost: string;
 
   constructor(
