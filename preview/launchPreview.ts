@@ -14,7 +14,12 @@ import { checkBrowserVersion, chromiumArgs, hostResolverRules } from './host/chr
 import { locateChromium } from './host/chromiumSetup';
 import { SAFE_AREA_OVERRIDE, SHELL_PATHS, shellPage } from './host/shellPage';
 import { WebViewEngine } from './host/webViewEngine';
-import { CONNECTIVITY_CHOICES, type LogEntry } from './shell/protocol';
+import {
+  CONNECTIVITY_CHOICES,
+  type LogEntry,
+  type ShellCalls,
+  type ShellEvents,
+} from './shell/protocol';
 import { demoSiteDir, startSiteServer } from './site/server';
 
 export type { LogEntry };
@@ -332,7 +337,7 @@ async function startDevice(
   let attached: () => void = () => undefined;
   const appStarted = new Promise<void>(resolve => (attached = resolve));
 
-  const channel = new HostChannel(
+  const channel: HostChannel<ShellCalls, ShellEvents> = new HostChannel(
     page,
     {
       'webView.attach': async () => {

@@ -1,8 +1,14 @@
 import type { JSHandle, Page } from 'playwright-core';
 
-import type { HostPort, PendingCall } from '../shell/protocol';
+import type { OperationMap } from '../../src/platform/previewDevice.web';
+import type { HostPort, PendingCall, ShellCalls, ShellEvents } from '../shell/protocol';
 
-export type CallHandler = (...args: never[]) => unknown;
+/** The host's answer to each of the page's calls: its result, or a promise of it. */
+export type CallHandlers<Calls extends OperationMap<Calls>> = {
+  readonly [K in keyof Calls]: (
+    ...args: Parameters<Calls[K]>
+  ) => ReturnType<Calls[K]> | Promise<ReturnType<Calls[K]>>;
+};
 
 /** How long one pull waits in the page before it comes back empty and is issued again. */
 const PULL_WAIT_MS = 10_000;
@@ -12,14 +18,18 @@ const PULL_WAIT_MS = 10_000;
  * and answers them, and calls the page's handlers. Calls are started in the
  * order the page made them.
  */
-export class HostChannel {
+export class HostChannel<
+  Calls extends OperationMap<Calls> = ShellCalls,
+  Events extends OperationMap<Events> = ShellEvents,
+> {
   private closed = false;
   private pulling: Promise<void> | null = null;
   private port: Promise<JSHandle<HostPort>> | null = null;
 
   constructor(
     private readonly page: Page,
-    private readonly handlers: Record<string, CallHandler>,
+    // Not inferred from the table, so that a table missing or misspelling an operation is an error.
+    private readonly handlers: NoInfer<CallHandlers<Calls>>,
     private readonly onError: (error: unknown) => void,
   ) {}
 
@@ -49,16 +59,23 @@ export class HostChannel {
   }
 
   /** Runs the page's newest handler of `event` and answers what it answered. */
-  invoke(event: string, ...args: unknown[]): Promise<unknown> {
-    return this.send(event, args, false);
+  invoke<K extends keyof Events & string>(
+    event: K,
+    ...args: Parameters<Events[K]>
+  ): Promise<Awaited<ReturnType<Events[K]>>> {
+    // The page's answer is checked against the same map on its side.
+    return this.send(event, args, false) as Promise<Awaited<ReturnType<Events[K]>>>;
   }
 
   /** A report the page may not listen to (yet): dropped then, as a platform would. */
-  notify(event: string, ...args: unknown[]): Promise<unknown> {
-    return this.send(event, args, true);
+  notify<K extends keyof Events & string>(
+    event: K,
+    ...args: Parameters<Events[K]>
+  ): Promise<Awaited<ReturnType<Events[K]>> | undefined> {
+    return this.send(event, args, true) as Promise<Awaited<ReturnType<Events[K]>> | undefined>;
   }
 
-  private async send(event: string, args: unknown[], optional: boolean): Promise<unknown> {
+  private async send(event: string, args: readonly unknown[], optional: boolean): Promise<unknown> {
     const port = await this.portHandle();
     return port.evaluate((p, [name, values, drop]) => p.invoke(name, values, drop), [
       event,
@@ -86,8 +103,13 @@ export class HostChannel {
     let ok = true;
     let value: unknown;
     try {
-      const handler = this.handlers[op];
-      if (!handler) throw new Error(`The preview host has no operation "${op}".`);
+      // `op` comes off the wire, so it is looked up as any name the page could send.
+      const handler = Object.hasOwn(this.handlers, op)
+        ? (this.handlers as Record<string, unknown>)[op]
+        : undefined;
+      if (typeof handler !== 'function') {
+        throw new Error(`The preview host has no operation "${op}".`);
+      }
       value = await (handler as (...a: readonly unknown[]) => unknown)(...args);
     } catch (error) {
       ok = false;

@@ -1,4 +1,5 @@
-import type { HostPort, PendingCall } from './protocol';
+import type { ChannelEnd, OperationMap, PreviewDevice } from '../../src/platform/previewDevice.web';
+import type { HostPort, PendingCall, ShellCalls, ShellEvents } from './protocol';
 
 type Handler = (...args: never[]) => unknown;
 
@@ -7,7 +8,10 @@ type Handler = (...args: never[]) => unknown;
  * host takes them; handlers are stacked per event so that the newest one
  * answers and removing it uncovers the one before.
  */
-export class DeviceChannel {
+export class DeviceChannel<
+  Calls extends OperationMap<Calls> = ShellCalls,
+  Events extends OperationMap<Events> = ShellEvents,
+> implements ChannelEnd<Calls, Events> {
   private nextId = 1;
   private queue: PendingCall[] = [];
   private readonly waiting = new Map<
@@ -17,17 +21,21 @@ export class DeviceChannel {
   private wakeTaker: (() => void) | null = null;
   private readonly handlers = new Map<string, Handler[]>();
 
-  call(op: string, ...args: unknown[]): Promise<unknown> {
+  call<K extends keyof Calls & string>(
+    op: K,
+    ...args: Parameters<Calls[K]>
+  ): Promise<ReturnType<Calls[K]>> {
     const id = this.nextId++;
-    const answer = new Promise<unknown>((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
+    // The host's answer is checked against the same map on its side.
+    const answer = new Promise<ReturnType<Calls[K]>>((resolve, reject) => {
+      this.waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
     });
     this.queue.push({ id, op, args });
     this.wakeTaker?.();
     return answer;
   }
 
-  handle(event: string, handler: Handler): () => void {
+  handle<K extends keyof Events & string>(event: K, handler: Events[K]): () => void {
     const stack = this.handlers.get(event) ?? [];
     stack.push(handler);
     this.handlers.set(event, stack);
@@ -75,4 +83,7 @@ export class DeviceChannel {
   }
 }
 
-export const channel = new DeviceChannel();
+export const channel = new DeviceChannel<ShellCalls, ShellEvents>();
+
+/** The same channel, limited to what the app may ask and hear: the panel's operations are not its own. */
+export const device: PreviewDevice = channel;

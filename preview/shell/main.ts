@@ -1,8 +1,7 @@
-import type { PreviewDevice } from '../../src/platform/previewDevice.web';
-import { channel } from './device';
+import { channel, device } from './device';
 import './panel';
 
 // Left for the app's script, which takes the device off the window as it loads, and for
 // the host, which takes its port as soon as the page is up: neither stays a global.
 window.__velorinHostPort = channel.port;
-window.__velorinDevice = channel as unknown as PreviewDevice;
+window.__velorinDevice = device;

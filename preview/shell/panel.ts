@@ -24,11 +24,12 @@ function element<T extends HTMLElement>(id: string): T {
   return found as T;
 }
 
-function showConnectivity(choice: string): void {
+function showConnectivity(choice: string | null): void {
   for (const button of document.querySelectorAll<HTMLButtonElement>('[data-connectivity]')) {
     button.setAttribute('aria-pressed', String(button.dataset.connectivity === choice));
   }
-  element('status-network').textContent = STATUS_ICONS[choice] ?? '';
+  element('status-network').textContent =
+    (choice === null ? undefined : STATUS_ICONS[choice]) ?? '';
 }
 
 function showClock(): void {

@@ -4,6 +4,14 @@
  * answers each with `settle()`, and reaches the page's handlers through
  * `invoke()`. Nothing of this is visible to the framed site.
  */
+import type {
+  DeviceCalls,
+  DeviceEvents,
+  PanelCalls,
+  PanelEvents,
+} from '../../src/platform/previewDevice.web';
+
+export type { LogEntry } from '../../src/platform/previewDevice.web';
 
 export interface PendingCall {
   readonly id: number;
@@ -22,11 +30,10 @@ export interface HostPort {
   invoke(event: string, args: readonly unknown[], optional: boolean): Promise<unknown>;
 }
 
-/** A line of the panel's log. */
-export interface LogEntry {
-  readonly kind: 'handed-off' | 'download' | 'back-to-system' | 'load-error' | 'error';
-  readonly text: string;
-}
+/** Everything the shell page asks of the host: the app's requests and the panel's. */
+export type ShellCalls = DeviceCalls & PanelCalls;
+/** Everything the host reports to the shell page: to the app and to the panel. */
+export type ShellEvents = DeviceEvents & PanelEvents;
 
 /** The panel's connectivity choices, as the kinds each one reports. */
 export const CONNECTIVITY_CHOICES = [

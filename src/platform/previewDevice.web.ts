@@ -35,17 +35,55 @@ export interface DeviceEvents {
   'links.open': (url: string) => void;
 }
 
-export interface PreviewDevice {
-  call<K extends keyof DeviceCalls>(
+/** A line of the panel's log. */
+export interface LogEntry {
+  readonly kind: 'handed-off' | 'download' | 'back-to-system' | 'load-error' | 'error';
+  readonly text: string;
+}
+
+/**
+ * Requests the preview's panel, beside the phone, sends to the device. The
+ * app never sees them; they share the channel so that one pull serves both.
+ */
+export interface PanelCalls {
+  /** The back button or key; true when it was pressed in full screen. */
+  'panel.back': (fromFullScreen: boolean) => void;
+  /** One of the panel's connectivity choices, by its id. */
+  'panel.connectivity': (choice: string) => void;
+  /** The "Open a link" field. */
+  'panel.openLink': (url: string) => void;
+}
+
+/** Reports the device sends to the panel. */
+export interface PanelEvents {
+  /** The choice to show as pressed; null when the state is none of the panel's. */
+  'panel.connectivity': (choice: string | null) => void;
+  'panel.log': (entry: LogEntry) => void;
+}
+
+/** Each operation's signature, by name: what both ends of a channel agree on. */
+export type OperationMap<M> = { [K in keyof M]: (...args: never[]) => unknown };
+
+/**
+ * One end of a channel: `Calls` are the requests it sends, `Events` the
+ * reports it answers.
+ */
+export interface ChannelEnd<
+  Calls extends OperationMap<Calls>,
+  Events extends OperationMap<Events>,
+> {
+  call<K extends keyof Calls & string>(
     op: K,
-    ...args: Parameters<DeviceCalls[K]>
-  ): Promise<ReturnType<DeviceCalls[K]>>;
+    ...args: Parameters<Calls[K]>
+  ): Promise<ReturnType<Calls[K]>>;
   /**
    * Installs the handler of one report; the latest installed handler of a
    * report gets it. Returns the uninstall.
    */
-  handle<K extends keyof DeviceEvents>(event: K, handler: DeviceEvents[K]): () => void;
+  handle<K extends keyof Events & string>(event: K, handler: Events[K]): () => void;
 }
+
+export type PreviewDevice = ChannelEnd<DeviceCalls, DeviceEvents>;
 
 declare global {
   interface Window {
