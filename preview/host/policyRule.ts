@@ -6,13 +6,13 @@ import type * as NavigationPolicy from '../../src/policy/navigationPolicy';
 
 const root = path.resolve(__dirname, '..', '..');
 
-type PolicyModule = Pick<typeof NavigationPolicy, 'isHomeAddress' | 'httpsFormOf'>;
+export type PolicyModule = typeof NavigationPolicy;
 
 let loaded: Promise<PolicyModule> | undefined;
 
 /**
  * The app's own policy module, for the host to apply its synchronous rule
- * without a round trip into the page. Node cannot load it as it is: its URL
+ * without a round trip into the page, and for the audit to classify with. Node cannot load it as it is: its URL
  * parser imports react-native (Flow sources) for one native module it does
  * not need here, so it is bundled once with the same stand-in the benchmark
  * and the Hermes check use.
