@@ -1,3 +1,4 @@
+import { pageMessage } from './pageMessage';
 import downloadCatcher from './pageScripts/downloadCatcher.page';
 
 /** The kind of message the catcher posts for each file it read. */
@@ -37,28 +38,15 @@ true;`;
 
 /** The file, when `data` is the catcher's report with `token`; else null. */
 export function pageDownload(data: string, token: string): PageDownload | null {
-  if (!data.startsWith('{')) return null;
-  let message: unknown;
-  try {
-    message = JSON.parse(data);
-  } catch {
+  const message = pageMessage(data, PAGE_DOWNLOAD, token);
+  if (message === null) return null;
+  const { url, fileName, mimeType, data: bytes } = message;
+  if (
+    typeof url !== 'string' ||
+    typeof fileName !== 'string' ||
+    typeof mimeType !== 'string' ||
+    typeof bytes !== 'string'
+  )
     return null;
-  }
-  if (typeof message !== 'object' || message === null) return null;
-  const {
-    kind,
-    token: sent,
-    url,
-    fileName,
-    mimeType,
-    data: bytes,
-  } = message as Record<string, unknown>;
-  if (kind !== PAGE_DOWNLOAD || sent !== token) return null;
-  if ([url, fileName, mimeType, bytes].some(field => typeof field !== 'string')) return null;
-  return {
-    url: url as string,
-    fileName: fileName as string,
-    mimeType: mimeType as string,
-    data: bytes as string,
-  };
+  return { url, fileName, mimeType, data: bytes };
 }

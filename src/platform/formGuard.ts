@@ -1,3 +1,4 @@
+import { pageMessage } from './pageMessage';
 import formGuard from './pageScripts/formGuard.page';
 
 /** The kind of message the guard posts for each submission it stopped. */
@@ -30,14 +31,6 @@ true;`;
 
 /** The address of a stopped submission, when `data` is the guard's report with `token`; else null. */
 export function foreignFormAddress(data: string, token: string): string | null {
-  if (!data.startsWith('{')) return null;
-  let message: unknown;
-  try {
-    message = JSON.parse(data);
-  } catch {
-    return null;
-  }
-  if (typeof message !== 'object' || message === null) return null;
-  const { kind, token: sent, url } = message as Record<string, unknown>;
-  return kind === FOREIGN_FORM && sent === token && typeof url === 'string' ? url : null;
+  const url = pageMessage(data, FOREIGN_FORM, token)?.url;
+  return typeof url === 'string' ? url : null;
 }
