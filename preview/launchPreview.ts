@@ -1,28 +1,25 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { CONNECTION_KINDS, type ConnectionKind } from '../src/connectivity/connectivity';
 import appJson from '../app.json';
+import type { ConnectionKind } from '../src/connectivity/connectivity';
 import { checkHomeDomain, readHomeDomain } from '../src/policy/homeDomainRule';
-import { openExternal as desktopOpener } from './cli/openExternal';
 import { previewAssets } from './host/bundle';
-import { policyModule } from './host/policyRule';
-import { HostChannel } from './host/channel';
 import { checkBrowserVersion, chromiumArgs, hostResolverRules } from './host/chromium';
 import { locateChromium } from './host/chromiumSetup';
-import { SAFE_AREA_OVERRIDE, SHELL_PATHS, shellPage } from './host/shellPage';
-import { WebViewEngine } from './host/webViewEngine';
+import { policyModule } from './host/policyRule';
 import {
-  CONNECTIVITY_CHOICES,
-  type LogEntry,
-  type ShellCalls,
-  type ShellEvents,
-} from './shell/protocol';
+  checkedLink,
+  SimulatedDevice,
+  type LoadError,
+  type OfferedDownload,
+} from './host/simulatedDevice';
+import type { LogEntry } from './shell/protocol';
 import { demoSiteDir, startSiteServer } from './site/server';
 
-export type { LogEntry };
+export type { LoadError, LogEntry, OfferedDownload };
 
 export interface PreviewOptions {
   /** The home domain to build the app with; app.json's `homeDomain` by default. */
@@ -59,18 +56,6 @@ export interface PreviewOptions {
   readonly link?: string;
 }
 
-/** A main-frame load that failed: the address, and the error as the engine names it. */
-export interface LoadError {
-  readonly url: string;
-  /** `net::ERR_CONNECTION_REFUSED`, `net::ERR_NAME_NOT_RESOLVED`, ... */
-  readonly error: string;
-}
-
-export interface OfferedDownload {
-  readonly url: string;
-  readonly fileName: string;
-}
-
 export interface Preview {
   /** The Playwright page of the device: the phone with the app, and the panel. */
   readonly page: Page;
@@ -93,48 +78,9 @@ export interface Preview {
   close(): Promise<void>;
 }
 
-/** How long the app may take to answer a navigation request before it counts as prevent. */
-const ANSWER_TIMEOUT_MS = 20_000;
-const START_TIMEOUT_MS = 20_000;
 const SHELL_HOST_LABEL = 'velorin-preview';
 const HEADLESS_VIEWPORT = { width: 780, height: 860 };
 const WINDOW_SIZE = { width: 800, height: 940 };
-
-/**
- * The permissions Android's web view denies by default; denied here for
- * every origin, so that the page gets its answer without a prompt.
- */
-const DENIED_PERMISSIONS: { name: string; sysex?: boolean }[] = [
-  { name: 'geolocation' },
-  { name: 'camera' },
-  { name: 'microphone' },
-  { name: 'midi', sysex: true },
-  { name: 'notifications' },
-];
-
-function timeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  return Promise.race([
-    work,
-    new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error(message)), ms);
-    }),
-  ]).finally(() => clearTimeout(timer));
-}
-
-function checkedKinds(kinds: unknown): ConnectionKind[] {
-  if (!Array.isArray(kinds)) {
-    throw new TypeError(`setConnectivity takes a list of connection kinds, not ${String(kinds)}.`);
-  }
-  return (kinds as unknown[]).map(kind => {
-    if (!CONNECTION_KINDS.includes(kind as ConnectionKind)) {
-      throw new RangeError(
-        `Unknown connection kind ${JSON.stringify(kind)}: use ${CONNECTION_KINDS.join(', ')}.`,
-      );
-    }
-    return kind as ConnectionKind;
-  });
-}
 
 function resolveHomeDomain(value: string | undefined): string {
   // app.json is read here, not at import, so a bad setting is an error of
@@ -143,37 +89,6 @@ function resolveHomeDomain(value: string | undefined): string {
   const check = checkHomeDomain(value);
   if (!check.ok) throw new Error(`homeDomain ${JSON.stringify(value)} ${check.reason}.`);
   return check.value;
-}
-
-/**
- * Closes every window the shell's pages try to open before it loads
- * anything: popups are submitted to the policy from Page.windowOpen instead.
- */
-async function closePopups(
-  browserSession: CDPSession,
-  shellTargetId: string,
-  onError: (e: unknown) => void,
-) {
-  browserSession.on('Target.attachedToTarget', e => {
-    const popup = e.waitingForDebugger && e.targetInfo.openerId === shellTargetId;
-    const done = popup
-      ? browserSession.send('Target.closeTarget', { targetId: e.targetInfo.targetId })
-      : browserSession.send('Target.detachFromTarget', { sessionId: e.sessionId });
-    done.catch(onError);
-  });
-  await browserSession.send('Target.setAutoAttach', {
-    autoAttach: true,
-    waitForDebuggerOnStart: true,
-    flatten: true,
-    filter: [{ type: 'page' }],
-  });
-}
-
-function checkedLink(url: unknown, what: string): string {
-  if (typeof url !== 'string' || url.trim() === '') {
-    throw new TypeError(`${what} takes a link as text, not ${JSON.stringify(url) ?? String(url)}.`);
-  }
-  return url.trim();
 }
 
 export async function launchPreview(options: PreviewOptions = {}): Promise<Preview> {
@@ -258,171 +173,43 @@ async function startDevice(
   const session = await context.newCDPSession(page);
   const browserSession = await browser.newBrowserCDPSession();
 
-  const handedOff: string[] = [];
-  const downloads: OfferedDownload[] = [];
-  const loadErrors: LoadError[] = [];
-  let backgrounded = 0;
   let closed = false;
   const report = (error: unknown) => {
     if (!closed) console.error('Velorin preview:', error);
   };
-
-  const shellOrigin = `https://${SHELL_HOST_LABEL}.${homeDomain}`;
-  const shellHtml = Buffer.from(shellPage());
-  const files: Record<string, { type: string; body: Buffer }> = {
-    [SHELL_PATHS.page]: { type: 'text/html; charset=utf-8', body: shellHtml },
-    [SHELL_PATHS.shellScript]: { type: 'text/javascript', body: Buffer.from(assets.shell) },
-    [SHELL_PATHS.appScript]: { type: 'text/javascript', body: Buffer.from(assets.app) },
-    [SHELL_PATHS.iconFont]: { type: 'font/ttf', body: assets.iconFont },
-  };
-
-  // The channel is made below; the engine only calls on it once the page is running.
-  const log = (entry: LogEntry) => {
-    opts.onLog?.(entry);
-    void channel.notify('panel.log', entry).catch(report);
-  };
-
-  const engine = new WebViewEngine(session, shellOrigin, {
-    screen: (url, redirect) => redirect || !opts.screenNavigation || opts.screenNavigation(url),
-    decide: async url => {
-      try {
-        const answer = await timeout(
-          channel.invoke('webView.navigationRequest', url),
-          ANSWER_TIMEOUT_MS,
-          'no answer',
-        );
-        return answer === 'navigate';
-      } catch {
-        return false;
-      }
-    },
-    // A home page over https; an http one is left to the app, which loads its https form.
-    staysInView: url => policy.isHomeAddress(url, homeDomain) && policy.httpsFormOf(url) === null,
-    pageStarted: url => void channel.notify('webView.pageStarted', url).catch(report),
-    pageFinished: url => void channel.notify('webView.pageFinished', url).catch(report),
-    loadFailed: (url, error) => {
-      loadErrors.push({ url, error });
-      log({ kind: 'load-error', text: `could not load ${url}: ${error}` });
-      void channel.notify('webView.loadFailed', url).catch(report);
-    },
-    shellFile: pathname => (Object.hasOwn(files, pathname) ? files[pathname] : null),
-    onError: report,
-  });
-
-  const setConnectivity = async (kinds: readonly ConnectionKind[]) => {
-    const state = checkedKinds(kinds);
-    const offline = state.includes('none');
-    // The engine goes offline before the app hears of it, and comes back before the app reloads.
-    await context.setOffline(offline);
-    const choice = CONNECTIVITY_CHOICES.find(c => c.kinds.join() === state.join());
-    await channel.notify('panel.connectivity', choice?.id ?? null);
-    await channel.notify('connectivity', state);
-  };
-
-  const pressBack = async (fromFullScreen = false) => {
-    // Plain functions only: page functions must not need helpers of a transpiler.
-    const leftFullScreen = await page.evaluate(() =>
-      document.fullscreenElement ? document.exitFullscreen().then(() => true) : false,
-    );
-    // A key pressed in full screen was for full screen, even if Chromium already left it.
-    if (leftFullScreen || fromFullScreen) return;
-    await channel.notify('back');
-  };
-
-  // The same path as the phone's: the device hands the link to the app, which decides.
-  const openLink = async (url: string) => {
-    await channel.notify('links.open', checkedLink(url, 'openLink'));
-  };
-
-  let attached: () => void = () => undefined;
-  const appStarted = new Promise<void>(resolve => (attached = resolve));
-
-  const channel: HostChannel<ShellCalls, ShellEvents> = new HostChannel(
+  const device = new SimulatedDevice({
     page,
-    {
-      'webView.attach': async () => {
-        await engine.attach();
-        attached();
-      },
-      'webView.setScriptsEnabled': (enabled: boolean) => engine.setScriptsEnabled(enabled),
-      'webView.load': (url: string) => engine.load(url),
-      'webView.reload': () => engine.reload(),
-      'webView.canGoBack': () => engine.canGoBack(),
-      'webView.goBack': () => engine.goBack(),
-      'launcher.launch': async (url: string) => {
-        if (opts.openExternal) {
-          try {
-            await desktopOpener(url);
-          } catch (error) {
-            log({ kind: 'error', text: error instanceof Error ? error.message : String(error) });
-            throw error;
-          }
-        }
-        handedOff.push(url);
-        log({ kind: 'handed-off', text: url });
-      },
-      'back.toSystem': () => {
-        backgrounded += 1;
-        log({ kind: 'back-to-system', text: 'Back at the first page: went to the system' });
-      },
-      'panel.connectivity': (id: string) => {
-        const choice = CONNECTIVITY_CHOICES.find(c => c.id === id);
-        if (!choice) throw new Error(`No connectivity choice "${id}".`);
-        return setConnectivity(choice.kinds);
-      },
-      'panel.back': (fromFullScreen: boolean) => pressBack(fromFullScreen),
-      'panel.openLink': (url: string) => openLink(url),
-      'links.initial': () => opts.link,
-    },
+    context,
+    session,
+    browserSession,
+    shellOrigin: `https://${SHELL_HOST_LABEL}.${homeDomain}`,
+    homeDomain,
+    assets,
+    policy,
+    openExternal: opts.openExternal,
+    onLog: opts.onLog,
+    screenNavigation: opts.screenNavigation,
+    link: opts.link,
     report,
-  );
-
-  page.on('download', download => {
-    const offered = { url: download.url(), fileName: download.suggestedFilename() };
-    downloads.push(offered);
-    log({ kind: 'download', text: `${offered.fileName} (${offered.url})` });
   });
-  page.on('pageerror', report);
-
-  const { targetInfo } = await session.send('Target.getTargetInfo');
-  await Promise.all([
-    ...DENIED_PERMISSIONS.map(({ name, sysex }) =>
-      browserSession.send('Browser.setPermission', {
-        permission: { name, sysex },
-        setting: 'denied',
-        browserContextId: targetInfo.browserContextId,
-      }),
-    ),
-    closePopups(browserSession, targetInfo.targetId, report),
-    session.send('Emulation.setSafeAreaInsetsOverride', { insets: SAFE_AREA_OVERRIDE }),
-    engine.start(fromFullScreen => void pressBack(fromFullScreen).catch(report)),
-  ]);
-
-  await page.goto(`${shellOrigin}${SHELL_PATHS.page}`, { waitUntil: 'domcontentloaded' });
-  await engine.shellLoaded();
-  channel.start();
-  await timeout(
-    appStarted,
-    START_TIMEOUT_MS,
-    'The app did not put its web view on screen; see the errors above.',
-  );
+  await device.start();
 
   return {
     page,
-    handedOff,
-    downloads,
-    loadErrors,
+    handedOff: device.handedOff,
+    downloads: device.downloads,
+    loadErrors: device.loadErrors,
     get backgrounded() {
-      return backgrounded;
+      return device.backgrounded;
     },
-    setConnectivity,
-    pressBack: () => pressBack(),
-    openLink,
-    webViewUrl: () => engine.url(),
+    setConnectivity: kinds => device.setConnectivity(kinds),
+    pressBack: () => device.pressBack(),
+    openLink: url => device.openLink(url),
+    webViewUrl: () => device.webViewUrl(),
     close: async () => {
       if (closed) return;
       closed = true;
-      channel.close();
+      device.close();
       await browser.close();
       await opts.cleanUp();
     },
