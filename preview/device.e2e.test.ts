@@ -1,8 +1,8 @@
 import { createServer as createHttpsServer } from 'node:https';
 
 import {
-  HOME,
   countLoads,
+  expectEventually,
   follow,
   indicator,
   markPage,
@@ -16,6 +16,7 @@ import {
   until,
   webView,
   webViewFrame,
+  HOME,
   QUIET_MS,
 } from './e2eKit';
 import { launchPreview, type Preview } from './launchPreview';
@@ -120,10 +121,10 @@ describe('connectivity', () => {
     await pageFinished(preview);
     // One back press reaches the home page: the failed attempt left no entry of its own.
     await preview.pressBack();
-    expect(await until(() => preview.webViewUrl(), HOME)).toBe(HOME);
+    await expectEventually(() => preview.webViewUrl(), HOME);
     await pageFinished(preview);
     await preview.pressBack();
-    expect(await until(() => preview.backgrounded, 1)).toBe(1);
+    await expectEventually(() => preview.backgrounded, 1);
   });
 
   test('a connection kind that does not exist is refused by name', async () => {
@@ -142,12 +143,10 @@ describe('back', () => {
     await goTo('#link-third', 'https://velorin.test/third.html');
 
     await preview.pressBack();
-    expect(await until(() => preview.webViewUrl(), 'https://velorin.test/second.html')).toBe(
-      'https://velorin.test/second.html',
-    );
+    await expectEventually(() => preview.webViewUrl(), 'https://velorin.test/second.html');
     await pageFinished(preview);
     await preview.pressBack();
-    expect(await until(() => preview.webViewUrl(), HOME)).toBe(HOME);
+    await expectEventually(() => preview.webViewUrl(), HOME);
     await pageFinished(preview);
     expect(preview.backgrounded).toBe(0);
 
@@ -168,10 +167,10 @@ describe('back', () => {
     await start();
     await goTo('#link-second', 'https://velorin.test/second.html');
     await press(preview);
-    expect(await until(() => preview.webViewUrl(), HOME)).toBe(HOME);
+    await expectEventually(() => preview.webViewUrl(), HOME);
     await pageFinished(preview);
     await press(preview);
-    expect(await until(() => preview.backgrounded, 1)).toBe(1);
+    await expectEventually(() => preview.backgrounded, 1);
     expect(await textOf(preview.page.locator('#log'), /system/)).toMatch(/went to the system/);
   });
 
@@ -190,13 +189,13 @@ describe('back', () => {
     await goTo('#link-fullscreen', 'https://velorin.test/fullscreen.html');
     await webView(preview).locator('#enter-fullscreen').click();
     const fullScreen = () => preview.page.evaluate(() => document.fullscreenElement !== null);
-    expect(await until(fullScreen, true)).toBe(true);
+    await expectEventually(fullScreen, true);
     expect(await textOf(webView(preview).locator('#fullscreen-state'), /^full screen$/)).toBe(
       'full screen',
     );
 
     await preview.pressBack();
-    expect(await until(fullScreen, false)).toBe(false);
+    await expectEventually(fullScreen, false);
     expect(await textOf(webView(preview).locator('#fullscreen-state'), /not full/)).toBe(
       'not full screen',
     );
@@ -206,7 +205,7 @@ describe('back', () => {
 
     // The next press is the home screen's again.
     await preview.pressBack();
-    expect(await until(() => preview.webViewUrl(), HOME)).toBe(HOME);
+    await expectEventually(() => preview.webViewUrl(), HOME);
   });
 });
 

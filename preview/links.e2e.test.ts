@@ -1,13 +1,13 @@
 import {
-  HOME,
+  expectEventually,
   markPage,
   pageFinished,
   pageIsMarked,
   pause,
   screenshot,
   shown,
-  until,
   webView,
+  HOME,
   QUIET_MS,
 } from './e2eKit';
 import { launchPreview, type Preview } from './launchPreview';
@@ -25,9 +25,9 @@ test('a home link that starts the app opens after the home page, which back retu
 
   await preview.pressBack();
   await shown(webView(preview).locator('#home-title'));
-  expect(await until(() => preview!.webViewUrl(), HOME)).toBe(HOME);
+  await expectEventually(() => preview!.webViewUrl(), HOME);
   await preview.pressBack();
-  expect(await until(() => preview!.backgrounded, 1)).toBe(1);
+  await expectEventually(() => preview!.backgrounded, 1);
   expect(preview.handedOff).toEqual([]);
 });
 
@@ -49,7 +49,7 @@ describe('links while the app runs', () => {
 
     await preview!.pressBack();
     await shown(webView(preview!).locator('#home-title'));
-    expect(await until(() => preview!.webViewUrl(), HOME)).toBe(HOME);
+    await expectEventually(() => preview!.webViewUrl(), HOME);
   });
 
   test('the same link opened again, after moving on, opens again', async () => {
@@ -59,7 +59,7 @@ describe('links while the app runs', () => {
     await shown(webView(preview!).locator('#third-page'));
     await preview!.openLink(link);
     await shown(webView(preview!).locator('#second-page'));
-    expect(await until(() => preview!.webViewUrl(), link)).toBe(link);
+    await expectEventually(() => preview!.webViewUrl(), link);
   });
 
   test.each([

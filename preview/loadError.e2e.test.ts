@@ -1,6 +1,14 @@
 import { createServer } from 'node:net';
 
-import { indicator, pageFinished, screenshot, shown, until, webView, webViewFrame } from './e2eKit';
+import {
+  expectEventually,
+  indicator,
+  pageFinished,
+  screenshot,
+  shown,
+  webView,
+  webViewFrame,
+} from './e2eKit';
 import { launchPreview, type LogEntry, type Preview } from './launchPreview';
 
 /** A port on 127.0.0.1 where nothing listens any more: connections to it are refused. */
@@ -46,6 +54,6 @@ describe('a page whose server refuses the connection', () => {
     await screenshot(preview.page, 'e2e-load-error');
 
     await preview.setConnectivity(['mobile']);
-    expect(await until(() => preview!.loadErrors.length, 2)).toBe(2);
+    await expectEventually(() => preview!.loadErrors.length, 2);
   });
 });

@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import {
-  HOME,
   countLoads,
+  expectEventually,
   follow,
   indicator,
   markPage,
@@ -18,6 +18,7 @@ import {
   watchIndicator,
   webView,
   webViewFrame,
+  HOME,
   QUIET_MS,
 } from './e2eKit';
 import { launchPreview, type Preview } from './launchPreview';
@@ -107,7 +108,7 @@ describe('addresses inside the site', () => {
     // One page further than home: back returns there.
     await preview.pressBack();
     expect(await shown(webView(preview).locator('#home-title'))).toMatch(/home/i);
-    expect(await until(() => preview.webViewUrl(), HOME)).toBe(HOME);
+    await expectEventually(() => preview.webViewUrl(), HOME);
   });
 
   test('a slow page shows the indicator while it arrives, and not after', async () => {
