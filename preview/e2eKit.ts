@@ -2,7 +2,16 @@
  * Helpers of the end-to-end tests: what a user of the preview sees and does,
  * in terms of the device page.
  */
-import { mkdirSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { Frame, FrameLocator, Page } from 'playwright-core';
 
@@ -135,4 +144,28 @@ export async function textOf(locator: Locator, pattern: RegExp, timeout = 10_000
     text = await locator.innerText({ timeout });
   }
   return text;
+}
+
+/**
+ * A stand-in desktop opener (`xdg-open`) first on PATH, where Chromium and
+ * the preview's opener look, for the tests of the file or block that calls
+ * this. `script` is the body of the shell script; it finds its own folder as
+ * `$(dirname "$0")` and writes what it was given to `opened` there, which
+ * `opened()` reads ('' before any call).
+ */
+export function standInOpener(script: string): { opened(): string } {
+  let bin = '';
+  const savedPath = process.env.PATH;
+  beforeAll(() => {
+    bin = mkdtempSync(path.join(os.tmpdir(), 'velorin-opener-'));
+    writeFileSync(path.join(bin, 'xdg-open'), `#!/bin/sh\n${script}\n`);
+    chmodSync(path.join(bin, 'xdg-open'), 0o755);
+    process.env.PATH = `${bin}${path.delimiter}${savedPath}`;
+  });
+  afterAll(() => {
+    process.env.PATH = savedPath;
+    rmSync(bin, { recursive: true, force: true });
+  });
+  const file = () => path.join(bin, 'opened');
+  return { opened: () => (existsSync(file()) ? readFileSync(file(), 'utf8') : '') };
 }

@@ -3,10 +3,6 @@
  * app being asked. A stand-in desktop opener (xdg-open) first on Chromium's
  * PATH records anything that still gets out that way.
  */
-import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import {
   follow,
   markPage,
@@ -14,6 +10,7 @@ import {
   pageIsMarked,
   pause,
   shown,
+  standInOpener,
   until,
   watchIndicator,
   webView,
@@ -23,26 +20,9 @@ import {
 import { launchPreview, type Preview } from './launchPreview';
 
 const ESCAPES = 'https://velorin.test/escapes.html';
-/** Long enough for a second hand-off, or the opener, to show up if there were one. */
-
-let bin: string;
-const savedPath = process.env.PATH;
-const escaped = () =>
-  existsSync(path.join(bin, 'opened')) ? readFileSync(path.join(bin, 'opened'), 'utf8') : '';
-
-beforeAll(() => {
-  bin = mkdtempSync(path.join(os.tmpdir(), 'velorin-desktop-'));
-  writeFileSync(
-    path.join(bin, 'xdg-open'),
-    '#!/bin/sh\nprintf "%s\\n" "$*" >> "$(dirname "$0")/opened"\n',
-  );
-  chmodSync(path.join(bin, 'xdg-open'), 0o755);
-  process.env.PATH = `${bin}${path.delimiter}${savedPath}`;
-});
-afterAll(() => {
-  process.env.PATH = savedPath;
-  rmSync(bin, { recursive: true, force: true });
-});
+/** Records anything that gets to the desktop without the app, one line per call. */
+const opener = standInOpener('printf "%s\\n" "$*" >> "$(dirname "$0")/opened"');
+const escaped = () => opener.opened();
 
 describe('on a page of the site', () => {
   let preview: Preview;

@@ -1,7 +1,3 @@
-import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import {
   countLoads,
   expectEventually,
@@ -13,6 +9,7 @@ import {
   pause,
   screenshot,
   shown,
+  standInOpener,
   textOf,
   until,
   watchIndicator,
@@ -251,23 +248,10 @@ describe('addresses inside the site', () => {
 
 describe('with the desktop opener', () => {
   let preview: Preview | undefined;
-  let bin: string;
-  const savedPath = process.env.PATH;
-
-  beforeAll(() => {
-    // Stand-in openers on PATH: one notes the argument it was given, one fails.
-    bin = mkdtempSync(path.join(os.tmpdir(), 'velorin-opener-'));
-    writeFileSync(
-      path.join(bin, 'xdg-open'),
-      '#!/bin/sh\nif [ "$1" = "tel:+15555550100" ]; then exit 3; fi\nprintf "%s\\n" "$#:$1" >> "$(dirname "$0")/opened"\n',
-    );
-    chmodSync(path.join(bin, 'xdg-open'), 0o755);
-    process.env.PATH = `${bin}${path.delimiter}${savedPath}`;
-  });
-  afterAll(() => {
-    process.env.PATH = savedPath;
-    rmSync(bin, { recursive: true, force: true });
-  });
+  // One stand-in notes the argument it was given; for tel: it fails.
+  const opener = standInOpener(
+    'if [ "$1" = "tel:+15555550100" ]; then exit 3; fi\nprintf "%s\\n" "$#:$1" >> "$(dirname "$0")/opened"',
+  );
   afterEach(() => preview?.close());
 
   test('hands the address over as one argument; a failing opener leaves the page and says why', async () => {
@@ -277,9 +261,7 @@ describe('with the desktop opener', () => {
 
     await follow(preview, '#link-mailto');
     await until(() => preview!.handedOff.length, 1);
-    expect(readFileSync(path.join(bin, 'opened'), 'utf8')).toBe(
-      '1:mailto:hello@velorin.test?subject=Hello\n',
-    );
+    expect(opener.opened()).toBe('1:mailto:hello@velorin.test?subject=Hello\n');
 
     await follow(preview, '#link-tel');
     const log = preview.page.locator('#log');
