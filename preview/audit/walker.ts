@@ -92,14 +92,7 @@ class FrameWatch {
 }
 
 /** A visited page before its addresses are classified. */
-interface Visited {
-  readonly url: string;
-  readonly status: number | null;
-  readonly error?: string;
-  readonly redirectedTo?: string;
-  readonly download?: string;
-  readonly title: string;
-  readonly screenshot?: string;
+interface Visited extends Omit<PageEntry, 'links' | 'forms' | 'frames' | 'navigations'> {
   readonly contents: PageContents | null;
   readonly navigations: readonly string[];
 }

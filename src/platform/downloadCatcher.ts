@@ -1,4 +1,4 @@
-import { pageMessage } from './pageMessage';
+import { mainFrameScript, pageMessage } from './pageMessage';
 import downloadCatcher from './pageScripts/downloadCatcher.page';
 
 /** The kind of message the catcher posts for each file it read. */
@@ -17,23 +17,17 @@ export interface PageDownload {
 
 /**
  * The text the web view runs in its main frame: the catcher of
- * pageScripts/downloadCatcher.page.js, reporting each file with `token`,
- * as the form guard does (see formGuard.ts), and installed once per document.
+ * pageScripts/downloadCatcher.page.js, reporting each file with `token`.
  */
 export function downloadCatcherScript(token: string): string {
-  return `(function () {
-${downloadCatcher.source}
-var bridge = window.ReactNativeWebView;
-if (!bridge || window.top !== window || document.__velorinDownloads) return;
-Object.defineProperty(document, '__velorinDownloads', { value: true });
-var post = bridge.postMessage;
-var kind = ${JSON.stringify(PAGE_DOWNLOAD)};
-var token = ${JSON.stringify(token)};
-${downloadCatcher.exportsName}.default(function (file) {
-  post.call(bridge, JSON.stringify({ kind: kind, token: token, url: file.url, fileName: file.fileName, mimeType: file.mimeType, data: file.data }));
-});
-})();
-true;`;
+  return mainFrameScript(downloadCatcher, {
+    marker: '__velorinDownloads',
+    kind: PAGE_DOWNLOAD,
+    token,
+    args: [],
+    fieldsOf:
+      'function (file) { return { url: file.url, fileName: file.fileName, mimeType: file.mimeType, data: file.data }; }',
+  });
 }
 
 /** The file, when `data` is the catcher's report with `token`; else null. */

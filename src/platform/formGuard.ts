@@ -1,4 +1,4 @@
-import { pageMessage } from './pageMessage';
+import { mainFrameScript, pageMessage } from './pageMessage';
 import formGuard from './pageScripts/formGuard.page';
 
 /** The kind of message the guard posts for each submission it stopped. */
@@ -7,26 +7,16 @@ export const FOREIGN_FORM = 'velorin:foreign-form';
 /**
  * The text the web view runs in its main frame before the page's scripts:
  * the guard of pageScripts/formGuard.page.js, bundled with the policy's own
- * host rule, reporting through the component's bridge. The bridge is
- * present in every frame, so each report carries `token`, which only this
- * script (run in the main frame alone) knows. Run twice on one document (as
- * the web view does, early and after the load), it installs once.
+ * host rule, reporting each stopped submission's address with `token`.
  */
 export function formGuardScript(homeDomain: string, token: string): string {
-  return `(function () {
-${formGuard.source}
-var bridge = window.ReactNativeWebView;
-if (!bridge || window.top !== window || document.__velorinFormGuard) return;
-// Once per document: the engine runs this early and again after the load.
-Object.defineProperty(document, '__velorinFormGuard', { value: true });
-var post = bridge.postMessage;
-var kind = ${JSON.stringify(FOREIGN_FORM)};
-var token = ${JSON.stringify(token)};
-${formGuard.exportsName}.default(${JSON.stringify(homeDomain)}, function (url) {
-  post.call(bridge, JSON.stringify({ kind: kind, token: token, url: url }));
-});
-})();
-true;`;
+  return mainFrameScript(formGuard, {
+    marker: '__velorinFormGuard',
+    kind: FOREIGN_FORM,
+    token,
+    args: [homeDomain],
+    fieldsOf: 'function (url) { return { url: url }; }',
+  });
 }
 
 /** The address of a stopped submission, when `data` is the guard's report with `token`; else null. */

@@ -19,3 +19,51 @@ export function pageMessage(
   const fields = message as Record<string, unknown>;
   return fields.kind === kind && fields.token === token ? fields : null;
 }
+
+/** A page script as the app imports it: its bundle as text, defining `exportsName` where it runs. */
+export interface BundledPageScript {
+  readonly source: string;
+  readonly exportsName: string;
+}
+
+export interface MainFrameInstall {
+  /** The document property that marks the script installed, so that a second run does nothing. */
+  readonly marker: `__velorin${string}`;
+  readonly kind: string;
+  readonly token: string;
+  /** Given to the script's default export before its report function. */
+  readonly args: readonly unknown[];
+  /** JavaScript source of a function from what the script reports to the message's fields. */
+  readonly fieldsOf: string;
+}
+
+/**
+ * The text the web view runs in its main frame to install a page script
+ * that reports through the component's bridge. The bridge is present in
+ * every frame, so each report carries `token`, which only this script (run
+ * in the main frame alone) knows. The web view runs it early and again after
+ * the load; it installs once per document.
+ */
+export function mainFrameScript(
+  script: BundledPageScript,
+  { marker, kind, token, args, fieldsOf }: MainFrameInstall,
+): string {
+  const given = args.map(arg => `${JSON.stringify(arg)}, `).join('');
+  return `(function () {
+${script.source}
+var bridge = window.ReactNativeWebView;
+if (!bridge || window.top !== window || document.${marker}) return;
+Object.defineProperty(document, '${marker}', { value: true });
+var post = bridge.postMessage;
+var kind = ${JSON.stringify(kind)};
+var token = ${JSON.stringify(token)};
+var fieldsOf = ${fieldsOf};
+${script.exportsName}.default(${given}function (report) {
+  var message = { kind: kind, token: token };
+  var fields = fieldsOf(report);
+  for (var name in fields) message[name] = fields[name];
+  post.call(bridge, JSON.stringify(message));
+});
+})();
+true;`;
+}
