@@ -103,8 +103,7 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
   const {
     allowsFullscreenVideo,
     onMessage: onFullScreenMessage,
-    onDocumentStart,
-    resetFullScreen,
+    clearFullScreen,
   } = useFullScreenBack(core, pageTokens);
   const { navigationProps, guardPageStart, staysInView, hidden, onForeignForm, showsHomePage } =
     useNavigationPolicy(core, delegate);
@@ -140,7 +139,7 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
         pageOpen.current = true;
         own.noteLoadFailed(false);
         onTokensDocumentStart();
-        onDocumentStart();
+        clearFullScreen();
         delegate?.onPageStarted(url);
       }
       if (staysInView?.(url)) lastHomePage.current = url;
@@ -150,17 +149,19 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
         delegate?.onPageFinished(url);
       }
     },
-    [own, delegate, guardPageStart, staysInView, onDocumentStart, onTokensDocumentStart],
+    [own, delegate, guardPageStart, staysInView, clearFullScreen, onTokensDocumentStart],
   );
   const onMessage = useCallback(
     (event: WebViewMessageEvent) => {
       onFullScreenMessage(event);
+      // The reports of a page that is itself foreign, and hidden, are not trusted.
+      if (!showsHomePage()) return;
       const { data } = event.nativeEvent;
       const form = foreignFormAddress(data, shownToken());
       if (form !== null) onForeignForm(form);
       const file = pageDownload(data, shownToken());
-      // A failed save is the runtime's to report; a foreign page's file is dropped.
-      if (file !== null && showsHomePage()) void saveToDownloads(file);
+      // A failed save is the runtime's to report.
+      if (file !== null) void saveToDownloads(file);
     },
     [onFullScreenMessage, shownToken, onForeignForm, showsHomePage],
   );
@@ -213,12 +214,12 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
       // Operations wait for the fresh view from now on, not from its mount.
       if (mountedView.current) core.detach(mountedView.current);
       own.noteFreshView();
-      resetFullScreen();
+      clearFullScreen();
       const again = lastHomePage.current ?? config.source?.uri;
       if (again !== undefined) core.load(again);
       setViewGeneration(generation => generation + 1);
     },
-    [own, core, delegate, resetFullScreen, config.source],
+    [own, core, delegate, clearFullScreen, config.source],
   );
 
   return (

@@ -78,10 +78,7 @@ const EXIT_FULL_SCREEN = `
  * The script goes in as `injectedJavaScriptBeforeContentLoaded`, which the
  * component runs from RNCWebViewClient.onPageStarted, and again as
  * `injectedJavaScript` after the load, for a page whose early run came too
- * early or not at all. Each document gets its own token: the early script
- * carries the one for the next document to start. Its start, reported after
- * onPageStarted ran that script, makes the token the one accepted and the
- * after-load script's, and puts a fresh one in the early script.
+ * early or not at all, each with its document's token (usePageTokens).
  *
  * While full screen is reported, a back listener added after the screen's
  * guard (BackHandler asks the newest first; the order the seam states on
@@ -95,7 +92,7 @@ const EXIT_FULL_SCREEN = `
  */
 export function useFullScreenBack(
   core: Pick<ControllerCore<FullScreenHandle>, 'withHandle'>,
-  tokens: PageTokens,
+  tokens: Pick<PageTokens, 'shownToken'>,
 ) {
   const [fullScreen, setFullScreen] = useState(false);
 
@@ -112,21 +109,21 @@ export function useFullScreenBack(
     return () => subscription.remove();
   }, [fullScreen, core]);
 
-  const { current } = tokens;
+  const { shownToken } = tokens;
   const onMessage = useCallback(
     (event: WebViewMessageEvent) => {
       const match = FULL_SCREEN_MESSAGE.exec(event.nativeEvent.data);
-      if (!match || match[1] !== current.current.shown) return;
+      if (!match || match[1] !== shownToken()) return;
       setFullScreen(match[2] === 'on');
     },
-    [current],
+    [shownToken],
   );
 
-  /** A new document is never full screen. */
-  const onDocumentStart = useCallback(() => setFullScreen(false), []);
+  /**
+   * For a new document, which is never full screen, and a replaced native
+   * view, which took whatever was full screen with it.
+   */
+  const clearFullScreen = useCallback(() => setFullScreen(false), []);
 
-  /** The native view is replaced: whatever was full screen went with it. */
-  const resetFullScreen = useCallback(() => setFullScreen(false), []);
-
-  return { allowsFullscreenVideo: true, onMessage, onDocumentStart, resetFullScreen };
+  return { allowsFullscreenVideo: true, onMessage, clearFullScreen };
 }

@@ -153,15 +153,6 @@ export function useNavigationPolicy(
   /** The main frame shows a home page: only then does the app act on what the page reports. */
   const showsHomePage = useCallback(() => showsHome.current, []);
 
-  /** A form submission that the page's guard stopped: the handler hands it off. */
-  const onForeignForm = useCallback(
-    (url: string) => {
-      // The report of a page that is itself foreign, and hidden, is not trusted.
-      if (showsHome.current) handOff(url);
-    },
-    [handOff],
-  );
-
   /**
    * target=_blank links and window.open. The component opens no second
    * window once this is set (RNCWebChromeClient.onCreateWindow keeps the
@@ -193,7 +184,8 @@ export function useNavigationPolicy(
     guardPageStart,
     staysInView,
     hidden,
-    onForeignForm,
+    /** A form submission that the page's guard stopped: the handler hands it off. */
+    onForeignForm: handOff,
     showsHomePage,
   };
 }

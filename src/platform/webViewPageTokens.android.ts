@@ -12,7 +12,6 @@ function newToken(): string {
 export interface PageTokens {
   /** `early`: for the next document to start; `shown`: the one the engine shows now. */
   readonly tokens: { readonly early: string; readonly shown: string };
-  readonly current: { readonly current: { readonly early: string; readonly shown: string } };
   readonly onDocumentStart: () => void;
   /** The token of the document shown now, as of the latest start. */
   readonly shownToken: () => string;
@@ -33,5 +32,5 @@ export function usePageTokens(): PageTokens {
     setTokens(current.current);
   }, []);
   const shownToken = useCallback(() => current.current.shown, []);
-  return { tokens, current, onDocumentStart, shownToken };
+  return { tokens, onDocumentStart, shownToken };
 }

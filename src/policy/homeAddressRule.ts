@@ -17,7 +17,7 @@ export interface ParsedAddress {
  * mapping is not the engine's host mapping (it turns U+212A KELVIN SIGN into
  * "k", for one), so a non-ASCII character is left for `isHomeHost` to refuse.
  */
-export function hostOf(url: ParsedAddress): string {
+function hostOf(url: ParsedAddress): string {
   return url.hostname.replace(/[A-Z]+/g, letters => letters.toLowerCase());
 }
 
@@ -34,7 +34,7 @@ const ASCII_ONLY = /^[\x00-\x7f]*$/;
  * engine itself submits addresses already mapped to ASCII, so a home page
  * with an internationalised subdomain still arrives here in its xn-- form.
  */
-export function isHomeHost(host: string, homeDomain: string): boolean {
+function isHomeHost(host: string, homeDomain: string): boolean {
   if (!ASCII_ONLY.test(host)) return false;
   return host === homeDomain || host.endsWith(`.${homeDomain}`);
 }
@@ -44,7 +44,7 @@ export function isHomeHost(host: string, homeDomain: string): boolean {
  * `intent:` address that names a home host is still meant for another app,
  * and the engine would only fail on it.
  */
-function isWebScheme(url: ParsedAddress): boolean {
+export function isWebScheme(url: ParsedAddress): boolean {
   return url.protocol === 'https:' || url.protocol === 'http:';
 }
 

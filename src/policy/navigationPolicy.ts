@@ -4,8 +4,6 @@ import type { ExternalLauncher, PolicyNavigationHandler } from '../platform/type
 import { isHomePage } from './homeAddressRule';
 import { checkHomeDomain, HomeDomainError } from './homeDomainRule';
 
-export { hostOf, isHomeHost } from './homeAddressRule';
-
 export type NavigationDecision = 'navigate' | 'prevent';
 
 /** Answers, possibly later, whether the view may load the address. */
@@ -53,7 +51,6 @@ export interface NavigationPolicyOptions {
   readonly launcher: ExternalLauncher;
 }
 
-const immediateRules = new WeakMap<NavigationRequestHandler, (url: string) => boolean>();
 const homeDomains = new WeakMap<NavigationRequestHandler, string>();
 
 /**
@@ -64,7 +61,8 @@ const homeDomains = new WeakMap<NavigationRequestHandler, string>();
 export function immediateRuleOf(
   handler: NavigationRequestHandler,
 ): ((url: string) => boolean) | undefined {
-  return immediateRules.get(handler);
+  const homeDomain = homeDomains.get(handler);
+  return homeDomain === undefined ? undefined : url => isHomeAddress(url, homeDomain);
 }
 
 /**
@@ -104,8 +102,7 @@ export function createNavigationRequestHandler({
     await launcher.launch(parsed.href);
     return 'prevent';
   };
-  immediateRules.set(handler, url => isHomeAddress(url, homeDomain));
   homeDomains.set(handler, homeDomain);
-  // The one place the brand is given: the rule above is recorded for it.
+  // The one place the brand is given: its home domain, and so its rule, is recorded.
   return handler as PolicyNavigationHandler;
 }

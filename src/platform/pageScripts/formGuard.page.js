@@ -4,7 +4,7 @@
 // its fields there and show the answer inside the app. Every submission
 // that would load a page outside the home site is stopped here instead, at
 // once, and its address reported, for the app to hand it off.
-import { isHomePage } from '../../policy/homeAddressRule';
+import { isHomePage, isWebScheme } from '../../policy/homeAddressRule';
 
 /**
  * Installs the guard in this window. `report(url)` is called, after the
@@ -76,7 +76,7 @@ export default function installFormGuard(homeDomain, report) {
     }
     // A script address runs in the page rather than loading one.
     if (url.protocol === 'javascript:' || isHomePage(url, homeDomain)) return null;
-    if (method === 'get' && (url.protocol === 'https:' || url.protocol === 'http:')) {
+    if (method === 'get' && isWebScheme(url)) {
       // What a GET loads: the action with the fields as its query.
       try {
         url.search = new URLSearchParams(new FormData(element, submitter ?? undefined)).toString();
