@@ -161,6 +161,21 @@ describe('forms of the site', () => {
     expect(foreignFormAddress(data, TOKEN)).toBe('https://elsewhere.example/pay');
     expect(foreignFormAddress(data, 'token-of-another-load')).toBeNull();
   });
+
+  test('run again on its document with a newer token, the guard reports once, with that token', async () => {
+    const newer = 'token-of-the-next-load';
+    await tab.page.evaluate(formGuardScript(CASES_HOME_DOMAIN, newer));
+    await tab.page.click('#away-post-submit');
+    await pause(QUIET_MS);
+
+    const posted = await tab.page.evaluate(
+      () => (window as unknown as { __posted: string[] }).__posted,
+    );
+    expect(posted.map(data => foreignFormAddress(data, newer))).toEqual([
+      'https://elsewhere.example/pay',
+    ]);
+    expect(tab.sent).toEqual([]);
+  });
 });
 
 describe('the guard against the policy table, on the engine’s own parser', () => {

@@ -42,7 +42,10 @@ export interface MainFrameInstall {
  * that reports through the component's bridge. The bridge is present in
  * every frame, so each report carries `token`, which only this script (run
  * in the main frame alone) knows. The web view runs it early and again after
- * the load; it installs once per document.
+ * the load, and installs it once per document. A later run's token replaces
+ * the earlier one: an early run can carry the previous document's token
+ * when a page moves on before the app has handed the engine a fresh one,
+ * and the after-load run carries the token the app accepts.
  */
 export function mainFrameScript(
   script: BundledPageScript,
@@ -50,13 +53,20 @@ export function mainFrameScript(
 ): string {
   const given = args.map(arg => `${JSON.stringify(arg)}, `).join('');
   return `(function () {
-${script.source}
 var bridge = window.ReactNativeWebView;
-if (!bridge || window.top !== window || document.${marker}) return;
-Object.defineProperty(document, '${marker}', { value: true });
+if (!bridge || window.top !== window) return;
+var token = ${JSON.stringify(token)};
+var installed = document.${marker};
+if (installed) {
+  installed.use(token);
+  return;
+}
+Object.defineProperty(document, '${marker}', {
+  value: { use: function (newer) { token = newer; } },
+});
+${script.source}
 var post = bridge.postMessage;
 var kind = ${JSON.stringify(kind)};
-var token = ${JSON.stringify(token)};
 var fieldsOf = ${fieldsOf};
 ${script.exportsName}.default(${given}function (report) {
   var message = { kind: kind, token: token };
