@@ -33,7 +33,7 @@ export interface LoggingController extends WebViewController {
   failed: boolean;
 }
 
-export function loggingController(log: string[], respond: Respond): LoggingController {
+function loggingController(log: string[], respond: Respond): LoggingController {
   let delegate: NavigationDelegate | null = null;
   const call = <T>(op: ControllerOp, detail?: string): Promise<T> => {
     log.push(detail === undefined ? op : `${op} ${detail}`);
@@ -60,7 +60,7 @@ export function loggingController(log: string[], respond: Respond): LoggingContr
 }
 
 /** The app's lifecycle, driven by hand: `comeBack` brings the app to the foreground. */
-export function fakeLifecycle() {
+function fakeLifecycle() {
   const listeners = new Set<() => void>();
   const lifecycle: AppLifecycle = {
     onForeground: listener => {
@@ -72,7 +72,7 @@ export function fakeLifecycle() {
 }
 
 /** A connectivity feed under the real monitor; `emit` and `fail` reach live subscriptions. */
-export function fakeConnectivity(log: string[]) {
+function fakeConnectivity(log: string[]) {
   type Feed = Parameters<StateSource>;
   const feeds = new Set<Feed>();
   const source: StateSource = (...feed) => {
