@@ -3,13 +3,14 @@
  * controller that logs every operation, and a connectivity feed driven by hand
  * under the real monitor. Nothing of the app's own is replaced.
  */
-import { render, screen } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 import { createElement } from 'react';
 
 import { appLifecycle } from '../platform/appLifecycle';
 import { leaveScreenIfPossible } from '../platform/backGuard';
 import { incomingLinks } from '../platform/incomingLinks';
 import { createMonitor, type StateSource } from '../platform/monitorCore';
+import { findHost, type HostNode, shownHostTree } from '../platform/nativeWebViewKit';
 import type {
   AppLifecycle,
   ConnectivityMonitor,
@@ -168,28 +169,13 @@ export function renderHome() {
   return { connectivity, launch, controller: created };
 }
 
-/** A host element as the test renderer prints it. */
-export interface HostNode {
-  readonly type: string;
-  readonly props: Record<string, unknown>;
-  readonly children: ReadonlyArray<HostNode | string> | null;
-}
+export type { HostNode };
 
-function findByTestId(node: HostNode, id: string): HostNode | null {
-  if (node.props.testID === id) return node;
-  for (const child of node.children ?? []) {
-    if (typeof child === 'string') continue;
-    const found = findByTestId(child, id);
-    if (found) return found;
-  }
-  return null;
-}
+const withTestId = (id: string) => (node: HostNode) => node.props.testID === id;
 
 /** The rendered host tree under the element with test id `id`. */
 export function shownTree(id: string): HostNode {
-  const tree = screen.toJSON() as unknown as HostNode | HostNode[] | null;
-  const roots = Array.isArray(tree) ? tree : tree ? [tree] : [];
-  const found = roots.map(root => findByTestId(root, id)).find(Boolean);
+  const found = findHost(shownHostTree(), withTestId(id));
   if (!found) throw new Error(`nothing with test id ${id} on screen`);
   return found;
 }
@@ -202,7 +188,9 @@ export function shownTree(id: string): HostNode {
 export function shownLayers(): string[] {
   return (shownTree('layer-stack').children ?? []).map(layer => {
     if (typeof layer === 'string') return layer;
-    if (layer.props.testID === undefined && findByTestId(layer, 'webview')) return 'webview';
+    if (layer.props.testID === undefined && findHost(layer, withTestId('webview'))) {
+      return 'webview';
+    }
     return String(layer.props.testID);
   });
 }

@@ -418,35 +418,51 @@ export class NativeWebView {
   }
 }
 
-/**
- * What the component draws of its own beside the native view (its loading
- * and error panels), as host nodes of the rendered tree.
- */
-export function componentOverlays(): unknown[] {
-  type Node = { props: Record<string, unknown>; children: Array<Node | string> | null };
+/** A host element as the test renderer prints it. */
+export interface HostNode {
+  readonly type: string;
+  readonly props: Record<string, unknown>;
+  readonly children: ReadonlyArray<HostNode | string> | null;
+}
+
+/** What the test renderer prints of a screen: one root, several, or nothing. */
+export type HostTree = HostNode | readonly HostNode[] | null;
+
+/** The first host node of `tree` that `matches`, each node before its children. */
+export function findHost(tree: HostTree, matches: (node: HostNode) => boolean): HostNode | null {
+  const nodes = tree === null ? [] : 'type' in tree ? [tree] : tree;
+  for (const node of nodes) {
+    if (matches(node)) return node;
+    for (const child of node.children ?? []) {
+      const found = typeof child === 'string' ? null : findHost(child, matches);
+      if (found) return found;
+    }
+  }
+  return null;
+}
+
+/** The rendered screen's host tree, as the test renderer prints it now. */
+export function shownHostTree(): HostTree {
   // Required here, not above: jest.setup.ts loads this file before any test
   // runs, where the library's own hooks may not be registered yet.
   const { screen } = jest.requireActual<typeof import('@testing-library/react-native')>(
     '@testing-library/react-native',
   );
-  const roots = ([] as Array<Node | null>).concat(screen.toJSON() as unknown as Node | null);
-  const find = (node: Node | null): Node | null => {
-    if (!node) return null;
-    const kids = node.children ?? [];
-    if (kids.some(kid => typeof kid !== 'string' && kid.props.testID === 'webview')) {
-      return node;
-    }
-    for (const kid of kids) {
-      const found = typeof kid === 'string' ? null : find(kid);
-      if (found) return found;
-    }
-    return null;
-  };
-  const container = roots.map(find).find(Boolean);
+  // react-test-renderer ships no types of its own, so its print is untyped here.
+  const tree: unknown = screen.toJSON();
+  return tree as HostTree;
+}
+
+/**
+ * What the component draws of its own beside the native view (its loading
+ * and error panels), as host nodes of the rendered tree.
+ */
+export function componentOverlays(): Array<HostNode | string> {
+  const isNativeView = (node: HostNode | string) =>
+    typeof node !== 'string' && node.props.testID === 'webview';
+  const container = findHost(shownHostTree(), node => (node.children ?? []).some(isNativeView));
   if (!container) throw new Error('no native web view on screen');
-  return (container.children ?? []).filter(
-    kid => typeof kid === 'string' || kid.props.testID !== 'webview',
-  );
+  return (container.children ?? []).filter(kid => !isNativeView(kid));
 }
 
 // ---- The two replaced library files ------------------------------------------
