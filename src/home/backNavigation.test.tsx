@@ -4,16 +4,9 @@ import { runInNewContext } from 'vm';
 
 import type { WebViewController } from '../platform/types';
 import { currentWebView } from '../platform/nativeWebViewKit';
-import { deferred, homeHarnessOver, renderHome } from './testKit';
+import { deferred, homeHarnessOver, renderHome, systemDefaultBack } from './testKit';
 
 const HOME = 'https://velorin.test/';
-
-const systemDefaultBack = jest.requireMock<{
-  default: { invokeDefaultBackPressHandler: jest.Mock };
-}>('react-native/Libraries/NativeModules/specs/NativeDeviceEventManager').default
-  .invokeDefaultBackPressHandler;
-
-beforeEach(() => systemDefaultBack.mockClear());
 
 /** A web view whose page history is `entries`, showing the last one. */
 class HistoryController implements WebViewController {
@@ -140,7 +133,7 @@ describe('the home screen on the device', () => {
     await pressBack();
 
     expect(goBacks()).toBe(1);
-    expect(systemDefaultBack).not.toHaveBeenCalled();
+    expect(systemDefaultBack()).not.toHaveBeenCalled();
   });
 
   test('a press while offline still goes back, and the notice stays', async () => {
@@ -151,7 +144,7 @@ describe('the home screen on the device', () => {
     await pressBack();
 
     expect(goBacks()).toBe(1);
-    expect(systemDefaultBack).not.toHaveBeenCalled();
+    expect(systemDefaultBack()).not.toHaveBeenCalled();
     expect(screen.getByTestId('offline-overlay')).toBeTruthy();
   });
 
@@ -175,7 +168,7 @@ describe('the home screen on the device', () => {
     await pressBack();
     await settle();
 
-    expect(systemDefaultBack).toHaveBeenCalledTimes(1);
+    expect(systemDefaultBack()).toHaveBeenCalledTimes(1);
     expect(goBacks()).toBe(0);
   });
 
@@ -239,7 +232,7 @@ describe('the home screen on the device', () => {
       expect(page.document.exitFullscreen).toHaveBeenCalledTimes(1);
       expect(page.document.fullscreenElement).toBeNull();
       expect(goBacks()).toBe(0);
-      expect(systemDefaultBack).not.toHaveBeenCalled();
+      expect(systemDefaultBack()).not.toHaveBeenCalled();
 
       await pressBack();
       expect(goBacks()).toBe(1);
@@ -256,10 +249,10 @@ describe('the home screen on the device', () => {
       page.leave();
       await page.deliver();
 
-      expect(systemDefaultBack).not.toHaveBeenCalled();
+      expect(systemDefaultBack()).not.toHaveBeenCalled();
       expect(screen.getByTestId('webview')).toBeTruthy();
       await pressBack();
-      expect(systemDefaultBack).toHaveBeenCalledTimes(1);
+      expect(systemDefaultBack()).toHaveBeenCalledTimes(1);
     });
 
     test('a page that claims full screen without confirming its end holds back one press', async () => {

@@ -1,7 +1,8 @@
 /**
  * Fakes of the platform seam for the home screen's tests: a web view
  * controller that logs every operation, and a connectivity feed driven by hand
- * under the real monitor. Nothing of the app's own is replaced.
+ * under the real monitor. Nothing of the app's own is replaced. Also what
+ * the native fakes of jest.setup.ts saw, for any test.
  */
 import { render } from '@testing-library/react-native';
 import { createElement } from 'react';
@@ -101,6 +102,24 @@ export function deferred<T = void>() {
   });
   return { promise, resolve, reject };
 }
+
+/** Each press jest.setup.ts's system default back took: a press that left the app. */
+export const systemDefaultBack = (): jest.Mock =>
+  jest.requireMock<{ default: { invokeDefaultBackPressHandler: jest.Mock } }>(
+    'react-native/Libraries/NativeModules/specs/NativeDeviceEventManager',
+  ).default.invokeDefaultBackPressHandler;
+
+/** What jest.setup.ts's react-native-file-access module holds. */
+export interface NativeFiles {
+  /** The app's own files, by path. */
+  readonly files: Map<string, Buffer>;
+  /** Each file copied out to a shared folder (cpExternal), in order. */
+  readonly external: Array<{ name: string; dir: string; bytes: Buffer }>;
+}
+export const nativeFiles = (): NativeFiles =>
+  jest.requireMock<{ default: NativeFiles }>(
+    '../../node_modules/react-native-file-access/lib/module/NativeFileAccess.js',
+  ).default;
 
 /** Lets every promise callback that is already due run. */
 export const flush = () => new Promise<void>(resolve => setImmediate(resolve));

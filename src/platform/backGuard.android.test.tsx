@@ -2,18 +2,12 @@ import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
+import { systemDefaultBack } from '../home/testKit';
 import { BackGuard, leaveScreenIfPossible } from './backGuard.android';
-
-const systemDefaultBack = jest.requireMock<{
-  default: { invokeDefaultBackPressHandler: jest.Mock };
-}>('react-native/Libraries/NativeModules/specs/NativeDeviceEventManager').default
-  .invokeDefaultBackPressHandler;
 
 /** What ReactActivity does with a press: emits it to BackHandler. */
 const pressBack = () => DeviceEventEmitter.emit('hardwareBackPress', {});
 const settle = () => act(async () => {});
-
-beforeEach(() => systemDefaultBack.mockClear());
 
 test('claims every press and reports each one, not left, to the handler', async () => {
   const onBack = jest.fn();
@@ -24,7 +18,7 @@ test('claims every press and reports each one, not left, to the handler', async 
   await settle();
 
   expect(onBack.mock.calls).toEqual([[false], [false]]);
-  expect(systemDefaultBack).not.toHaveBeenCalled();
+  expect(systemDefaultBack()).not.toHaveBeenCalled();
 });
 
 test('keeps its place below later listeners when its handler changes', async () => {
@@ -55,7 +49,7 @@ test('lets go of the back button when unmounted', async () => {
   await settle();
 
   expect(onBack).not.toHaveBeenCalled();
-  expect(systemDefaultBack).toHaveBeenCalledTimes(1);
+  expect(systemDefaultBack()).toHaveBeenCalledTimes(1);
 });
 
 test('leaving hands one press to the system default and starts no new press', async () => {
@@ -65,6 +59,6 @@ test('leaving hands one press to the system default and starts no new press', as
   leaveScreenIfPossible();
   await settle();
 
-  expect(systemDefaultBack).toHaveBeenCalledTimes(1);
+  expect(systemDefaultBack()).toHaveBeenCalledTimes(1);
   expect(onBack).not.toHaveBeenCalled();
 });

@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { nativeFiles } from '../home/testKit';
 import { createNavigationRequestHandler } from '../policy/navigationPolicy';
 import { downloadFileName } from './downloads';
 import { launcher } from './launcher';
@@ -520,16 +521,7 @@ test('the engine has its answer before the launcher is called', async () => {
 });
 
 describe('files a page built itself', () => {
-  const files = jest.requireMock<{
-    default: {
-      files: Map<string, Buffer>;
-      external: Array<{ name: string; dir: string; bytes: Buffer }>;
-    };
-  }>('../../node_modules/react-native-file-access/lib/module/NativeFileAccess.js').default;
-  beforeEach(() => {
-    files.files.clear();
-    files.external.length = 0;
-  });
+  const files = nativeFiles();
 
   /** The token the catcher was given for the document shown now. */
   function shownToken(view: ReturnType<typeof currentWebView>): string {
