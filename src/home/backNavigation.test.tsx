@@ -1,10 +1,16 @@
 import { act, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
 import { runInNewContext } from 'vm';
 
 import type { WebViewController } from '../platform/types';
 import { currentWebView } from '../platform/nativeWebViewKit';
-import { deferred, homeHarnessOver, renderHome, systemDefaultBack } from './testKit';
+import {
+  deferred,
+  homeHarnessOver,
+  pressBack,
+  renderHome,
+  settle,
+  systemDefaultBack,
+} from './testKit';
 
 const HOME = 'https://velorin.test/';
 
@@ -112,7 +118,6 @@ describe('the back handler', () => {
 });
 
 describe('the home screen on the device', () => {
-  const settle = () => act(async () => {});
   const view = () => currentWebView();
   const goBacks = () => view().commands.filter(command => command === 'goBack()').length;
   /** The first page, then `more` pages followed by link, so that the history has `more` entries before. */
@@ -121,10 +126,6 @@ describe('the home screen on the device', () => {
     for (let page = 1; page <= more; page++) await view().followLink(`${HOME}p${page}`);
   };
   const pageSays = (data: string) => view().onMessage(data);
-  const pressBack = async () => {
-    act(() => DeviceEventEmitter.emit('hardwareBackPress', {}));
-    await settle();
-  };
 
   test('with history, one press shows the previous page and the app stays', async () => {
     renderHome();
@@ -152,11 +153,7 @@ describe('the home screen on the device', () => {
     renderHome();
     await showPages(2);
 
-    act(() => {
-      DeviceEventEmitter.emit('hardwareBackPress', {});
-      DeviceEventEmitter.emit('hardwareBackPress', {});
-    });
-    await settle();
+    await pressBack(2);
 
     expect(goBacks()).toBe(2);
   });

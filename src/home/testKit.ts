@@ -4,8 +4,9 @@
  * under the real monitor. Nothing of the app's own is replaced. Also what
  * the native fakes of jest.setup.ts saw, for any test.
  */
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { createElement } from 'react';
+import { DeviceEventEmitter } from 'react-native';
 
 import { appLifecycle } from '../platform/appLifecycle';
 import { leaveScreenIfPossible } from '../platform/backGuard';
@@ -123,6 +124,22 @@ export const nativeFiles = (): NativeFiles =>
 
 /** Lets every promise callback that is already due run. */
 export const flush = () => new Promise<void>(resolve => setImmediate(resolve));
+
+/** Lets React and every promise callback already due settle, inside act. */
+export const settle = () => act(async () => {});
+
+/**
+ * `presses` back presses in a row, as ReactActivity delivers each one (it
+ * emits it to BackHandler), then a settle.
+ */
+export async function pressBack(presses = 1): Promise<void> {
+  act(() => {
+    for (let press = 0; press < presses; press++) {
+      DeviceEventEmitter.emit('hardwareBackPress', {});
+    }
+  });
+  await settle();
+}
 
 /**
  * One home screen state over fakes: `log` records the platform calls in

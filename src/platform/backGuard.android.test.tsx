@@ -1,21 +1,15 @@
-import { act, render } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 import React from 'react';
-import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { BackHandler } from 'react-native';
 
-import { systemDefaultBack } from '../home/testKit';
+import { pressBack, settle, systemDefaultBack } from '../home/testKit';
 import { BackGuard, leaveScreenIfPossible } from './backGuard.android';
-
-/** What ReactActivity does with a press: emits it to BackHandler. */
-const pressBack = () => DeviceEventEmitter.emit('hardwareBackPress', {});
-const settle = () => act(async () => {});
 
 test('claims every press and reports each one, not left, to the handler', async () => {
   const onBack = jest.fn();
   render(<BackGuard onBack={onBack}>{null}</BackGuard>);
 
-  pressBack();
-  pressBack();
-  await settle();
+  await pressBack(2);
 
   expect(onBack.mock.calls).toEqual([[false], [false]]);
   expect(systemDefaultBack()).not.toHaveBeenCalled();
@@ -29,14 +23,12 @@ test('keeps its place below later listeners when its handler changes', async () 
   const laterSubscription = BackHandler.addEventListener('hardwareBackPress', later);
 
   rerender(<BackGuard onBack={latest}>{null}</BackGuard>);
-  pressBack();
-  await settle();
+  await pressBack();
   expect(later).toHaveBeenCalledTimes(1);
   expect(latest).not.toHaveBeenCalled();
 
   laterSubscription.remove();
-  pressBack();
-  await settle();
+  await pressBack();
   expect(first).not.toHaveBeenCalled();
   expect(latest).toHaveBeenCalledTimes(1);
 });
@@ -45,8 +37,7 @@ test('lets go of the back button when unmounted', async () => {
   const onBack = jest.fn();
   render(<BackGuard onBack={onBack}>{null}</BackGuard>).unmount();
 
-  pressBack();
-  await settle();
+  await pressBack();
 
   expect(onBack).not.toHaveBeenCalled();
   expect(systemDefaultBack()).toHaveBeenCalledTimes(1);
