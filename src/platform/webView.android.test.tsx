@@ -20,37 +20,46 @@ import {
   nativeCalls,
   recordNativeCall,
 } from './nativeWebViewKit';
-import type { NavigationDelegate } from './types';
+import type { JavaScriptMode } from './types';
 import { createWebViewController, WebViewWidget } from './webView';
 
 const HOME = 'https://velorin.test/';
 
 /**
- * The binding on the real component over the scripted native side, after
- * the first load of the home page. The launcher takes every address and
- * never completes, so nothing can wait for it.
+ * The binding on the real component over the scripted native side, asked
+ * for the home page, before anything committed. `launch` is what the
+ * launcher does with each address handed off (`launched` lists them): by
+ * default it never completes, so nothing can wait for it. JavaScript is
+ * left at the binding's default unless `javaScriptMode` is given.
  */
-async function mountOnHome(delegateOverrides: Partial<NavigationDelegate> = {}) {
-  const launch = jest.fn((_url: string) => new Promise<void>(() => {}));
+function mount({
+  launch = () => new Promise<void>(() => {}),
+  javaScriptMode,
+}: { launch?: (url: string) => Promise<void>; javaScriptMode?: JavaScriptMode } = {}) {
+  const launches = jest.fn(launch);
   const started: string[] = [];
   const finished: string[] = [];
   const controller = createWebViewController();
-  void controller.setJavaScriptMode('unrestricted');
+  if (javaScriptMode !== undefined) void controller.setJavaScriptMode(javaScriptMode);
   void controller.setNavigationDelegate({
     onPageStarted: url => started.push(url),
     onPageFinished: url => finished.push(url),
     onNavigationRequest: createNavigationRequestHandler({
       homeDomain: 'velorin.test',
-      launcher: { launch },
+      launcher: { launch: launches },
     }),
-    ...delegateOverrides,
   });
   void controller.loadRequest(HOME);
   render(<WebViewWidget controller={controller} />);
-  const view = currentWebView();
-  await view.firstLoad();
-  const launched = () => launch.mock.calls.map(([url]) => url);
-  return { controller, view, launched, started, finished };
+  const launched = () => launches.mock.calls.map(([url]) => url);
+  return { controller, view: currentWebView(), launched, started, finished };
+}
+
+/** `mount` with JavaScript on, after the first load of the home page. */
+async function mountOnHome() {
+  const mounted = mount({ javaScriptMode: 'unrestricted' });
+  await mounted.view.firstLoad();
+  return mounted;
 }
 
 /** Lets timers and promise callbacks that are already due run. */
@@ -213,32 +222,8 @@ describe('a foreign page that commits all the same', () => {
 });
 
 describe('a first load that redirects to a foreign page', () => {
-  /** The binding after its first load request, before anything committed. */
-  function mountLoading() {
-    const launch = jest.fn(async (_url: string) => {});
-    const started: string[] = [];
-    const finished: string[] = [];
-    const controller = createWebViewController();
-    void controller.setNavigationDelegate({
-      onPageStarted: url => started.push(url),
-      onPageFinished: url => finished.push(url),
-      onNavigationRequest: createNavigationRequestHandler({
-        homeDomain: 'velorin.test',
-        launcher: { launch },
-      }),
-    });
-    void controller.loadRequest(HOME);
-    render(<WebViewWidget controller={controller} />);
-    return {
-      view: currentWebView(),
-      launched: () => launch.mock.calls.map(([url]) => url),
-      started,
-      finished,
-    };
-  }
-
   test('refused in time: one hand-off, the load reported finished, nothing loaded again', async () => {
-    const { view, launched, started, finished } = mountLoading();
+    const { view, launched, started, finished } = mount({ launch: async () => {} });
     view.onPageStarted(HOME);
 
     expect(await view.shouldOverrideUrlLoading('https://sso.example/login')).toBe('refused');
@@ -252,7 +237,7 @@ describe('a first load that redirects to a foreign page', () => {
   });
 
   test('committed after the lock gave up: hidden, stopped, handed off once, finished', async () => {
-    const { view, launched, started, finished } = mountLoading();
+    const { view, launched, started, finished } = mount({ launch: async () => {} });
 
     await view.shouldOverrideUrlLoading('https://sso.example/login', { jsBusy: true });
     await view.loadPage('https://sso.example/login', 'replace');
@@ -475,17 +460,7 @@ describe('a renderer that dies', () => {
   });
 
   test('before any page had committed, the fresh view loads the home address', async () => {
-    const controller = createWebViewController();
-    void controller.setNavigationDelegate({
-      onPageStarted: () => {},
-      onPageFinished: () => {},
-      onNavigationRequest: createNavigationRequestHandler({
-        homeDomain: 'velorin.test',
-        launcher: { launch: async () => {} },
-      }),
-    });
-    void controller.loadRequest(HOME);
-    render(<WebViewWidget controller={controller} />);
+    mount({ launch: async () => {} });
 
     await currentWebView().onRenderProcessGone();
 
@@ -495,18 +470,10 @@ describe('a renderer that dies', () => {
 });
 
 test('the engine has its answer before the launcher is called', async () => {
-  const controller = createWebViewController();
   jest.mocked(Linking.openURL).mockImplementation(async url => {
     recordNativeCall(`Linking.openURL(${url})`);
   });
-  void controller.setNavigationDelegate({
-    onPageStarted: () => {},
-    onPageFinished: () => {},
-    onNavigationRequest: createNavigationRequestHandler({ homeDomain: 'velorin.test', launcher }),
-  });
-  void controller.loadRequest(HOME);
-  render(<WebViewWidget controller={controller} />);
-  const view = currentWebView();
+  const { view } = mount({ launch: launcher.launch });
   await view.firstLoad();
 
   expect(await view.shouldOverrideUrlLoading('https://evil.com/')).toBe('refused');
