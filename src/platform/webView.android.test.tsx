@@ -18,6 +18,7 @@ import {
   currentWebView,
   lateLockAnswers,
   nativeCalls,
+  type NativeWebView,
   recordNativeCall,
 } from './nativeWebViewKit';
 import type { JavaScriptMode } from './types';
@@ -60,6 +61,20 @@ async function mountOnHome() {
   const mounted = mount({ javaScriptMode: 'unrestricted' });
   await mounted.view.firstLoad();
   return mounted;
+}
+
+/** The token a page script was built with. */
+const tokenIn = (script: string) => /var token = "([^"]+)";/.exec(script)?.[1];
+
+/**
+ * The token the page script that posts `kind` reports was given for the
+ * document shown now: the early one of its two runs on that document.
+ */
+function tokenOf(view: NativeWebView, kind: 'velorin:foreign-form' | 'velorin:download'): string {
+  const early = view.evaluated.filter(script => script.includes(kind)).at(-2);
+  const token = early === undefined ? undefined : tokenIn(early);
+  if (token === undefined) throw new Error(`no script reporting ${kind} ran in the shown document`);
+  return token;
 }
 
 /** Lets timers and promise callbacks that are already due run. */
@@ -127,7 +142,7 @@ test.each([
 });
 
 /** The native view's own style, flattened: how the page is drawn. */
-function drawn(view: ReturnType<typeof currentWebView>): ViewStyle {
+function drawn(view: NativeWebView): ViewStyle {
   return StyleSheet.flatten(view.props.style as StyleProp<ViewStyle>) ?? {};
 }
 
@@ -275,13 +290,6 @@ describe('home addresses over http', () => {
 });
 
 describe('form submissions the page stopped', () => {
-  /** The token the guard was given for the document that the view shows now. */
-  function guardToken(view: ReturnType<typeof currentWebView>): string {
-    const early = view.evaluated.filter(script => script.includes('velorin:foreign-form')).at(-2);
-    const token = /var token = "([^"]+)";/.exec(early ?? '')?.[1];
-    if (token === undefined) throw new Error('no form guard ran in the shown document');
-    return token;
-  }
   const report = (token: string, url: string) =>
     JSON.stringify({ kind: 'velorin:foreign-form', token, url });
 
@@ -291,25 +299,24 @@ describe('form submissions the page stopped', () => {
     expect(guards).toHaveLength(2);
     expect(guards.every(script => script.includes('"velorin.test"'))).toBe(true);
     // Both runs on one document carry its one token.
-    expect(new Set(guards.map(script => /var token = "([^"]+)";/.exec(script)?.[1])).size).toBe(1);
+    expect(new Set(guards.map(tokenIn)).size).toBe(1);
   });
 
   test("a report with the shown document's token is handed off", async () => {
     const { view, launched } = await mountOnHome();
-    await view.onMessage(report(guardToken(view), 'https://pay.example/checkout'));
+    await view.onMessage(
+      report(tokenOf(view, 'velorin:foreign-form'), 'https://pay.example/checkout'),
+    );
     await nextTick();
     expect(launched()).toEqual(['https://pay.example/checkout']);
   });
 
   test.each([
-    [
-      'another token (any frame can post)',
-      async (_view: ReturnType<typeof currentWebView>) => 'guessed',
-    ],
+    ['another token (any frame can post)', async (_view: NativeWebView) => 'guessed'],
     [
       "an earlier document's token",
-      async (view: ReturnType<typeof currentWebView>) => {
-        const old = guardToken(view);
+      async (view: NativeWebView) => {
+        const old = tokenOf(view, 'velorin:foreign-form');
         await view.followLink('https://velorin.test/next');
         return old;
       },
@@ -327,7 +334,7 @@ describe('form submissions the page stopped', () => {
     await view.followLink('https://velorin.test/next');
     await view.loadPage('https://pay.example/checkout');
     await nextTick();
-    await view.onMessage(report(guardToken(view), 'https://other.example/'));
+    await view.onMessage(report(tokenOf(view, 'velorin:foreign-form'), 'https://other.example/'));
     await nextTick();
     expect(launched()).toEqual(['https://pay.example/checkout']);
   });
@@ -490,13 +497,6 @@ test('the engine has its answer before the launcher is called', async () => {
 describe('files a page built itself', () => {
   const files = nativeFiles();
 
-  /** The token the catcher was given for the document shown now. */
-  function shownToken(view: ReturnType<typeof currentWebView>): string {
-    const early = view.evaluated.filter(script => script.includes('velorin:download')).at(-2);
-    const token = /var token = "([^"]+)";/.exec(early ?? '')?.[1];
-    if (token === undefined) throw new Error('no download catcher ran in the shown document');
-    return token;
-  }
   const offer = (token: string, fileName: string, text: string) =>
     JSON.stringify({
       kind: 'velorin:download',
@@ -509,7 +509,9 @@ describe('files a page built itself', () => {
 
   test('from a home page, one is saved to Downloads under a safe name, and nothing stays behind', async () => {
     const { view, launched } = await mountOnHome();
-    await view.onMessage(offer(shownToken(view), '../../report.csv', 'month,visits\n'));
+    await view.onMessage(
+      offer(tokenOf(view, 'velorin:download'), '../../report.csv', 'month,visits\n'),
+    );
     await nextTick();
 
     expect(files.external.map(({ name, dir, bytes }) => [name, dir, bytes.toString()])).toEqual([
@@ -522,9 +524,9 @@ describe('files a page built itself', () => {
   test.each([
     [
       'a foreign page (hidden)',
-      async (view: ReturnType<typeof currentWebView>) => {
+      async (view: NativeWebView) => {
         await view.loadPage('https://pay.example/receipt');
-        return shownToken(view);
+        return tokenOf(view, 'velorin:download');
       },
     ],
     ['another token (any frame can post)', async () => 'guessed'],
@@ -542,9 +544,9 @@ describe('files a page built itself', () => {
     const { view } = await mountOnHome();
 
     ask.mockResolvedValueOnce('denied');
-    await view.onMessage(offer(shownToken(view), 'a.csv', 'a'));
+    await view.onMessage(offer(tokenOf(view, 'velorin:download'), 'a.csv', 'a'));
     ask.mockResolvedValueOnce('granted');
-    await view.onMessage(offer(shownToken(view), 'b.csv', 'b'));
+    await view.onMessage(offer(tokenOf(view, 'velorin:download'), 'b.csv', 'b'));
     await nextTick();
 
     expect(ask).toHaveBeenCalledWith('android.permission.WRITE_EXTERNAL_STORAGE');
