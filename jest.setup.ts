@@ -35,43 +35,51 @@ beforeEach(() =>
 
 // react-native-file-access's native module: files in memory, and the
 // folder a file was copied out to (cpExternal), so that a test sees what
-// reached the user's Downloads. Its JS layer runs as it is.
+// reached the user's Downloads. Its JS layer runs as it is. Tests read it
+// through nativeFiles() in src/home/testKit.ts.
+const mockFiles = new Map<string, Buffer>();
+const mockExternal: Array<{ name: string; dir: string; bytes: Buffer }> = [];
 jest.mock('./node_modules/react-native-file-access/lib/module/NativeFileAccess.js', () => {
-  const files = new Map<string, Buffer>();
-  const external: Array<{ name: string; dir: string; bytes: Buffer }> = [];
   const missing = (path: string) => Promise.reject(new Error(`${path}: no such file`));
   return {
     __esModule: true,
     default: {
-      files,
-      external,
+      files: mockFiles,
+      external: mockExternal,
       getConstants: () => ({
         CacheDir: '/data/user/0/com.velorin/cache',
         DocumentDir: '/data/user/0/com.velorin/files',
         MainBundleDir: '/data/app',
       }),
       writeFile: jest.fn(async (path: string, data: string, encoding: string) => {
-        files.set(path, Buffer.from(data, encoding === 'base64' ? 'base64' : 'utf8'));
+        mockFiles.set(path, Buffer.from(data, encoding === 'base64' ? 'base64' : 'utf8'));
       }),
       cpExternal: jest.fn(async (source: string, name: string, dir: string) => {
-        const bytes = files.get(source);
+        const bytes = mockFiles.get(source);
         if (bytes === undefined) return missing(source);
-        external.push({ name, dir, bytes });
+        mockExternal.push({ name, dir, bytes });
       }),
       unlink: jest.fn(async (path: string) => {
-        if (!files.delete(path)) return missing(path);
+        if (!mockFiles.delete(path)) return missing(path);
       }),
     },
   };
 });
+beforeEach(() => {
+  mockFiles.clear();
+  mockExternal.length = 0;
+});
 
 // BackHandler stays real, with its own newest-first listener order; only the
 // native hand-off to the system's default back (what BackHandler.exitApp
-// reaches) is replaced, so a test sees each press that leaves the app.
+// reaches) is replaced, so a test sees each press that leaves the app
+// (systemDefaultBack() in src/home/testKit.ts).
+const mockDefaultBack = jest.fn();
 jest.mock('react-native/Libraries/NativeModules/specs/NativeDeviceEventManager', () => ({
   __esModule: true,
-  default: { invokeDefaultBackPressHandler: jest.fn() },
+  default: { invokeDefaultBackPressHandler: mockDefaultBack },
 }));
+beforeEach(() => mockDefaultBack.mockClear());
 
 // Paper's Icon falls back silently and warns when no icon font is found;
 // that would hide a broken icon set-up, so it fails the test instead.

@@ -1,19 +1,18 @@
 import { act, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
 import { runInNewContext } from 'vm';
 
 import type { WebViewController } from '../platform/types';
 import { currentWebView } from '../platform/nativeWebViewKit';
-import { deferred, homeHarnessOver, renderHome } from './testKit';
+import {
+  deferred,
+  homeHarnessOver,
+  pressBack,
+  renderHome,
+  settle,
+  systemDefaultBack,
+} from './testKit';
 
 const HOME = 'https://velorin.test/';
-
-const systemDefaultBack = jest.requireMock<{
-  default: { invokeDefaultBackPressHandler: jest.Mock };
-}>('react-native/Libraries/NativeModules/specs/NativeDeviceEventManager').default
-  .invokeDefaultBackPressHandler;
-
-beforeEach(() => systemDefaultBack.mockClear());
 
 /** A web view whose page history is `entries`, showing the last one. */
 class HistoryController implements WebViewController {
@@ -119,7 +118,6 @@ describe('the back handler', () => {
 });
 
 describe('the home screen on the device', () => {
-  const settle = () => act(async () => {});
   const view = () => currentWebView();
   const goBacks = () => view().commands.filter(command => command === 'goBack()').length;
   /** The first page, then `more` pages followed by link, so that the history has `more` entries before. */
@@ -128,10 +126,6 @@ describe('the home screen on the device', () => {
     for (let page = 1; page <= more; page++) await view().followLink(`${HOME}p${page}`);
   };
   const pageSays = (data: string) => view().onMessage(data);
-  const pressBack = async () => {
-    act(() => DeviceEventEmitter.emit('hardwareBackPress', {}));
-    await settle();
-  };
 
   test('with history, one press shows the previous page and the app stays', async () => {
     renderHome();
@@ -140,7 +134,7 @@ describe('the home screen on the device', () => {
     await pressBack();
 
     expect(goBacks()).toBe(1);
-    expect(systemDefaultBack).not.toHaveBeenCalled();
+    expect(systemDefaultBack()).not.toHaveBeenCalled();
   });
 
   test('a press while offline still goes back, and the notice stays', async () => {
@@ -151,7 +145,7 @@ describe('the home screen on the device', () => {
     await pressBack();
 
     expect(goBacks()).toBe(1);
-    expect(systemDefaultBack).not.toHaveBeenCalled();
+    expect(systemDefaultBack()).not.toHaveBeenCalled();
     expect(screen.getByTestId('offline-overlay')).toBeTruthy();
   });
 
@@ -159,11 +153,7 @@ describe('the home screen on the device', () => {
     renderHome();
     await showPages(2);
 
-    act(() => {
-      DeviceEventEmitter.emit('hardwareBackPress', {});
-      DeviceEventEmitter.emit('hardwareBackPress', {});
-    });
-    await settle();
+    await pressBack(2);
 
     expect(goBacks()).toBe(2);
   });
@@ -175,7 +165,7 @@ describe('the home screen on the device', () => {
     await pressBack();
     await settle();
 
-    expect(systemDefaultBack).toHaveBeenCalledTimes(1);
+    expect(systemDefaultBack()).toHaveBeenCalledTimes(1);
     expect(goBacks()).toBe(0);
   });
 
@@ -239,7 +229,7 @@ describe('the home screen on the device', () => {
       expect(page.document.exitFullscreen).toHaveBeenCalledTimes(1);
       expect(page.document.fullscreenElement).toBeNull();
       expect(goBacks()).toBe(0);
-      expect(systemDefaultBack).not.toHaveBeenCalled();
+      expect(systemDefaultBack()).not.toHaveBeenCalled();
 
       await pressBack();
       expect(goBacks()).toBe(1);
@@ -256,10 +246,10 @@ describe('the home screen on the device', () => {
       page.leave();
       await page.deliver();
 
-      expect(systemDefaultBack).not.toHaveBeenCalled();
+      expect(systemDefaultBack()).not.toHaveBeenCalled();
       expect(screen.getByTestId('webview')).toBeTruthy();
       await pressBack();
-      expect(systemDefaultBack).toHaveBeenCalledTimes(1);
+      expect(systemDefaultBack()).toHaveBeenCalledTimes(1);
     });
 
     test('a page that claims full screen without confirming its end holds back one press', async () => {

@@ -1,15 +1,18 @@
 /**
  * Fakes of the platform seam for the home screen's tests: a web view
  * controller that logs every operation, and a connectivity feed driven by hand
- * under the real monitor. Nothing of the app's own is replaced.
+ * under the real monitor. Nothing of the app's own is replaced. Also what
+ * the native fakes of jest.setup.ts saw, for any test.
  */
-import { render, screen } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { createElement } from 'react';
+import { DeviceEventEmitter } from 'react-native';
 
 import { appLifecycle } from '../platform/appLifecycle';
 import { leaveScreenIfPossible } from '../platform/backGuard';
 import { incomingLinks } from '../platform/incomingLinks';
 import { createMonitor, type StateSource } from '../platform/monitorCore';
+import { findHost, type HostNode, shownHostTree } from '../platform/nativeWebViewKit';
 import type {
   AppLifecycle,
   ConnectivityMonitor,
@@ -33,7 +36,7 @@ export interface LoggingController extends WebViewController {
   failed: boolean;
 }
 
-export function loggingController(log: string[], respond: Respond): LoggingController {
+function loggingController(log: string[], respond: Respond): LoggingController {
   let delegate: NavigationDelegate | null = null;
   const call = <T>(op: ControllerOp, detail?: string): Promise<T> => {
     log.push(detail === undefined ? op : `${op} ${detail}`);
@@ -60,7 +63,7 @@ export function loggingController(log: string[], respond: Respond): LoggingContr
 }
 
 /** The app's lifecycle, driven by hand: `comeBack` brings the app to the foreground. */
-export function fakeLifecycle() {
+function fakeLifecycle() {
   const listeners = new Set<() => void>();
   const lifecycle: AppLifecycle = {
     onForeground: listener => {
@@ -72,7 +75,7 @@ export function fakeLifecycle() {
 }
 
 /** A connectivity feed under the real monitor; `emit` and `fail` reach live subscriptions. */
-export function fakeConnectivity(log: string[]) {
+function fakeConnectivity(log: string[]) {
   type Feed = Parameters<StateSource>;
   const feeds = new Set<Feed>();
   const source: StateSource = (...feed) => {
@@ -101,8 +104,42 @@ export function deferred<T = void>() {
   return { promise, resolve, reject };
 }
 
+/** Each press jest.setup.ts's system default back took: a press that left the app. */
+export const systemDefaultBack = (): jest.Mock =>
+  jest.requireMock<{ default: { invokeDefaultBackPressHandler: jest.Mock } }>(
+    'react-native/Libraries/NativeModules/specs/NativeDeviceEventManager',
+  ).default.invokeDefaultBackPressHandler;
+
+/** What jest.setup.ts's react-native-file-access module holds. */
+export interface NativeFiles {
+  /** The app's own files, by path. */
+  readonly files: Map<string, Buffer>;
+  /** Each file copied out to a shared folder (cpExternal), in order. */
+  readonly external: Array<{ name: string; dir: string; bytes: Buffer }>;
+}
+export const nativeFiles = (): NativeFiles =>
+  jest.requireMock<{ default: NativeFiles }>(
+    '../../node_modules/react-native-file-access/lib/module/NativeFileAccess.js',
+  ).default;
+
 /** Lets every promise callback that is already due run. */
 export const flush = () => new Promise<void>(resolve => setImmediate(resolve));
+
+/** Lets React and every promise callback already due settle, inside act. */
+export const settle = () => act(async () => {});
+
+/**
+ * `presses` back presses in a row, as ReactActivity delivers each one (it
+ * emits it to BackHandler), then a settle.
+ */
+export async function pressBack(presses = 1): Promise<void> {
+  act(() => {
+    for (let press = 0; press < presses; press++) {
+      DeviceEventEmitter.emit('hardwareBackPress', {});
+    }
+  });
+  await settle();
+}
 
 /**
  * One home screen state over fakes: `log` records the platform calls in
@@ -168,28 +205,13 @@ export function renderHome() {
   return { connectivity, launch, controller: created };
 }
 
-/** A host element as the test renderer prints it. */
-export interface HostNode {
-  readonly type: string;
-  readonly props: Record<string, unknown>;
-  readonly children: ReadonlyArray<HostNode | string> | null;
-}
+export type { HostNode };
 
-function findByTestId(node: HostNode, id: string): HostNode | null {
-  if (node.props.testID === id) return node;
-  for (const child of node.children ?? []) {
-    if (typeof child === 'string') continue;
-    const found = findByTestId(child, id);
-    if (found) return found;
-  }
-  return null;
-}
+const withTestId = (id: string) => (node: HostNode) => node.props.testID === id;
 
 /** The rendered host tree under the element with test id `id`. */
 export function shownTree(id: string): HostNode {
-  const tree = screen.toJSON() as unknown as HostNode | HostNode[] | null;
-  const roots = Array.isArray(tree) ? tree : tree ? [tree] : [];
-  const found = roots.map(root => findByTestId(root, id)).find(Boolean);
+  const found = findHost(shownHostTree(), withTestId(id));
   if (!found) throw new Error(`nothing with test id ${id} on screen`);
   return found;
 }
@@ -202,7 +224,9 @@ export function shownTree(id: string): HostNode {
 export function shownLayers(): string[] {
   return (shownTree('layer-stack').children ?? []).map(layer => {
     if (typeof layer === 'string') return layer;
-    if (layer.props.testID === undefined && findByTestId(layer, 'webview')) return 'webview';
+    if (layer.props.testID === undefined && findHost(layer, withTestId('webview'))) {
+      return 'webview';
+    }
     return String(layer.props.testID);
   });
 }

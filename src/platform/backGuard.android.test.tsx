@@ -1,30 +1,18 @@
-import { act, render } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 import React from 'react';
-import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { BackHandler } from 'react-native';
 
+import { pressBack, settle, systemDefaultBack } from '../home/testKit';
 import { BackGuard, leaveScreenIfPossible } from './backGuard.android';
-
-const systemDefaultBack = jest.requireMock<{
-  default: { invokeDefaultBackPressHandler: jest.Mock };
-}>('react-native/Libraries/NativeModules/specs/NativeDeviceEventManager').default
-  .invokeDefaultBackPressHandler;
-
-/** What ReactActivity does with a press: emits it to BackHandler. */
-const pressBack = () => DeviceEventEmitter.emit('hardwareBackPress', {});
-const settle = () => act(async () => {});
-
-beforeEach(() => systemDefaultBack.mockClear());
 
 test('claims every press and reports each one, not left, to the handler', async () => {
   const onBack = jest.fn();
   render(<BackGuard onBack={onBack}>{null}</BackGuard>);
 
-  pressBack();
-  pressBack();
-  await settle();
+  await pressBack(2);
 
   expect(onBack.mock.calls).toEqual([[false], [false]]);
-  expect(systemDefaultBack).not.toHaveBeenCalled();
+  expect(systemDefaultBack()).not.toHaveBeenCalled();
 });
 
 test('keeps its place below later listeners when its handler changes', async () => {
@@ -35,14 +23,12 @@ test('keeps its place below later listeners when its handler changes', async () 
   const laterSubscription = BackHandler.addEventListener('hardwareBackPress', later);
 
   rerender(<BackGuard onBack={latest}>{null}</BackGuard>);
-  pressBack();
-  await settle();
+  await pressBack();
   expect(later).toHaveBeenCalledTimes(1);
   expect(latest).not.toHaveBeenCalled();
 
   laterSubscription.remove();
-  pressBack();
-  await settle();
+  await pressBack();
   expect(first).not.toHaveBeenCalled();
   expect(latest).toHaveBeenCalledTimes(1);
 });
@@ -51,11 +37,10 @@ test('lets go of the back button when unmounted', async () => {
   const onBack = jest.fn();
   render(<BackGuard onBack={onBack}>{null}</BackGuard>).unmount();
 
-  pressBack();
-  await settle();
+  await pressBack();
 
   expect(onBack).not.toHaveBeenCalled();
-  expect(systemDefaultBack).toHaveBeenCalledTimes(1);
+  expect(systemDefaultBack()).toHaveBeenCalledTimes(1);
 });
 
 test('leaving hands one press to the system default and starts no new press', async () => {
@@ -65,6 +50,6 @@ test('leaving hands one press to the system default and starts no new press', as
   leaveScreenIfPossible();
   await settle();
 
-  expect(systemDefaultBack).toHaveBeenCalledTimes(1);
+  expect(systemDefaultBack()).toHaveBeenCalledTimes(1);
   expect(onBack).not.toHaveBeenCalled();
 });

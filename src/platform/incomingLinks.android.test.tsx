@@ -1,13 +1,12 @@
 import { act } from '@testing-library/react-native';
-import { DeviceEventEmitter, Linking } from 'react-native';
+import { Linking } from 'react-native';
 
-import { renderHome } from '../home/testKit';
+import { pressBack, renderHome, settle } from '../home/testKit';
 import { currentWebView } from './nativeWebViewKit';
 
 const HOME = 'https://velorin.test/';
 const ARTICLE = 'https://velorin.test/news/42?ref=mail';
 
-const settle = () => act(async () => {});
 const view = () => currentWebView();
 const loading = () => view().props.newSource?.uri;
 
@@ -36,8 +35,7 @@ describe('the link that started the app', () => {
     expect(loading()).toBe(ARTICLE);
     await view().loadPage(ARTICLE);
 
-    act(() => DeviceEventEmitter.emit('hardwareBackPress', {}));
-    await settle();
+    await pressBack();
     expect(view().commands).toEqual(['goBack()']);
   });
 

@@ -66,6 +66,17 @@ export type LockOutcome =
   /** No answer within 250 ms: the engine loads the address anyway. */
   | 'timed out';
 
+/** How a main-frame commit changes the engine's back/forward list. */
+type HistoryChange =
+  /** A new entry after the current one; the entries ahead of it are dropped. */
+  | 'push'
+  /** The current entry replaced (location.replace), or the first one when there is none. */
+  | 'replace'
+  /** The current entry loaded again, or the first one when there is none. */
+  | 'reload'
+  /** The entry before the current one, now showing `url`. */
+  | 'back';
+
 /**
  * Every call from JS into the native side, in the order the native-modules
  * queue runs them: view commands, the lock answer, and anything a test adds
@@ -94,9 +105,6 @@ export function resetNativeWebViews(): void {
   locks.clear();
   lateAnswers.length = 0;
 }
-
-/** Every native view mounted in this test, oldest first. */
-export const mountedWebViews = (): readonly NativeWebView[] => views;
 
 /** The newest native view that is still mounted. */
 export function currentWebView(): NativeWebView {
@@ -160,10 +168,7 @@ export class NativeWebView {
    * RNCWebViewClient.doUpdateVisitedHistory: the load-start event, at commit
    * of every main-frame navigation, same-document ones included.
    */
-  async doUpdateVisitedHistory(
-    url: string,
-    how: 'push' | 'replace' | 'reload' | 'back' = 'push',
-  ): Promise<void> {
+  async doUpdateVisitedHistory(url: string, how: HistoryChange = 'push'): Promise<void> {
     if (how === 'push') {
       this.entries = [...this.entries.slice(0, this.index + 1), { url }];
       this.index = this.entries.length - 1;
@@ -280,16 +285,15 @@ export class NativeWebView {
    * (doUpdateVisitedHistory, progress not yet 100, so `loading` true), the
    * progress up to 100, onPageFinished.
    */
-  async loadPage(url: string, how: 'push' | 'replace' | 'reload' | 'back' = 'push'): Promise<void> {
-    this.onPageStarted(url);
-    await this.doUpdateVisitedHistory(url, how);
+  async loadPage(url: string, how: HistoryChange = 'push'): Promise<void> {
+    await this.loadPageStarts(url, how);
     await this.onProgressChanged(70);
     await this.onProgressChanged(100);
     await this.onPageFinished(url);
   }
 
   /** The first half of `loadPage`: the load has committed and is under way. */
-  async loadPageStarts(url: string, how: 'push' | 'replace' | 'reload' | 'back' = 'push') {
+  async loadPageStarts(url: string, how: HistoryChange = 'push'): Promise<void> {
     this.onPageStarted(url);
     await this.doUpdateVisitedHistory(url, how);
   }
@@ -349,7 +353,7 @@ export class NativeWebView {
     url: string,
     code = -2,
     description = 'net::ERR_NAME_NOT_RESOLVED',
-    how: 'push' | 'replace' | 'reload' = 'push',
+    how: Exclude<HistoryChange, 'back'> = 'push',
   ): Promise<void> {
     this.onPageStarted(url);
     await this.onReceivedError(url, code, description);
@@ -414,35 +418,51 @@ export class NativeWebView {
   }
 }
 
-/**
- * What the component draws of its own beside the native view (its loading
- * and error panels), as host nodes of the rendered tree.
- */
-export function componentOverlays(): unknown[] {
-  type Node = { props: Record<string, unknown>; children: Array<Node | string> | null };
+/** A host element as the test renderer prints it. */
+export interface HostNode {
+  readonly type: string;
+  readonly props: Record<string, unknown>;
+  readonly children: ReadonlyArray<HostNode | string> | null;
+}
+
+/** What the test renderer prints of a screen: one root, several, or nothing. */
+export type HostTree = HostNode | readonly HostNode[] | null;
+
+/** The first host node of `tree` that `matches`, each node before its children. */
+export function findHost(tree: HostTree, matches: (node: HostNode) => boolean): HostNode | null {
+  const nodes = tree === null ? [] : 'type' in tree ? [tree] : tree;
+  for (const node of nodes) {
+    if (matches(node)) return node;
+    for (const child of node.children ?? []) {
+      const found = typeof child === 'string' ? null : findHost(child, matches);
+      if (found) return found;
+    }
+  }
+  return null;
+}
+
+/** The rendered screen's host tree, as the test renderer prints it now. */
+export function shownHostTree(): HostTree {
   // Required here, not above: jest.setup.ts loads this file before any test
   // runs, where the library's own hooks may not be registered yet.
   const { screen } = jest.requireActual<typeof import('@testing-library/react-native')>(
     '@testing-library/react-native',
   );
-  const roots = ([] as Array<Node | null>).concat(screen.toJSON() as unknown as Node | null);
-  const find = (node: Node | null): Node | null => {
-    if (!node) return null;
-    const kids = node.children ?? [];
-    if (kids.some(kid => typeof kid !== 'string' && kid.props.testID === 'webview')) {
-      return node;
-    }
-    for (const kid of kids) {
-      const found = typeof kid === 'string' ? null : find(kid);
-      if (found) return found;
-    }
-    return null;
-  };
-  const container = roots.map(find).find(Boolean);
+  // react-test-renderer ships no types of its own, so its print is untyped here.
+  const tree: unknown = screen.toJSON();
+  return tree as HostTree;
+}
+
+/**
+ * What the component draws of its own beside the native view (its loading
+ * and error panels), as host nodes of the rendered tree.
+ */
+export function componentOverlays(): Array<HostNode | string> {
+  const isNativeView = (node: HostNode | string) =>
+    typeof node !== 'string' && node.props.testID === 'webview';
+  const container = findHost(shownHostTree(), node => (node.children ?? []).some(isNativeView));
   if (!container) throw new Error('no native web view on screen');
-  return (container.children ?? []).filter(
-    kid => typeof kid === 'string' || kid.props.testID !== 'webview',
-  );
+  return (container.children ?? []).filter(kid => !isNativeView(kid));
 }
 
 // ---- The two replaced library files ------------------------------------------

@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { nativeFiles } from '../home/testKit';
 import { createNavigationRequestHandler } from '../policy/navigationPolicy';
 import { downloadFileName } from './downloads';
 import { launcher } from './launcher';
@@ -17,39 +18,63 @@ import {
   currentWebView,
   lateLockAnswers,
   nativeCalls,
+  type NativeWebView,
   recordNativeCall,
 } from './nativeWebViewKit';
-import type { NavigationDelegate } from './types';
+import type { JavaScriptMode } from './types';
 import { createWebViewController, WebViewWidget } from './webView';
 
 const HOME = 'https://velorin.test/';
 
 /**
- * The binding on the real component over the scripted native side, after
- * the first load of the home page. The launcher takes every address and
- * never completes, so nothing can wait for it.
+ * The binding on the real component over the scripted native side, asked
+ * for the home page, before anything committed. `launch` is what the
+ * launcher does with each address handed off (`launched` lists them): by
+ * default it never completes, so nothing can wait for it. JavaScript is
+ * left at the binding's default unless `javaScriptMode` is given.
  */
-async function mountOnHome(delegateOverrides: Partial<NavigationDelegate> = {}) {
-  const launch = jest.fn((_url: string) => new Promise<void>(() => {}));
+function mount({
+  launch = () => new Promise<void>(() => {}),
+  javaScriptMode,
+}: { launch?: (url: string) => Promise<void>; javaScriptMode?: JavaScriptMode } = {}) {
+  const launches = jest.fn(launch);
   const started: string[] = [];
   const finished: string[] = [];
   const controller = createWebViewController();
-  void controller.setJavaScriptMode('unrestricted');
+  if (javaScriptMode !== undefined) void controller.setJavaScriptMode(javaScriptMode);
   void controller.setNavigationDelegate({
     onPageStarted: url => started.push(url),
     onPageFinished: url => finished.push(url),
     onNavigationRequest: createNavigationRequestHandler({
       homeDomain: 'velorin.test',
-      launcher: { launch },
+      launcher: { launch: launches },
     }),
-    ...delegateOverrides,
   });
   void controller.loadRequest(HOME);
   render(<WebViewWidget controller={controller} />);
-  const view = currentWebView();
-  await view.firstLoad();
-  const launched = () => launch.mock.calls.map(([url]) => url);
-  return { controller, view, launched, started, finished };
+  const launched = () => launches.mock.calls.map(([url]) => url);
+  return { controller, view: currentWebView(), launched, started, finished };
+}
+
+/** `mount` with JavaScript on, after the first load of the home page. */
+async function mountOnHome() {
+  const mounted = mount({ javaScriptMode: 'unrestricted' });
+  await mounted.view.firstLoad();
+  return mounted;
+}
+
+/** The token a page script was built with. */
+const tokenIn = (script: string) => /var token = "([^"]+)";/.exec(script)?.[1];
+
+/**
+ * The token the page script that posts `kind` reports was given for the
+ * document shown now: the early one of its two runs on that document.
+ */
+function tokenOf(view: NativeWebView, kind: 'velorin:foreign-form' | 'velorin:download'): string {
+  const early = view.evaluated.filter(script => script.includes(kind)).at(-2);
+  const token = early === undefined ? undefined : tokenIn(early);
+  if (token === undefined) throw new Error(`no script reporting ${kind} ran in the shown document`);
+  return token;
 }
 
 /** Lets timers and promise callbacks that are already due run. */
@@ -117,7 +142,7 @@ test.each([
 });
 
 /** The native view's own style, flattened: how the page is drawn. */
-function drawn(view: ReturnType<typeof currentWebView>): ViewStyle {
+function drawn(view: NativeWebView): ViewStyle {
   return StyleSheet.flatten(view.props.style as StyleProp<ViewStyle>) ?? {};
 }
 
@@ -212,32 +237,8 @@ describe('a foreign page that commits all the same', () => {
 });
 
 describe('a first load that redirects to a foreign page', () => {
-  /** The binding after its first load request, before anything committed. */
-  function mountLoading() {
-    const launch = jest.fn(async (_url: string) => {});
-    const started: string[] = [];
-    const finished: string[] = [];
-    const controller = createWebViewController();
-    void controller.setNavigationDelegate({
-      onPageStarted: url => started.push(url),
-      onPageFinished: url => finished.push(url),
-      onNavigationRequest: createNavigationRequestHandler({
-        homeDomain: 'velorin.test',
-        launcher: { launch },
-      }),
-    });
-    void controller.loadRequest(HOME);
-    render(<WebViewWidget controller={controller} />);
-    return {
-      view: currentWebView(),
-      launched: () => launch.mock.calls.map(([url]) => url),
-      started,
-      finished,
-    };
-  }
-
   test('refused in time: one hand-off, the load reported finished, nothing loaded again', async () => {
-    const { view, launched, started, finished } = mountLoading();
+    const { view, launched, started, finished } = mount({ launch: async () => {} });
     view.onPageStarted(HOME);
 
     expect(await view.shouldOverrideUrlLoading('https://sso.example/login')).toBe('refused');
@@ -251,7 +252,7 @@ describe('a first load that redirects to a foreign page', () => {
   });
 
   test('committed after the lock gave up: hidden, stopped, handed off once, finished', async () => {
-    const { view, launched, started, finished } = mountLoading();
+    const { view, launched, started, finished } = mount({ launch: async () => {} });
 
     await view.shouldOverrideUrlLoading('https://sso.example/login', { jsBusy: true });
     await view.loadPage('https://sso.example/login', 'replace');
@@ -289,13 +290,6 @@ describe('home addresses over http', () => {
 });
 
 describe('form submissions the page stopped', () => {
-  /** The token the guard was given for the document that the view shows now. */
-  function guardToken(view: ReturnType<typeof currentWebView>): string {
-    const early = view.evaluated.filter(script => script.includes('velorin:foreign-form')).at(-2);
-    const token = /var token = "([^"]+)";/.exec(early ?? '')?.[1];
-    if (token === undefined) throw new Error('no form guard ran in the shown document');
-    return token;
-  }
   const report = (token: string, url: string) =>
     JSON.stringify({ kind: 'velorin:foreign-form', token, url });
 
@@ -305,25 +299,24 @@ describe('form submissions the page stopped', () => {
     expect(guards).toHaveLength(2);
     expect(guards.every(script => script.includes('"velorin.test"'))).toBe(true);
     // Both runs on one document carry its one token.
-    expect(new Set(guards.map(script => /var token = "([^"]+)";/.exec(script)?.[1])).size).toBe(1);
+    expect(new Set(guards.map(tokenIn)).size).toBe(1);
   });
 
   test("a report with the shown document's token is handed off", async () => {
     const { view, launched } = await mountOnHome();
-    await view.onMessage(report(guardToken(view), 'https://pay.example/checkout'));
+    await view.onMessage(
+      report(tokenOf(view, 'velorin:foreign-form'), 'https://pay.example/checkout'),
+    );
     await nextTick();
     expect(launched()).toEqual(['https://pay.example/checkout']);
   });
 
   test.each([
-    [
-      'another token (any frame can post)',
-      async (_view: ReturnType<typeof currentWebView>) => 'guessed',
-    ],
+    ['another token (any frame can post)', async (_view: NativeWebView) => 'guessed'],
     [
       "an earlier document's token",
-      async (view: ReturnType<typeof currentWebView>) => {
-        const old = guardToken(view);
+      async (view: NativeWebView) => {
+        const old = tokenOf(view, 'velorin:foreign-form');
         await view.followLink('https://velorin.test/next');
         return old;
       },
@@ -341,7 +334,7 @@ describe('form submissions the page stopped', () => {
     await view.followLink('https://velorin.test/next');
     await view.loadPage('https://pay.example/checkout');
     await nextTick();
-    await view.onMessage(report(guardToken(view), 'https://other.example/'));
+    await view.onMessage(report(tokenOf(view, 'velorin:foreign-form'), 'https://other.example/'));
     await nextTick();
     expect(launched()).toEqual(['https://pay.example/checkout']);
   });
@@ -474,17 +467,7 @@ describe('a renderer that dies', () => {
   });
 
   test('before any page had committed, the fresh view loads the home address', async () => {
-    const controller = createWebViewController();
-    void controller.setNavigationDelegate({
-      onPageStarted: () => {},
-      onPageFinished: () => {},
-      onNavigationRequest: createNavigationRequestHandler({
-        homeDomain: 'velorin.test',
-        launcher: { launch: async () => {} },
-      }),
-    });
-    void controller.loadRequest(HOME);
-    render(<WebViewWidget controller={controller} />);
+    mount({ launch: async () => {} });
 
     await currentWebView().onRenderProcessGone();
 
@@ -494,18 +477,10 @@ describe('a renderer that dies', () => {
 });
 
 test('the engine has its answer before the launcher is called', async () => {
-  const controller = createWebViewController();
   jest.mocked(Linking.openURL).mockImplementation(async url => {
     recordNativeCall(`Linking.openURL(${url})`);
   });
-  void controller.setNavigationDelegate({
-    onPageStarted: () => {},
-    onPageFinished: () => {},
-    onNavigationRequest: createNavigationRequestHandler({ homeDomain: 'velorin.test', launcher }),
-  });
-  void controller.loadRequest(HOME);
-  render(<WebViewWidget controller={controller} />);
-  const view = currentWebView();
+  const { view } = mount({ launch: launcher.launch });
   await view.firstLoad();
 
   expect(await view.shouldOverrideUrlLoading('https://evil.com/')).toBe('refused');
@@ -520,24 +495,8 @@ test('the engine has its answer before the launcher is called', async () => {
 });
 
 describe('files a page built itself', () => {
-  const files = jest.requireMock<{
-    default: {
-      files: Map<string, Buffer>;
-      external: Array<{ name: string; dir: string; bytes: Buffer }>;
-    };
-  }>('../../node_modules/react-native-file-access/lib/module/NativeFileAccess.js').default;
-  beforeEach(() => {
-    files.files.clear();
-    files.external.length = 0;
-  });
+  const files = nativeFiles();
 
-  /** The token the catcher was given for the document shown now. */
-  function shownToken(view: ReturnType<typeof currentWebView>): string {
-    const early = view.evaluated.filter(script => script.includes('velorin:download')).at(-2);
-    const token = /var token = "([^"]+)";/.exec(early ?? '')?.[1];
-    if (token === undefined) throw new Error('no download catcher ran in the shown document');
-    return token;
-  }
   const offer = (token: string, fileName: string, text: string) =>
     JSON.stringify({
       kind: 'velorin:download',
@@ -550,7 +509,9 @@ describe('files a page built itself', () => {
 
   test('from a home page, one is saved to Downloads under a safe name, and nothing stays behind', async () => {
     const { view, launched } = await mountOnHome();
-    await view.onMessage(offer(shownToken(view), '../../report.csv', 'month,visits\n'));
+    await view.onMessage(
+      offer(tokenOf(view, 'velorin:download'), '../../report.csv', 'month,visits\n'),
+    );
     await nextTick();
 
     expect(files.external.map(({ name, dir, bytes }) => [name, dir, bytes.toString()])).toEqual([
@@ -563,9 +524,9 @@ describe('files a page built itself', () => {
   test.each([
     [
       'a foreign page (hidden)',
-      async (view: ReturnType<typeof currentWebView>) => {
+      async (view: NativeWebView) => {
         await view.loadPage('https://pay.example/receipt');
-        return shownToken(view);
+        return tokenOf(view, 'velorin:download');
       },
     ],
     ['another token (any frame can post)', async () => 'guessed'],
@@ -583,9 +544,9 @@ describe('files a page built itself', () => {
     const { view } = await mountOnHome();
 
     ask.mockResolvedValueOnce('denied');
-    await view.onMessage(offer(shownToken(view), 'a.csv', 'a'));
+    await view.onMessage(offer(tokenOf(view, 'velorin:download'), 'a.csv', 'a'));
     ask.mockResolvedValueOnce('granted');
-    await view.onMessage(offer(shownToken(view), 'b.csv', 'b'));
+    await view.onMessage(offer(tokenOf(view, 'velorin:download'), 'b.csv', 'b'));
     await nextTick();
 
     expect(ask).toHaveBeenCalledWith('android.permission.WRITE_EXTERNAL_STORAGE');
