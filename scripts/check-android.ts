@@ -11,6 +11,7 @@ import path from 'node:path';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 
 import { checkAppVersion } from './appVersion';
+import { APPLICATION_ID_RULE, checkApplicationId, parseProperties } from './gradleSettings';
 
 /** The project as the check sees it: repository-relative paths with forward slashes. */
 export interface AndroidProject {
@@ -117,7 +118,7 @@ function sourceOf(project: AndroidProject, file: string): string {
   return once(project, `source:${file}`, () => stripGroovyComments(need(project, file)));
 }
 
-function propertiesOf(project: AndroidProject, file: string): Map<string, string> {
+function propertiesOf(project: AndroidProject, file: string): Record<string, string> {
   return once(project, `properties:${file}`, () => parseProperties(need(project, file)));
 }
 
@@ -134,15 +135,6 @@ function attr(element: Element | undefined, name: string): string | undefined {
 function textOf(element: Element): string {
   const value = element['#text'];
   return typeof value === 'string' ? value : '';
-}
-
-function parseProperties(text: string): Map<string, string> {
-  const properties = new Map<string, string>();
-  for (const line of text.split(/\r?\n/)) {
-    const match = /^\s*([^#!=:\s]+)\s*[=:]\s*(.*?)\s*$/.exec(line);
-    if (match) properties.set(match[1], match[2]);
-  }
-  return properties;
 }
 
 /** The index just past the quoted string that starts at `start`. */
@@ -204,7 +196,7 @@ const gradleProperties: Check = project => {
   const properties = propertiesOf(project, file);
   const problems: string[] = [];
   const expect = (name: string, value: string, why: string) => {
-    const found = properties.get(name);
+    const found = properties[name];
     if (found !== value) {
       problems.push(`${file}: ${name} must be ${value} (${why}); found ${found ?? 'nothing'}`);
     }
@@ -217,10 +209,10 @@ const gradleProperties: Check = project => {
 
 const identity: Check = project => {
   const problems: string[] = [];
-  const id = propertiesOf(project, FILES.gradleProperties).get('velorinApplicationId');
-  if (id === undefined || !/^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/.test(id)) {
+  const id = propertiesOf(project, FILES.gradleProperties).velorinApplicationId;
+  if (!checkApplicationId(id).ok) {
     problems.push(
-      `${FILES.gradleProperties}: velorinApplicationId must be an application id such as com.example.app; found ${id ?? 'nothing'}`,
+      `${FILES.gradleProperties}: velorinApplicationId must be ${APPLICATION_ID_RULE}; found ${id ?? 'nothing'}`,
     );
   }
   const gradle = sourceOf(project, FILES.buildGradle);
