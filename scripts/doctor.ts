@@ -6,7 +6,6 @@
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import semver from 'semver';
@@ -17,6 +16,7 @@ import { stripGroovyComments } from './check-android';
 import {
   APPLICATION_ID_RULE,
   type SettingsSources,
+  machineSources,
   propertiesOf,
   readApplicationId,
   readSigningSettings,
@@ -352,17 +352,8 @@ export function report(findings: readonly Finding[]): { text: string; canBuild: 
 export function thisMachine(root: string): Machine {
   const stat = (file: string) => fs.statSync(file, { throwIfNoEntry: false });
   return {
-    env: process.env,
-    homeDir: os.homedir(),
-    root,
+    ...machineSources(root),
     nodeVersion: process.version,
-    readFile: file => {
-      try {
-        return fs.readFileSync(file, 'utf8');
-      } catch {
-        return undefined;
-      }
-    },
     isDirectory: file => stat(file)?.isDirectory() ?? false,
     isFile: file => stat(file)?.isFile() ?? false,
     run: (command, args) => {
