@@ -12,6 +12,7 @@ import { XMLParser, XMLValidator } from 'fast-xml-parser';
 
 import { checkAppVersion } from './appVersion';
 import { APPLICATION_ID_RULE, checkApplicationId, parseProperties } from './gradleSettings';
+import { DEFAULT_RES_DIR, DENSITIES, type Density, MIPMAPS, mipmapFile } from './iconLayout';
 
 /** The project as the check sees it: repository-relative paths with forward slashes. */
 export interface AndroidProject {
@@ -559,8 +560,7 @@ function appJsonName(project: AndroidProject): string | undefined {
   return typeof name === 'string' ? name : undefined;
 }
 
-const RES = 'android/app/src/main/res';
-const ICON_DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+const RES = DEFAULT_RES_DIR;
 
 /** Whether a resource reference such as @mipmap/ic_launcher names a resource that exists. */
 function resourceExists(project: AndroidProject, reference: string): boolean {
@@ -585,19 +585,16 @@ const launcherIcons: Check = project => {
   const problems: string[] = [];
   const manifest = children(parseXml(project, FILES.manifest), 'manifest')[0];
   const application = children(manifest, 'application')[0];
-  const icons: [string, string][] = [
-    ['icon', 'ic_launcher'],
-    ['roundIcon', 'ic_launcher_round'],
-  ];
-  for (const [attribute, name] of icons) {
+  for (const attribute of ['icon', 'roundIcon'] as const) {
+    const name = MIPMAPS[attribute];
     const value = attr(application, `android:${attribute}`);
     if (value !== `@mipmap/${name}`) {
       problems.push(
         `${FILES.manifest}: android:${attribute} must be @mipmap/${name} (the files npm run icons writes); found ${value ?? 'nothing'}`,
       );
     }
-    for (const density of ICON_DENSITIES) {
-      const file = `${RES}/mipmap-${density}/${name}.png`;
+    for (const density of Object.keys(DENSITIES) as Density[]) {
+      const file = `${RES}/${mipmapFile(density, attribute)}`;
       if (!project.paths.includes(file)) problems.push(`${file}: missing (run npm run icons)`);
     }
   }
