@@ -10,7 +10,7 @@
 //   3. there is no Hermes VM in node_modules (hermes-compiler ships only the
 //      compiler), so the bytecode is not run; Node runs the same bundle
 //      instead and its decisions must match the expected ones.
-// react-native itself is left out of the bundle (bench/reactNativeStub.js
+// react-native itself is left out of the bundle (scripts/reactNativeStub.js
 // stands in): the parser reads only NativeModules.BlobModule from it.
 // Usage: node scripts/check-hermes-policy.js
 'use strict';
@@ -96,7 +96,7 @@ async function bundle(entry, out) {
   const Metro = require('metro');
   const { mergeConfig } = require('metro-config');
   const base = await Metro.loadConfig({ cwd: root, config: path.join(root, 'metro.config.js') });
-  const stub = path.join(root, 'bench', 'reactNativeStub.js');
+  const stub = path.join(__dirname, 'reactNativeStub.js');
   const config = mergeConfig(base, {
     resolver: {
       resolveRequest: (context, moduleName, platform) =>
