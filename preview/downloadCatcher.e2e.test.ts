@@ -11,7 +11,6 @@ import { chromiumArgs, findChromium, hostResolverRules } from './host/chromium';
 import { demoSiteDir, startSiteServer, type SiteServer } from './site/server';
 
 const TOKEN = 'token-of-this-load';
-/** Long enough for a click the catcher should leave alone to show a report if it did not. */
 
 let site: SiteServer;
 let browser: Browser;

@@ -15,7 +15,6 @@ import { demoSiteDir, startSiteServer, type SiteServer } from './site/server';
 
 const TOKEN = 'token-of-this-load';
 const FORMS = 'https://velorin.test/forms-away.html';
-/** Long enough for a submission that was not stopped to reach the network. */
 
 let site: SiteServer;
 let browser: Browser;
