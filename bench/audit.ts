@@ -12,10 +12,8 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import os from 'node:os';
 import path from 'node:path';
 import { performance as clock } from 'node:perf_hooks';
-import { chromium } from 'playwright-core';
 
-import { chromiumArgs, findChromium, hostResolverRules } from '../preview/host/chromium';
-import { startSiteServer } from '../preview/site/server';
+import { launchBareChromium } from '../preview/host/bareChromium';
 
 const PAGES = 500;
 const CHECKPOINTS = [100, 500];
@@ -129,24 +127,15 @@ async function auditRun(siteDir: string, outDir: string) {
 }
 
 async function bareRun(urls: string[], siteDir: string): Promise<number> {
-  const site = await startSiteServer({ siteDir, homeDomain: HOME_DOMAIN });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: chromiumArgs({
-      resolverRules: hostResolverRules({ homeDomain: HOME_DOMAIN, sitePort: site.port }),
-      trustedKey: site.spkiHash,
-    }),
-  });
+  const bare = await launchBareChromium({ homeDomain: HOME_DOMAIN, siteDir });
   try {
-    const page = await browser.newPage({ viewport: { width: 360, height: 792 } });
+    const page = await bare.browser.newPage({ viewport: { width: 360, height: 792 } });
     await page.goto(urls[0], { waitUntil: 'load' });
     const started = clock.now();
     for (const url of urls) await page.goto(url, { waitUntil: 'load' });
     return (clock.now() - started) / 1000;
   } finally {
-    await browser.close();
-    await site.close();
+    await bare.close();
   }
 }
 

@@ -179,8 +179,7 @@ describe('back', () => {
     await goTo('#link-second', 'https://velorin.test/second.html');
     await preview.setConnectivity(['none']);
     await preview.pressBack();
-    await until(() => preview.webViewUrl(), HOME);
-    expect(preview.webViewUrl()).toBe(HOME);
+    await expectEventually(() => preview.webViewUrl(), HOME);
     expect(await shown(offlineNotice(preview.page))).toContain('Sin conexión a internet');
   });
 

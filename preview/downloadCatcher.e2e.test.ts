@@ -3,51 +3,31 @@
  * as the Android web view runs it) in real Chromium, on the demo site's page
  * of files made by the page, which is the top document as on the phone.
  */
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { downloadCatcherScript, pageDownload } from '../src/platform/downloadCatcher';
-import { pause, QUIET_MS } from './e2eKit';
-import { chromiumArgs, findChromium, hostResolverRules } from './host/chromium';
-import { demoSiteDir, startSiteServer, type SiteServer } from './site/server';
+import { pause, posted, QUIET_MS, recordBridge } from './e2eKit';
+import { launchBareChromium, type BareChromium } from './host/bareChromium';
 
 const TOKEN = 'token-of-this-load';
-/** Long enough for a click the catcher should leave alone to show a report if it did not. */
 
-let site: SiteServer;
-let browser: Browser;
+let bare: BareChromium;
 let page: Page;
 
 beforeAll(async () => {
-  site = await startSiteServer({ siteDir: demoSiteDir, homeDomain: 'velorin.test' });
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: chromiumArgs({
-      resolverRules: hostResolverRules({ homeDomain: 'velorin.test', sitePort: site.port }),
-      trustedKey: site.spkiHash,
-    }),
-  });
+  bare = await launchBareChromium({ homeDomain: 'velorin.test' });
   // As on the phone, Chromium itself saves nothing: only the app does.
-  const context = await browser.newContext({ acceptDownloads: false });
+  const context = await bare.browser.newContext({ acceptDownloads: false });
   page = await context.newPage();
-  await page.addInitScript(() => {
-    const posted: string[] = [];
-    Object.assign(window, {
-      __posted: posted,
-      ReactNativeWebView: { postMessage: (data: string) => void posted.push(data) },
-    });
-  });
+  await recordBridge(page);
   await page.addInitScript(downloadCatcherScript(TOKEN));
   await page.goto('https://velorin.test/downloads.html');
 });
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+afterAll(() => bare?.close());
 
 /** The files reported so far, as the app reads them, with their bytes as text. */
 async function reported() {
-  const posted = await page.evaluate(() => (window as unknown as { __posted: string[] }).__posted);
-  return posted.map(data => {
+  return (await posted(page)).map(data => {
     const file = pageDownload(data, TOKEN);
     return (
       file && {

@@ -169,3 +169,23 @@ export function standInOpener(script: string): { opened(): string } {
   const file = () => path.join(bin, 'opened');
   return { opened: () => (existsSync(file()) ? readFileSync(file(), 'utf8') : '') };
 }
+
+/**
+ * The component's bridge as a page sees it (`window.ReactNativeWebView`, an
+ * object with postMessage), in every document the page loads from now on;
+ * it records what it is sent, which `posted` reads.
+ */
+export async function recordBridge(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const posted: string[] = [];
+    Object.assign(window, {
+      __posted: posted,
+      ReactNativeWebView: { postMessage: (data: string) => void posted.push(data) },
+    });
+  });
+}
+
+/** What the document shown has sent through the bridge of `recordBridge`, in order. */
+export function posted(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __posted: string[] }).__posted);
+}

@@ -5,41 +5,27 @@
  * their scripts, with a stand-in for the component's bridge that records
  * what it is sent.
  */
-import { chromium, type Browser, type Page, type Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 import { formGuardScript, foreignFormAddress } from '../src/platform/formGuard';
 import { CASES_HOME_DOMAIN, cases, launchedOf } from '../src/policy/navigationPolicy.cases';
-import { chromiumArgs, findChromium, hostResolverRules } from './host/chromium';
-import { pause, QUIET_MS } from './e2eKit';
-import { demoSiteDir, startSiteServer, type SiteServer } from './site/server';
+import { launchBareChromium, type BareChromium } from './host/bareChromium';
+import { pause, posted, QUIET_MS, recordBridge } from './e2eKit';
 
 const TOKEN = 'token-of-this-load';
 const FORMS = 'https://velorin.test/forms-away.html';
-/** Long enough for a submission that was not stopped to reach the network. */
 
-let site: SiteServer;
-let browser: Browser;
+let bare: BareChromium;
 
 beforeAll(async () => {
-  site = await startSiteServer({ siteDir: demoSiteDir, homeDomain: CASES_HOME_DOMAIN });
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: chromiumArgs({
-      // Another site's name reaches the same server, which answers it 421:
-      // a submission that got through is seen, whatever it carried.
-      resolverRules: hostResolverRules({
-        homeDomain: CASES_HOME_DOMAIN,
-        sitePort: site.port,
-        extraRules: `MAP elsewhere.example 127.0.0.1:${site.port}`,
-      }),
-      trustedKey: site.spkiHash,
-    }),
+  bare = await launchBareChromium({
+    homeDomain: CASES_HOME_DOMAIN,
+    // Another site's name reaches the same server, which answers it 421:
+    // a submission that got through is seen, whatever it carried.
+    alsoToSite: ['elsewhere.example'],
   });
 });
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+afterAll(() => bare?.close());
 
 interface Tab {
   readonly page: Page;
@@ -50,31 +36,21 @@ interface Tab {
 }
 
 async function openTab(url: string): Promise<Tab> {
-  const page = await browser.newPage();
+  const page = await bare.browser.newPage();
   const sent: Tab['sent'] = [];
   page.on('request', (request: Request) => {
     if (request.resourceType() === 'document') {
       sent.push({ url: request.url(), method: request.method(), body: request.postData() });
     }
   });
-  // The component's bridge, as a page sees it: an object with postMessage.
-  await page.addInitScript(() => {
-    const posted: string[] = [];
-    Object.assign(window, {
-      __posted: posted,
-      ReactNativeWebView: { postMessage: (data: string) => void posted.push(data) },
-    });
-  });
+  await recordBridge(page);
   await page.addInitScript(formGuardScript(CASES_HOME_DOMAIN, TOKEN));
   await page.goto(url);
   sent.length = 0;
   return {
     page,
     sent,
-    reported: async () =>
-      (await page.evaluate(() => (window as unknown as { __posted: string[] }).__posted)).map(
-        data => foreignFormAddress(data, TOKEN),
-      ),
+    reported: async () => (await posted(page)).map(data => foreignFormAddress(data, TOKEN)),
   };
 }
 
@@ -155,9 +131,7 @@ describe('forms of the site', () => {
 
   test('a report is read only with the token of its load', async () => {
     await tab.page.click('#away-post-submit');
-    const [data] = await tab.page.evaluate(
-      () => (window as unknown as { __posted: string[] }).__posted,
-    );
+    const [data] = await posted(tab.page);
     expect(foreignFormAddress(data, TOKEN)).toBe('https://elsewhere.example/pay');
     expect(foreignFormAddress(data, 'token-of-another-load')).toBeNull();
   });
@@ -202,7 +176,7 @@ describe('the guard against the policy table, on the engine’s own parser', () 
     const tab = await openTab('https://velorin.test/');
     const outcomes = await tab.page.evaluate(
       actions => {
-        const posted = (window as unknown as { __posted: string[] }).__posted;
+        const messages = (window as unknown as { __posted: string[] }).__posted;
         return actions.map(action => {
           const form = document.createElement('form');
           form.method = 'post';
@@ -214,10 +188,10 @@ describe('the guard against the policy table, on the engine’s own parser', () 
             stopped = event.defaultPrevented;
             event.preventDefault();
           });
-          const before = posted.length;
+          const before = messages.length;
           form.requestSubmit();
           form.remove();
-          return { stopped, posted: posted.slice(before) };
+          return { stopped, posted: messages.slice(before) };
         });
       },
       cases.map(([, address]) => address),

@@ -12,8 +12,6 @@ import {
 } from './e2eKit';
 import { launchPreview, type Preview } from './launchPreview';
 
-/** Long enough for a load that should not happen to show up. */
-
 let preview: Preview | undefined;
 afterEach(() => preview?.close());
 

@@ -20,8 +20,6 @@ import {
 } from './e2eKit';
 import { launchPreview, type Preview } from './launchPreview';
 
-/** Long enough for a second hand-off or a late load to show up if there were one. */
-
 describe('addresses that leave the site', () => {
   let preview: Preview;
   let sawIndicator: () => Promise<boolean>;

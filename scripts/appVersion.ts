@@ -16,10 +16,10 @@ export type AppVersionCheck =
   | { readonly ok: true; readonly value: AppVersion }
   | { readonly ok: false; readonly reason: string };
 
-export const MAX_MAJOR = 209999;
+const MAX_MAJOR = 209999;
 const SHAPE = /^(0|[1-9][0-9]*)\.(0|[1-9][0-9]*)\.(0|[1-9][0-9]*)$/;
 
-export function versionCode(major: number, minor: number, patch: number): number {
+function versionCode(major: number, minor: number, patch: number): number {
   return major * 10000 + minor * 100 + patch;
 }
 
@@ -47,7 +47,7 @@ export function checkAppVersion(value: unknown): AppVersionCheck {
   };
 }
 
-export class AppVersionError extends Error {
+class AppVersionError extends Error {
   override name = 'AppVersionError';
 }
 

@@ -16,8 +16,10 @@ import { parseArgs } from 'node:util';
 import forge from 'node-forge';
 
 import {
+  APPLICATION_ID_RULE,
   type SettingsSources,
   machineSources,
+  readApplicationId,
   readSigningSettings,
   resolveStoreFile,
 } from './gradleSettings';
@@ -27,7 +29,6 @@ export class AssetLinksError extends Error {
 }
 
 const FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
-const APPLICATION_ID = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
 
 /** An upper-case AA:BB:... SHA-256 fingerprint, as keytool and Play Console show it. */
 export function parseFingerprint(text: string): string {
@@ -100,16 +101,14 @@ export function assetLinks(packageName: string, fingerprints: readonly string[])
   ];
 }
 
-function readApplicationId(sources: SettingsSources): string {
-  const file = path.join(sources.root, 'android', 'gradle.properties');
-  const text = sources.readFile(file) ?? '';
-  const id = /^\s*velorinApplicationId\s*[=:]\s*(.*?)\s*$/m.exec(text)?.[1];
-  if (!id || !APPLICATION_ID.test(id)) {
+function packageNameOf(sources: SettingsSources): string {
+  const id = readApplicationId(sources);
+  if (!id.ok) {
     throw new AssetLinksError(
-      `velorinApplicationId in android/gradle.properties must be an application id such as com.example.app; found ${id ?? 'nothing'}`,
+      `velorinApplicationId in android/gradle.properties must be ${APPLICATION_ID_RULE}; found ${id.found ?? 'nothing'}`,
     );
   }
-  return id;
+  return id.value;
 }
 
 export interface AssetLinksDeps {
@@ -140,7 +139,7 @@ export async function runAssetLinks(argv: string[], deps: AssetLinksDeps): Promi
   } catch (error) {
     throw new AssetLinksError((error as Error).message);
   }
-  const packageName = readApplicationId(deps.sources);
+  const packageName = packageNameOf(deps.sources);
   const given = (values.fingerprint ?? []).map(parseFingerprint);
   const fingerprints: string[] = [];
   if (values.keystore !== undefined || given.length === 0) {

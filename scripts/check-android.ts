@@ -11,6 +11,8 @@ import path from 'node:path';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 
 import { checkAppVersion } from './appVersion';
+import { APPLICATION_ID_RULE, checkApplicationId, parseProperties } from './gradleSettings';
+import { DEFAULT_RES_DIR, DENSITIES, type Density, MIPMAPS, mipmapFile } from './iconLayout';
 
 /** The project as the check sees it: repository-relative paths with forward slashes. */
 export interface AndroidProject {
@@ -117,7 +119,7 @@ function sourceOf(project: AndroidProject, file: string): string {
   return once(project, `source:${file}`, () => stripGroovyComments(need(project, file)));
 }
 
-function propertiesOf(project: AndroidProject, file: string): Map<string, string> {
+function propertiesOf(project: AndroidProject, file: string): Record<string, string> {
   return once(project, `properties:${file}`, () => parseProperties(need(project, file)));
 }
 
@@ -134,15 +136,6 @@ function attr(element: Element | undefined, name: string): string | undefined {
 function textOf(element: Element): string {
   const value = element['#text'];
   return typeof value === 'string' ? value : '';
-}
-
-function parseProperties(text: string): Map<string, string> {
-  const properties = new Map<string, string>();
-  for (const line of text.split(/\r?\n/)) {
-    const match = /^\s*([^#!=:\s]+)\s*[=:]\s*(.*?)\s*$/.exec(line);
-    if (match) properties.set(match[1], match[2]);
-  }
-  return properties;
 }
 
 /** The index just past the quoted string that starts at `start`. */
@@ -204,7 +197,7 @@ const gradleProperties: Check = project => {
   const properties = propertiesOf(project, file);
   const problems: string[] = [];
   const expect = (name: string, value: string, why: string) => {
-    const found = properties.get(name);
+    const found = properties[name];
     if (found !== value) {
       problems.push(`${file}: ${name} must be ${value} (${why}); found ${found ?? 'nothing'}`);
     }
@@ -217,10 +210,10 @@ const gradleProperties: Check = project => {
 
 const identity: Check = project => {
   const problems: string[] = [];
-  const id = propertiesOf(project, FILES.gradleProperties).get('velorinApplicationId');
-  if (id === undefined || !/^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/.test(id)) {
+  const id = propertiesOf(project, FILES.gradleProperties).velorinApplicationId;
+  if (!checkApplicationId(id).ok) {
     problems.push(
-      `${FILES.gradleProperties}: velorinApplicationId must be an application id such as com.example.app; found ${id ?? 'nothing'}`,
+      `${FILES.gradleProperties}: velorinApplicationId must be ${APPLICATION_ID_RULE}; found ${id ?? 'nothing'}`,
     );
   }
   const gradle = sourceOf(project, FILES.buildGradle);
@@ -567,8 +560,7 @@ function appJsonName(project: AndroidProject): string | undefined {
   return typeof name === 'string' ? name : undefined;
 }
 
-const RES = 'android/app/src/main/res';
-const ICON_DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+const RES = DEFAULT_RES_DIR;
 
 /** Whether a resource reference such as @mipmap/ic_launcher names a resource that exists. */
 function resourceExists(project: AndroidProject, reference: string): boolean {
@@ -593,19 +585,16 @@ const launcherIcons: Check = project => {
   const problems: string[] = [];
   const manifest = children(parseXml(project, FILES.manifest), 'manifest')[0];
   const application = children(manifest, 'application')[0];
-  const icons: [string, string][] = [
-    ['icon', 'ic_launcher'],
-    ['roundIcon', 'ic_launcher_round'],
-  ];
-  for (const [attribute, name] of icons) {
+  for (const attribute of ['icon', 'roundIcon'] as const) {
+    const name = MIPMAPS[attribute];
     const value = attr(application, `android:${attribute}`);
     if (value !== `@mipmap/${name}`) {
       problems.push(
         `${FILES.manifest}: android:${attribute} must be @mipmap/${name} (the files npm run icons writes); found ${value ?? 'nothing'}`,
       );
     }
-    for (const density of ICON_DENSITIES) {
-      const file = `${RES}/mipmap-${density}/${name}.png`;
+    for (const density of Object.keys(DENSITIES) as Density[]) {
+      const file = `${RES}/${mipmapFile(density, attribute)}`;
       if (!project.paths.includes(file)) problems.push(`${file}: missing (run npm run icons)`);
     }
   }

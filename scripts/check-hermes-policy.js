@@ -9,8 +9,9 @@
 //      neither it nor Hermes defines (a built-in Hermes lacks, say);
 //   3. there is no Hermes VM in node_modules (hermes-compiler ships only the
 //      compiler), so the bytecode is not run; Node runs the same bundle
-//      instead and its decisions must match the expected ones.
-// react-native itself is left out of the bundle (bench/reactNativeStub.js
+//      instead and its decisions must match the policy's table
+//      (src/policy/navigationPolicy.cases.ts).
+// react-native itself is left out of the bundle (scripts/reactNativeStub.js
 // stands in): the parser reads only NativeModules.BlobModule from it.
 // Usage: node scripts/check-hermes-policy.js
 'use strict';
@@ -24,56 +25,51 @@ const work = path.join(root, 'build', 'hermes-policy');
 const hermesc = require('./hermesc').hermescPath();
 
 /**
- * [address, synchronous rule, handler's answer, address handed to the launcher
- * or null, https form or null]
+ * The https form of a few addresses, [address, https form or null]: the
+ * policy's table has no column for it.
  */
-const CASES = [
-  ['https://velorin.test/', true, 'navigate', null, null],
-  ['HTTPS://WWW.VELORIN.TEST/a?b#c', true, 'navigate', null, null],
-  ['https://velorin%2Etest/', true, 'navigate', null, null],
-  ['http://velorin.test:80/x?q#f', true, 'navigate', null, 'https://velorin.test/x?q#f'],
-  ['http://www.velorin.test/a', true, 'navigate', null, 'https://www.velorin.test/a'],
-  ['foo://VELORIN.TEST/x', false, 'prevent', 'foo://VELORIN.TEST/x', null],
-  ['myapp://velorin.test/x', false, 'prevent', 'myapp://velorin.test/x', null],
-  ['https://evil.com\\@velorin.test/', false, 'prevent', 'https://evil.com/@velorin.test/', null],
-  ['https://velorin.test@evil.com/', false, 'prevent', 'https://velorin.test@evil.com/', null],
-  ['https://velorin.test%2Eevil.com/', false, 'prevent', 'https://velorin.test.evil.com/', null],
-  ['https://evilvelorin.test/', false, 'prevent', 'https://evilvelorin.test/', null],
-  ['https://\uff56elorin.test/', false, 'prevent', 'https://\uff56elorin.test/', null],
-  ['http://0x7f.1/', false, 'prevent', 'http://127.0.0.1/', 'https://127.0.0.1/'],
-  ['mailto:a@velorin.test', false, 'prevent', 'mailto:a@velorin.test', null],
-  ['about:blank', false, 'prevent', 'about:blank', null],
-  ['https://', false, 'prevent', null, null],
-  ['not a url', false, 'prevent', null, null],
+const HTTPS_FORMS = [
+  ['http://velorin.test:80/x?q#f', 'https://velorin.test/x?q#f'],
+  ['http://www.velorin.test/a', 'https://www.velorin.test/a'],
+  ['http://0x7f.1/', 'https://127.0.0.1/'],
+  ['https://velorin.test/', null],
+  ['mailto:a@velorin.test', null],
+  ['https://', null],
+  ['not a url', null],
 ];
 
+// The rows come from the policy's own table, so that this check covers every
+// row the unit tests do, and a row added there is checked here too. Each line
+// printed is one row: what the bundle got and what the table expects.
 const ENTRY = `
 import {
   createNavigationRequestHandler,
   httpsFormOf,
   isHomeAddress,
 } from '../../src/policy/navigationPolicy';
+import {
+  CASES_HOME_DOMAIN,
+  cases,
+  launchedOf,
+} from '../../src/policy/navigationPolicy.cases';
 
 const out = typeof print === 'function' ? print : console.log;
-const cases = ${JSON.stringify(CASES.map(([address]) => address))};
+const httpsForms = ${JSON.stringify(HTTPS_FORMS)};
 let launched = null;
 const handler = createNavigationRequestHandler({
-  homeDomain: 'velorin.test',
+  homeDomain: CASES_HOME_DOMAIN,
   launcher: { launch: async url => { launched = url; } },
 });
 (async () => {
-  for (const address of cases) {
+  for (const row of cases) {
+    const [what, address, decision] = row;
     launched = null;
-    const decision = await handler(address);
-    out(
-      JSON.stringify([
-        address,
-        isHomeAddress(address, 'velorin.test'),
-        decision,
-        launched,
-        httpsFormOf(address),
-      ]),
-    );
+    const got = [isHomeAddress(address, CASES_HOME_DOMAIN), await handler(address), launched];
+    const expected = [decision === 'navigate', decision, launchedOf(row)];
+    out(JSON.stringify({ what, address, got, expected }));
+  }
+  for (const [address, https] of httpsForms) {
+    out(JSON.stringify({ what: 'https form', address, got: httpsFormOf(address), expected: https }));
   }
   out('done');
 })();
@@ -96,7 +92,7 @@ async function bundle(entry, out) {
   const Metro = require('metro');
   const { mergeConfig } = require('metro-config');
   const base = await Metro.loadConfig({ cwd: root, config: path.join(root, 'metro.config.js') });
-  const stub = path.join(root, 'bench', 'reactNativeStub.js');
+  const stub = path.join(__dirname, 'reactNativeStub.js');
   const config = mergeConfig(base, {
     resolver: {
       resolveRequest: (context, moduleName, platform) =>
@@ -162,13 +158,20 @@ async function main() {
   vm.runInNewContext(fs.readFileSync(bundled, 'utf8'), { print: line => lines.push(line) });
   await new Promise(resolve => setImmediate(resolve));
   if (lines.pop() !== 'done') fail('the bundle did not finish');
-  const wrong = lines.filter((line, i) => line !== JSON.stringify(CASES[i]));
-  if (lines.length !== CASES.length || wrong.length > 0) {
-    fail(`decisions differ from the expected ones:\n${wrong.join('\n')}`);
+  const rows = lines.map(line => JSON.parse(line));
+  const shown = ({ what, address, got }) => JSON.stringify([what, address].concat(got));
+  const wrong = rows.filter(row => JSON.stringify(row.got) !== JSON.stringify(row.expected));
+  if (wrong.length > 0) {
+    fail(
+      `decisions differ from the expected ones:\n${wrong
+        .map(row => `   ${shown(row)}, expected ${JSON.stringify(row.expected)}`)
+        .join('\n')}`,
+    );
   }
-  for (const line of lines) console.log(`   ${line}`);
+  for (const row of rows) console.log(`   ${shown(row)}`);
+  const tableRows = rows.length - HTTPS_FORMS.length;
   step(
-    `the bundle decided all ${CASES.length} addresses as expected (run by Node; no Hermes VM here)`,
+    `the bundle decided all ${tableRows} addresses of the policy's table and ${HTTPS_FORMS.length} https forms as expected (run by Node; no Hermes VM here)`,
   );
 }
 

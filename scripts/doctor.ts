@@ -6,16 +6,22 @@
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
-import { parse as parseProperties } from 'dot-properties';
 import semver from 'semver';
 
 import { checkHomeDomain } from '../src/policy/homeDomainRule';
 import { checkAppVersion } from './appVersion';
 import { stripGroovyComments } from './check-android';
-import { type SettingsSources, readSigningSettings, signingState } from './gradleSettings';
+import {
+  APPLICATION_ID_RULE,
+  type SettingsSources,
+  machineSources,
+  propertiesOf,
+  readApplicationId,
+  readSigningSettings,
+  signingState,
+} from './gradleSettings';
 
 export interface Machine extends SettingsSources {
   readonly nodeVersion: string;
@@ -42,7 +48,6 @@ export interface Finding {
  */
 export const AGP_DEFAULT_CMAKE = '3.22.1';
 
-const APPLICATION_ID = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
 const JDK_MIN = 17;
 
 function jsonFile(machine: Machine, file: string): Record<string, unknown> | undefined {
@@ -53,11 +58,6 @@ function jsonFile(machine: Machine, file: string): Record<string, unknown> | und
   } catch {
     return undefined;
   }
-}
-
-function propertiesFile(machine: Machine, file: string): Record<string, string> {
-  const text = machine.readFile(file);
-  return text === undefined ? {} : (parseProperties(text) as Record<string, string>);
 }
 
 /** "17.0.15" or "1.8.0_392" out of `java -version`, and its major version. */
@@ -126,7 +126,7 @@ interface SdkLocation {
 
 /** Where the Android Gradle plugin finds the SDK: local.properties first, then the environment. */
 function sdkLocation(machine: Machine): SdkLocation | undefined {
-  const local = propertiesFile(machine, path.join(machine.root, 'android', 'local.properties'))[
+  const local = propertiesOf(machine, path.join(machine.root, 'android', 'local.properties'))[
     'sdk.dir'
   ];
   if (local) return { dir: local, source: 'sdk.dir in android/local.properties' };
@@ -183,7 +183,7 @@ function sdkFindings(machine: Machine): Finding[] {
       'NDK',
       wanted.ndk,
       (sdk, v) => {
-        const props = propertiesFile(machine, path.join(sdk, 'ndk', v, 'source.properties'));
+        const props = propertiesOf(machine, path.join(sdk, 'ndk', v, 'source.properties'));
         return props['Pkg.Revision'] === v;
       },
       `ndk;${wanted.ndk}`,
@@ -288,10 +288,7 @@ function signing(machine: Machine): Finding {
 function identity(machine: Machine): Finding[] {
   const appJson = jsonFile(machine, 'app.json');
   const domain = checkHomeDomain(appJson?.homeDomain);
-  const id = propertiesFile(
-    machine,
-    path.join(machine.root, 'android', 'gradle.properties'),
-  ).velorinApplicationId;
+  const id = readApplicationId(machine);
   const version = checkAppVersion(jsonFile(machine, 'package.json')?.version);
   return [
     domain.ok
@@ -302,13 +299,13 @@ function identity(machine: Machine): Finding[] {
           detail: `app.json's homeDomain ${JSON.stringify(appJson?.homeDomain)} ${domain.reason}`,
           fix: 'set "homeDomain" in app.json to your site\'s host name, such as example.com',
         },
-    id !== undefined && APPLICATION_ID.test(id)
-      ? { status: 'ok', what: 'application id', detail: id }
+    id.ok
+      ? { status: 'ok', what: 'application id', detail: id.value }
       : {
           status: 'fail',
           what: 'application id',
-          detail: `velorinApplicationId in android/gradle.properties is ${id ?? 'missing'}`,
-          fix: 'set velorinApplicationId to an id such as com.example.app',
+          detail: `velorinApplicationId in android/gradle.properties is ${id.found ?? 'missing'}`,
+          fix: `set velorinApplicationId to ${APPLICATION_ID_RULE}`,
         },
     version.ok
       ? {
@@ -355,17 +352,8 @@ export function report(findings: readonly Finding[]): { text: string; canBuild: 
 export function thisMachine(root: string): Machine {
   const stat = (file: string) => fs.statSync(file, { throwIfNoEntry: false });
   return {
-    env: process.env,
-    homeDir: os.homedir(),
-    root,
+    ...machineSources(root),
     nodeVersion: process.version,
-    readFile: file => {
-      try {
-        return fs.readFileSync(file, 'utf8');
-      } catch {
-        return undefined;
-      }
-    },
     isDirectory: file => stat(file)?.isDirectory() ?? false,
     isFile: file => stat(file)?.isFile() ?? false,
     run: (command, args) => {

@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { parse as parseProperties } from 'dot-properties';
+import { parse as parseDotProperties } from 'dot-properties';
 
 export const SIGNING_NAMES = [
   'VELORIN_UPLOAD_STORE_FILE',
@@ -53,20 +53,51 @@ export interface Setting {
 
 export type SigningSettings = Partial<Record<SigningName, Setting>>;
 
-export function userPropertiesFile(sources: SettingsSources): string {
+function userPropertiesFile(sources: SettingsSources): string {
   const userHome = sources.env.GRADLE_USER_HOME || path.join(sources.homeDir, '.gradle');
   return path.join(userHome, 'gradle.properties');
 }
 
-function propertiesOf(sources: SettingsSources, file: string): Record<string, string> {
+function projectPropertiesFile(sources: SettingsSources): string {
+  return path.join(sources.root, 'android', 'gradle.properties');
+}
+
+/** A .properties file's text as Java (and so Gradle and the Android plugin) reads it. */
+export function parseProperties(text: string): Record<string, string> {
+  return parseDotProperties(text) as Record<string, string>;
+}
+
+/** The properties of `file`; none when there is no such file. */
+export function propertiesOf(sources: SettingsSources, file: string): Record<string, string> {
   const text = sources.readFile(file);
-  if (text === undefined) return {};
-  return parseProperties(text) as Record<string, string>;
+  return text === undefined ? {} : parseProperties(text);
+}
+
+/** Two or more dot-separated names, each a letter then letters, digits or underscores. */
+export const APPLICATION_ID = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
+/** The rule as messages word it. */
+export const APPLICATION_ID_RULE = 'an application id such as com.example.app';
+
+export type ApplicationIdCheck =
+  | { readonly ok: true; readonly value: string }
+  | { readonly ok: false; readonly found: string | undefined };
+
+export function checkApplicationId(value: string | undefined): ApplicationIdCheck {
+  return value !== undefined && APPLICATION_ID.test(value)
+    ? { ok: true, value }
+    : { ok: false, found: value };
+}
+
+/** velorinApplicationId of android/gradle.properties, checked. */
+export function readApplicationId(sources: SettingsSources): ApplicationIdCheck {
+  return checkApplicationId(
+    propertiesOf(sources, projectPropertiesFile(sources)).velorinApplicationId,
+  );
 }
 
 export function readSigningSettings(sources: SettingsSources): SigningSettings {
   const userFile = userPropertiesFile(sources);
-  const projectFile = path.join(sources.root, 'android', 'gradle.properties');
+  const projectFile = projectPropertiesFile(sources);
   const userProperties = propertiesOf(sources, userFile);
   const projectProperties = propertiesOf(sources, projectFile);
   const shown = (file: string) =>

@@ -9,8 +9,9 @@ const path = require('node:path');
 
 const FOLDERS = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' };
 
-/** Absolute path of hermesc for `platform`; throws naming a system it does not ship for. */
-function hermescPath(platform = process.platform) {
+/** Absolute path of hermesc for this system; throws naming a system it does not ship for. */
+function hermescPath() {
+  const platform = process.platform;
   const folder = FOLDERS[platform];
   if (folder === undefined) {
     throw new Error(`hermes-compiler ships no hermesc for this system (${platform})`);

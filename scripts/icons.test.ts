@@ -7,13 +7,12 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { type AndroidProject, checkAndroidProject, loadAndroidProject } from './check-android';
+import { DENSITIES, iconFiles } from './iconLayout';
 import {
   ADAPTIVE_DP,
-  DENSITIES,
   IconInputError,
   LEGACY_DP,
   SAFE_ZONE_DP,
-  iconFiles,
   runIcons,
   writeAllOrNothing,
 } from './icons';

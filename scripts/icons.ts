@@ -4,8 +4,8 @@
  *
  * Everything is rendered in memory first and written only once every file is
  * ready, so a bad input (or a failure half way) leaves res/ as it was. A run
- * writes only the files listed in `iconFiles`; anything else in res/ is left
- * alone.
+ * writes only the files of iconLayout.ts (`iconFiles`); anything else in res/
+ * is left alone.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -14,9 +14,16 @@ import { parseArgs } from 'node:util';
 import { XMLParser } from 'fast-xml-parser';
 import sharp, { type OverlayOptions } from 'sharp';
 
-/** Pixels per dp for each density bucket. */
-export const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;
-export type Density = keyof typeof DENSITIES;
+import {
+  ADAPTIVE_ICON_FILES,
+  BACKGROUND_COLOR_FILE,
+  BACKGROUND_COLOR_NAME,
+  DEFAULT_RES_DIR,
+  DENSITIES,
+  type Density,
+  MIPMAPS,
+  mipmapFile,
+} from './iconLayout';
 
 /** Adaptive icon geometry: the layer canvas, the part a launcher's mask may show, and what no mask cuts. */
 export const ADAPTIVE_DP = 108;
@@ -27,10 +34,8 @@ export const STORE_ICON_PX = 512;
 export const MIN_SOURCE_PX = 512;
 export const SVG_RENDER_PX = 1024;
 
-export const DEFAULT_RES_DIR = 'android/app/src/main/res';
 /** Where Android Studio's Image Asset puts the Play listing icon: beside res/, never packaged. */
 export const DEFAULT_STORE_ICON = 'android/app/src/main/ic_launcher-playstore.png';
-export const BACKGROUND_COLOR_NAME = 'ic_launcher_background';
 
 export class IconInputError extends Error {
   override name = 'IconInputError';
@@ -251,8 +256,8 @@ function adaptiveIconXml(): string {
 <!-- Written by \`npm run icons\`; run it again rather than editing this file. -->
 <adaptive-icon xmlns:android="http://schemas.android.com/apk/res/android">
     <background android:drawable="@color/${BACKGROUND_COLOR_NAME}" />
-    <foreground android:drawable="@mipmap/ic_launcher_foreground" />
-    <monochrome android:drawable="@mipmap/ic_launcher_monochrome" />
+    <foreground android:drawable="@mipmap/${MIPMAPS.foreground}" />
+    <monochrome android:drawable="@mipmap/${MIPMAPS.monochrome}" />
 </adaptive-icon>
 `;
 }
@@ -264,24 +269,6 @@ function backgroundXml(background: Rgb): string {
     <color name="${BACKGROUND_COLOR_NAME}">${colorHex(background)}</color>
 </resources>
 `;
-}
-
-/** Every file under res/ that a run owns, relative to res/. */
-export function iconFiles(): string[] {
-  const files: string[] = [];
-  for (const density of Object.keys(DENSITIES)) {
-    for (const name of [
-      'ic_launcher',
-      'ic_launcher_round',
-      'ic_launcher_foreground',
-      'ic_launcher_monochrome',
-    ]) {
-      files.push(`mipmap-${density}/${name}.png`);
-    }
-  }
-  files.push('mipmap-anydpi-v26/ic_launcher.xml', 'mipmap-anydpi-v26/ic_launcher_round.xml');
-  files.push(`values/${BACKGROUND_COLOR_NAME}.xml`);
-  return files;
 }
 
 export interface RenderedIcons {
@@ -299,23 +286,21 @@ export async function renderIcons(
   const jobs: Promise<void>[] = [];
   const put = (file: string, render: () => Promise<Buffer>) =>
     jobs.push(render().then(data => void res.set(file, data)));
-  for (const [density, scale] of Object.entries(DENSITIES)) {
-    const dir = `mipmap-${density}`;
+  for (const [density, scale] of Object.entries(DENSITIES) as [Density, number][]) {
     const legacy = Math.round(LEGACY_DP * scale);
     const layer = Math.round(ADAPTIVE_DP * scale);
-    put(`${dir}/ic_launcher.png`, () => flatIcon(image, legacy, background, false));
-    put(`${dir}/ic_launcher_round.png`, () => flatIcon(image, legacy, background, true));
-    put(`${dir}/ic_launcher_foreground.png`, () =>
+    put(mipmapFile(density, 'icon'), () => flatIcon(image, legacy, background, false));
+    put(mipmapFile(density, 'roundIcon'), () => flatIcon(image, legacy, background, true));
+    put(mipmapFile(density, 'foreground'), () =>
       adaptiveLayer(layer, size => resized(image, size)),
     );
-    put(`${dir}/ic_launcher_monochrome.png`, () =>
+    put(mipmapFile(density, 'monochrome'), () =>
       adaptiveLayer(layer, size => monochromeShape(monochrome, size)),
     );
   }
   const xml = Buffer.from(adaptiveIconXml());
-  res.set('mipmap-anydpi-v26/ic_launcher.xml', xml);
-  res.set('mipmap-anydpi-v26/ic_launcher_round.xml', xml);
-  res.set(`values/${BACKGROUND_COLOR_NAME}.xml`, Buffer.from(backgroundXml(background)));
+  for (const file of ADAPTIVE_ICON_FILES) res.set(file, xml);
+  res.set(BACKGROUND_COLOR_FILE, Buffer.from(backgroundXml(background)));
   const storeIcon = flatIcon(image, STORE_ICON_PX, background, false);
   await Promise.all(jobs);
   return { res, storeIcon: await storeIcon };

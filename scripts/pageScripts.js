@@ -73,4 +73,4 @@ function pageScriptModule(filename) {
   })};\n`;
 }
 
-module.exports = { isPageScript, buildPageScript, pageScriptInputsHash, pageScriptModule };
+module.exports = { isPageScript, pageScriptInputsHash, pageScriptModule };
