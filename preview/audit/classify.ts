@@ -1,3 +1,4 @@
+import { withoutFragment } from '../host/ownLoads';
 import type { Policy } from './policy';
 import type { Outcome } from './reportTypes';
 
@@ -12,12 +13,6 @@ export interface Classifier {
 
 /** Frames load these by themselves, without the app being asked. */
 const EMBEDDED_SCHEMES = new Set(['http:', 'https:', 'about:']);
-
-export function withoutFragment(url: string): string {
-  const parsed = new URL(url);
-  parsed.hash = '';
-  return parsed.href;
-}
 
 /**
  * Puts addresses through the app's own navigation-request handler, with a
