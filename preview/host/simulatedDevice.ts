@@ -208,7 +208,9 @@ export class SimulatedDevice {
       'webView.load': (url: string) => this.engine.load(url),
       'webView.reload': () => this.engine.reload(),
       'webView.canGoBack': () => this.engine.canGoBack(),
-      'webView.goBack': () => this.engine.goBack(),
+      'webView.goBack': async () => {
+        await this.engine.goBack();
+      },
       'launcher.launch': async (url: string) => {
         if (opts.openExternal) {
           try {

@@ -243,13 +243,14 @@ export class WebViewEngine {
     return currentIndex > 0;
   }
 
-  async goBack(): Promise<void> {
+  /** Goes one entry back; false when there is no entry before this one. */
+  async goBack(): Promise<boolean> {
     const { currentIndex, entries } = await this.session.send('Page.getNavigationHistory');
-    if (currentIndex > 0) {
-      await this.session.send('Page.navigateToHistoryEntry', {
-        entryId: entries[currentIndex - 1].id,
-      });
-    }
+    if (currentIndex <= 0) return false;
+    await this.session.send('Page.navigateToHistoryEntry', {
+      entryId: entries[currentIndex - 1].id,
+    });
+    return true;
   }
 
   private requireFrame(): string {
@@ -292,12 +293,7 @@ export class WebViewEngine {
   }
 
   private async refuseCommitted(url: string): Promise<void> {
-    const { currentIndex, entries } = await this.session.send('Page.getNavigationHistory');
-    if (currentIndex > 0) {
-      await this.session.send('Page.navigateToHistoryEntry', {
-        entryId: entries[currentIndex - 1].id,
-      });
-    } else if (this.ownLoads.first !== null) {
+    if (!(await this.goBack()) && this.ownLoads.first !== null) {
       await this.load(this.ownLoads.first);
     }
     await this.allows(url);
@@ -347,7 +343,7 @@ export class WebViewEngine {
         // A framed page sending the top window to its own address wants to be the top
         // document, which it already is on the phone: there is nothing to load.
         if (this.current && normal(url) === normal(this.current.url)) return;
-        if (await this.allows(url)) await this.load(url);
+        await this.openAddress(url);
         return;
     }
   }
