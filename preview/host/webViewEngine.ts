@@ -13,11 +13,8 @@ import {
 
 /** What the engine needs from the rest of the host. */
 export interface EngineHooks {
-  /**
-   * The app's navigation policy: true to navigate. Never rejects. `redirect`
-   * is set for a redirect hop, which the server started rather than the page.
-   */
-  decide(url: string, redirect?: boolean): Promise<boolean>;
+  /** The app's navigation policy: true to navigate. Never rejects. */
+  decide(url: string): Promise<boolean>;
   /**
    * False refuses a navigation before anything else sees it (a tool's own
    * screen of where the site goes); true lets it on to the rule and the app.
@@ -355,7 +352,7 @@ export class WebViewEngine {
    */
   private async allows(url: string, redirect = false): Promise<boolean> {
     if (!this.hooks.screen(url, redirect)) return false;
-    return this.hooks.staysInView(url) || this.hooks.decide(url, redirect);
+    return this.hooks.staysInView(url) || this.hooks.decide(url);
   }
 
   private async abort(requestId: string): Promise<void> {
