@@ -1,5 +1,5 @@
 import { withoutFragment } from '../host/ownLoads';
-import type { Policy } from './policy';
+import type { PolicyModule } from '../host/policyRule';
 import type { Outcome } from './reportTypes';
 
 export interface Classifier {
@@ -19,7 +19,7 @@ const EMBEDDED_SCHEMES = new Set(['http:', 'https:', 'about:']);
  * launcher that only counts: whatever the handler hands off is an address
  * that opens another app, and nothing is opened.
  */
-export function createClassifier(policy: Policy, homeDomain: string): Classifier {
+export function createClassifier(policy: PolicyModule, homeDomain: string): Classifier {
   let launched = 0;
   const handler = policy.createNavigationRequestHandler({
     homeDomain,
