@@ -11,6 +11,7 @@ import {
   type PageEntry,
   type Summary,
 } from './reportTypes';
+import type { WalkResult } from './walker';
 
 export const REPORT_JSON = 'report.json';
 export const REPORT_HTML = 'report.html';
@@ -45,7 +46,7 @@ export class SummaryTally {
     this.navigations += page.navigations.length;
   }
 
-  summary(end: { maxPagesReached: boolean; interrupted: boolean }): Summary {
+  summary(end: WalkResult): Summary {
     return {
       pages: this.pages,
       outcomes: { ...this.outcomes },
@@ -126,7 +127,7 @@ export class ReportWriter {
 
   /** Writes report.json and hands the same pages to `html`; returns the summary. */
   async finish(
-    end: { maxPagesReached: boolean; interrupted: boolean },
+    end: WalkResult,
     html: (summary: Summary, file: string) => Promise<void>,
   ): Promise<Summary> {
     await close(this.log!);
