@@ -96,6 +96,9 @@ function redirectTarget(e: PausedEvent): string | null {
 
 const hostOf = (url: string): string | null => URL.parse(url)?.hostname ?? null;
 
+/** The address a paused request is for, with the fragment Chromium reports apart. */
+const requestedUrl = (e: PausedEvent): string => e.request.url + (e.request.urlFragment ?? '');
+
 /**
  * The web view of the preview: the one iframe of the shell page, driven over
  * the shell page's own DevTools session. Every document request of the
@@ -302,7 +305,7 @@ export class WebViewEngine {
     }
     const s = this.session;
     const { requestId } = e;
-    const url = e.request.url + (e.request.urlFragment ?? '');
+    const url = requestedUrl(e);
     const isDocument = e.resourceType === 'Document';
     const inWebView = e.frameId === this.frameId && this.frameId !== null;
     const navigation = e.networkId ? this.ownLoads.of(e.networkId) : undefined;
@@ -373,7 +376,7 @@ export class WebViewEngine {
       reason !== undefined &&
       reason !== 'Aborted'
     ) {
-      return this.showLoadError(requestId, e.request.url + (e.request.urlFragment ?? ''), reason);
+      return this.showLoadError(requestId, requestedUrl(e), reason);
     }
     // A redirect to an address that is not fetched would go straight to the
     // desktop's opener: stopped here, and submitted when it is the web view's.
