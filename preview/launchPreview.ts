@@ -6,10 +6,10 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import appJson from '../app.json';
 import type { ConnectionKind } from '../src/connectivity/connectivity';
 import { checkHomeDomain, readHomeDomain } from '../src/policy/homeDomainRule';
-import { previewAssets } from './host/bundle';
+import { previewAssets, type PreviewAssets } from './host/bundle';
 import { checkBrowserVersion, chromiumArgs, hostResolverRules } from './host/chromium';
 import { locateChromium } from './host/chromiumSetup';
-import { policyModule } from './host/policyRule';
+import { policyModule, type PolicyModule } from './host/policyRule';
 import {
   checkedLink,
   SimulatedDevice,
@@ -154,8 +154,8 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
 async function startDevice(
   browser: Browser,
   homeDomain: string,
-  assets: Awaited<ReturnType<typeof previewAssets>>,
-  policy: Awaited<ReturnType<typeof policyModule>>,
+  assets: PreviewAssets,
+  policy: PolicyModule,
   opts: {
     headless: boolean;
     openExternal: boolean;

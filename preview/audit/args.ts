@@ -16,8 +16,8 @@ export interface AuditArgs {
   readonly help: boolean;
 }
 
-export const DEFAULT_MAX_PAGES = 200;
-export const DEFAULT_PAGE_TIMEOUT_S = 15;
+const DEFAULT_MAX_PAGES = 200;
+const DEFAULT_PAGE_TIMEOUT_S = 15;
 
 export const auditUsage = `Usage: npm run audit -- [flags]
 

@@ -1,10 +1,10 @@
+import { policyModule } from '../host/policyRule';
 import { createClassifier, type Classifier } from './classify';
-import { loadPolicy } from './policy';
 
 let classifier: Classifier;
 
 beforeAll(async () => {
-  classifier = createClassifier(await loadPolicy(), 'example.com');
+  classifier = createClassifier(await policyModule(), 'example.com');
 });
 
 describe('what the app does with an address, by its own handler', () => {

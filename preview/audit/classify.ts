@@ -1,4 +1,5 @@
-import type { Policy } from './policy';
+import { withoutFragment } from '../host/ownLoads';
+import type { PolicyModule } from '../host/policyRule';
 import type { Outcome } from './reportTypes';
 
 export interface Classifier {
@@ -13,18 +14,12 @@ export interface Classifier {
 /** Frames load these by themselves, without the app being asked. */
 const EMBEDDED_SCHEMES = new Set(['http:', 'https:', 'about:']);
 
-export function withoutFragment(url: string): string {
-  const parsed = new URL(url);
-  parsed.hash = '';
-  return parsed.href;
-}
-
 /**
  * Puts addresses through the app's own navigation-request handler, with a
  * launcher that only counts: whatever the handler hands off is an address
  * that opens another app, and nothing is opened.
  */
-export function createClassifier(policy: Policy, homeDomain: string): Classifier {
+export function createClassifier(policy: PolicyModule, homeDomain: string): Classifier {
   let launched = 0;
   const handler = policy.createNavigationRequestHandler({
     homeDomain,

@@ -2,17 +2,11 @@ import { createWriteStream, type WriteStream } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import { escapeHtml } from '../site/html';
 import { closeStream, readPages, writeText, type ReportHead } from './report';
 import { OUTCOMES, type Outcome, type PageEntry, type Summary } from './reportTypes';
 
 /** Every string from the site goes through here: titles, addresses and names are the site's to choose. */
-export function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    c => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
-}
-
 const e = escapeHtml;
 
 const OUTCOME_TEXT: Record<Outcome, string> = {

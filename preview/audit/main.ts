@@ -3,10 +3,10 @@ import path from 'node:path';
 import appJson from '../../app.json';
 import { readHomeDomain } from '../../src/policy/homeDomainRule';
 import { UsageError } from '../cli/args';
+import { policyModule } from '../host/policyRule';
 import { auditUsage, parseAuditArgs } from './args';
 import { createClassifier } from './classify';
 import { writeHtmlReport } from './html';
-import { loadPolicy } from './policy';
 import { ProgressLine, summaryText } from './progress';
 import { REPORT_HTML, ReportWriter, SCREENSHOTS } from './report';
 import { walk, type WalkResult } from './walker';
@@ -28,7 +28,7 @@ async function main(argv: string[]): Promise<number> {
   }
 
   const homeDomain = args.homeDomain ?? readHomeDomain(appJson);
-  const classifier = createClassifier(await loadPolicy(), homeDomain);
+  const classifier = createClassifier(await policyModule(), homeDomain);
   const requested = args.start ?? `https://${homeDomain}/`;
   const start = classifier.pageToVisit(requested, await classifier.address(requested));
   if (start === null) {

@@ -1,7 +1,7 @@
 import { OUTCOMES, type Summary } from './reportTypes';
 import type { Progress } from './walker';
 
-export function progressText({ done, queued, current }: Progress): string {
+function progressText({ done, queued, current }: Progress): string {
   return `[${done} done, ${queued} queued] ${current}`;
 }
 

@@ -11,15 +11,16 @@ import {
   type PageEntry,
   type Summary,
 } from './reportTypes';
+import type { WalkResult } from './walker';
 
-export const REPORT_JSON = 'report.json';
+const REPORT_JSON = 'report.json';
 export const REPORT_HTML = 'report.html';
 export const SCREENSHOTS = 'screenshots';
 /** The pages as they are walked, one JSON line each; folded into the report at the end. */
 const PAGES_LOG = '.pages.ndjson';
 
 /** The parts of the summary that grow with the walk, kept small whatever the site's size. */
-export class SummaryTally {
+class SummaryTally {
   private pages = 0;
   private readonly outcomes = Object.fromEntries(OUTCOMES.map(o => [o, 0])) as Record<
     Outcome,
@@ -45,7 +46,7 @@ export class SummaryTally {
     this.navigations += page.navigations.length;
   }
 
-  summary(end: { maxPagesReached: boolean; interrupted: boolean }): Summary {
+  summary(end: WalkResult): Summary {
     return {
       pages: this.pages,
       outcomes: { ...this.outcomes },
@@ -61,7 +62,7 @@ export class SummaryTally {
 }
 
 /** The host of a web address, for the list of foreign hosts; null for mailto:, tel:, apps' schemes. */
-export function webHost(url: string): string | null {
+function webHost(url: string): string | null {
   try {
     const parsed = new URL(url);
     return parsed.protocol === 'https:' || parsed.protocol === 'http:' ? parsed.hostname : null;
@@ -103,7 +104,7 @@ export interface ReportHead {
  * report.html) at the end, or at an interruption.
  */
 export class ReportWriter {
-  readonly tally = new SummaryTally();
+  private readonly tally = new SummaryTally();
   private log: WriteStream | null = null;
 
   constructor(
@@ -126,7 +127,7 @@ export class ReportWriter {
 
   /** Writes report.json and hands the same pages to `html`; returns the summary. */
   async finish(
-    end: { maxPagesReached: boolean; interrupted: boolean },
+    end: WalkResult,
     html: (summary: Summary, file: string) => Promise<void>,
   ): Promise<Summary> {
     await close(this.log!);

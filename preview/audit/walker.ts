@@ -1,7 +1,8 @@
 import type { CDPSession } from 'playwright-core';
 
+import { normal, withoutFragment } from '../host/ownLoads';
 import { launchPreview, type Preview } from '../launchPreview';
-import { withoutFragment, type Classifier } from './classify';
+import type { Classifier } from './classify';
 import { readPage as readPageScript, type PageContents } from './pageContents';
 import type { LinkEntry, Outcome, PageEntry } from './reportTypes';
 
@@ -124,7 +125,7 @@ export async function walk(
     handlesSignals: true,
     screenNavigation: url => {
       // Only the walker's own load goes on to the app's policy, and only once.
-      if (expected !== null && sameAddress(url, expected)) {
+      if (expected !== null && normal(url) === normal(expected)) {
         expected = null;
         return true;
       }
@@ -197,14 +198,6 @@ export async function walk(
   };
 }
 
-function sameAddress(a: string, b: string): boolean {
-  try {
-    return new URL(a).href === new URL(b).href;
-  } catch {
-    return a === b;
-  }
-}
-
 async function visit(
   preview: Preview,
   session: CDPSession,
@@ -254,7 +247,7 @@ async function visit(
   // page of its own; the engine's reason is reported when that page commits.
   const failed = preview.loadErrors
     .slice(loadErrorsBefore)
-    .find(failure => sameAddress(failure.url, url));
+    .find(failure => normal(failure.url) === normal(url));
   if (failed) return { ...bare, error: failed.error };
   const contents = await readPage(session, watch.frameId, Math.max(0, left()), signal);
   const shownAt = contents ? withoutFragment(contents.url) : url;

@@ -4,7 +4,7 @@ import type { CDPSession } from 'playwright-core';
  * The permissions Android's web view denies by default; denied here for
  * every origin, so that the page gets its answer without a prompt.
  */
-export const DENIED_PERMISSIONS: readonly { readonly name: string; readonly sysex?: boolean }[] = [
+const DENIED_PERMISSIONS: readonly { readonly name: string; readonly sysex?: boolean }[] = [
   { name: 'geolocation' },
   { name: 'camera' },
   { name: 'microphone' },

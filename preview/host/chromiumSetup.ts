@@ -68,9 +68,7 @@ export function installCommand(system: Pick<SetupSystem, 'platform' | 'isRoot' |
   return null;
 }
 
-export function notFoundAdvice(
-  system: Pick<SetupSystem, 'platform' | 'isRoot' | 'osRelease'>,
-): string {
+function notFoundAdvice(system: Pick<SetupSystem, 'platform' | 'isRoot' | 'osRelease'>): string {
   const command = installCommand(system);
   return [
     command === null
@@ -117,14 +115,13 @@ export function locateChromium(system: SetupSystem = realSetupSystem()): string 
  * that is possible without asking anyone. Throws with the command to run otherwise.
  */
 export function ensureChromium(system: SetupSystem = realSetupSystem()): string {
+  const canInstall =
+    system.platform === 'linux' && system.isRoot && hasDebianChromium(system.osRelease);
+  if (!canInstall) return locateChromium(system);
   try {
     return findChromium(system);
   } catch (error) {
     if (!(error instanceof ChromiumNotFoundError)) throw error;
-    const canInstall = system.platform === 'linux' && system.isRoot;
-    if (!canInstall || !hasDebianChromium(system.osRelease)) {
-      throw new Error(`${error.message}\n${notFoundAdvice(system)}`);
-    }
     system.log(`${error.message}\nInstalling Debian's Chromium: apt-get install -y chromium`);
     // A fresh container has no package lists yet: fetch them once if the first try fails.
     const installed =

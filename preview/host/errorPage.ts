@@ -3,8 +3,7 @@
  * plain "Webpage not available" page naming the address and the net error,
  * not Chromium's grey error frame. The app draws nothing over it.
  */
-
-const escape = (text: string) => text.replace(/[&<>"']/g, c => `&#${c.charCodeAt(0)};`);
+import { escapeHtml } from '../site/html';
 
 /** Chromium's Network.ErrorReason (`ConnectionRefused`) as the engine names it (`net::ERR_CONNECTION_REFUSED`). */
 export function engineErrorName(reason: string): string {
@@ -24,7 +23,7 @@ export function engineErrorPage(url: string, error: string): string {
 </style></head>
 <body>
   <h1>Webpage not available</h1>
-  <p>The webpage at <strong>${escape(url)}</strong> could not be loaded because:</p>
-  <p class="error">${escape(error)}</p>
+  <p>The webpage at <strong>${escapeHtml(url)}</strong> could not be loaded because:</p>
+  <p class="error">${escapeHtml(error)}</p>
 </body></html>`;
 }

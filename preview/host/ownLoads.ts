@@ -37,8 +37,6 @@ export function forgetOld(map: Map<string, unknown>): void {
  * again, while the page's own ones must.
  */
 export class OwnLoads {
-  /** Whether the app has loaded anything yet: until then the frame shows the shell's blank start, not a page. */
-  private issued = false;
   /** The app's first address: where a page that must not stay goes when there is no page before it. */
   private firstUrl: string | null = null;
   /** Addresses the app asked to load that Chromium has not started yet. */
@@ -46,8 +44,9 @@ export class OwnLoads {
   /** The web view's navigations by loader id, which its document requests carry as their network id. */
   private readonly navigations = new Map<string, Load>();
 
+  /** Whether the app has loaded anything yet: until then the frame shows the shell's blank start, not a page. */
   get anyIssued(): boolean {
-    return this.issued;
+    return this.firstUrl !== null;
   }
 
   get first(): string | null {
@@ -59,7 +58,6 @@ export class OwnLoads {
    * taken the load, whether it started it or not.
    */
   issue(url: string): () => void {
-    this.issued = true;
     this.firstUrl ??= url;
     const entry = normal(url);
     this.pending.push(entry);

@@ -9,9 +9,9 @@ import {
   type ShellEvents,
 } from '../shell/protocol';
 import { closePopups, denyPermissions } from './browserGuards';
-import type { previewAssets } from './bundle';
+import type { PreviewAssets } from './bundle';
 import { HostChannel, type CallHandlers } from './channel';
-import type { policyModule } from './policyRule';
+import type { PolicyModule } from './policyRule';
 import { SAFE_AREA_OVERRIDE, SHELL_PATHS, shellPage } from './shellPage';
 import { WebViewEngine, type EngineHooks } from './webViewEngine';
 
@@ -40,8 +40,8 @@ export interface SimulatedDeviceOptions {
   readonly browserSession: CDPSession;
   readonly shellOrigin: string;
   readonly homeDomain: string;
-  readonly assets: Awaited<ReturnType<typeof previewAssets>>;
-  readonly policy: Awaited<ReturnType<typeof policyModule>>;
+  readonly assets: PreviewAssets;
+  readonly policy: PolicyModule;
   readonly openExternal: boolean;
   readonly onLog?: (entry: LogEntry) => void;
   readonly screenNavigation?: (url: string) => boolean;
@@ -208,7 +208,9 @@ export class SimulatedDevice {
       'webView.load': (url: string) => this.engine.load(url),
       'webView.reload': () => this.engine.reload(),
       'webView.canGoBack': () => this.engine.canGoBack(),
-      'webView.goBack': () => this.engine.goBack(),
+      'webView.goBack': async () => {
+        await this.engine.goBack();
+      },
       'launcher.launch': async (url: string) => {
         if (opts.openExternal) {
           try {

@@ -13,11 +13,8 @@ import {
 
 /** What the engine needs from the rest of the host. */
 export interface EngineHooks {
-  /**
-   * The app's navigation policy: true to navigate. Never rejects. `redirect`
-   * is set for a redirect hop, which the server started rather than the page.
-   */
-  decide(url: string, redirect?: boolean): Promise<boolean>;
+  /** The app's navigation policy: true to navigate. Never rejects. */
+  decide(url: string): Promise<boolean>;
   /**
    * False refuses a navigation before anything else sees it (a tool's own
    * screen of where the site goes); true lets it on to the rule and the app.
@@ -98,6 +95,9 @@ function redirectTarget(e: PausedEvent): string | null {
 }
 
 const hostOf = (url: string): string | null => URL.parse(url)?.hostname ?? null;
+
+/** The address a paused request is for, with the fragment Chromium reports apart. */
+const requestedUrl = (e: PausedEvent): string => e.request.url + (e.request.urlFragment ?? '');
 
 /**
  * The web view of the preview: the one iframe of the shell page, driven over
@@ -243,13 +243,14 @@ export class WebViewEngine {
     return currentIndex > 0;
   }
 
-  async goBack(): Promise<void> {
+  /** Goes one entry back; false when there is no entry before this one. */
+  async goBack(): Promise<boolean> {
     const { currentIndex, entries } = await this.session.send('Page.getNavigationHistory');
-    if (currentIndex > 0) {
-      await this.session.send('Page.navigateToHistoryEntry', {
-        entryId: entries[currentIndex - 1].id,
-      });
-    }
+    if (currentIndex <= 0) return false;
+    await this.session.send('Page.navigateToHistoryEntry', {
+      entryId: entries[currentIndex - 1].id,
+    });
+    return true;
   }
 
   private requireFrame(): string {
@@ -292,12 +293,7 @@ export class WebViewEngine {
   }
 
   private async refuseCommitted(url: string): Promise<void> {
-    const { currentIndex, entries } = await this.session.send('Page.getNavigationHistory');
-    if (currentIndex > 0) {
-      await this.session.send('Page.navigateToHistoryEntry', {
-        entryId: entries[currentIndex - 1].id,
-      });
-    } else if (this.ownLoads.first !== null) {
+    if (!(await this.goBack()) && this.ownLoads.first !== null) {
       await this.load(this.ownLoads.first);
     }
     await this.allows(url);
@@ -309,7 +305,7 @@ export class WebViewEngine {
     }
     const s = this.session;
     const { requestId } = e;
-    const url = e.request.url + (e.request.urlFragment ?? '');
+    const url = requestedUrl(e);
     const isDocument = e.resourceType === 'Document';
     const inWebView = e.frameId === this.frameId && this.frameId !== null;
     const navigation = e.networkId ? this.ownLoads.of(e.networkId) : undefined;
@@ -347,7 +343,7 @@ export class WebViewEngine {
         // A framed page sending the top window to its own address wants to be the top
         // document, which it already is on the phone: there is nothing to load.
         if (this.current && normal(url) === normal(this.current.url)) return;
-        if (await this.allows(url)) await this.load(url);
+        await this.openAddress(url);
         return;
     }
   }
@@ -359,7 +355,7 @@ export class WebViewEngine {
    */
   private async allows(url: string, redirect = false): Promise<boolean> {
     if (!this.hooks.screen(url, redirect)) return false;
-    return this.hooks.staysInView(url) || this.hooks.decide(url, redirect);
+    return this.hooks.staysInView(url) || this.hooks.decide(url);
   }
 
   private async abort(requestId: string): Promise<void> {
@@ -380,7 +376,7 @@ export class WebViewEngine {
       reason !== undefined &&
       reason !== 'Aborted'
     ) {
-      return this.showLoadError(requestId, e.request.url + (e.request.urlFragment ?? ''), reason);
+      return this.showLoadError(requestId, requestedUrl(e), reason);
     }
     // A redirect to an address that is not fetched would go straight to the
     // desktop's opener: stopped here, and submitted when it is the web view's.
