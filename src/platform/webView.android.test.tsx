@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { nativeFiles } from '../home/testKit';
+import { nativeFiles, pressBack } from '../home/testKit';
 import { createNavigationRequestHandler } from '../policy/navigationPolicy';
 import { downloadFileName } from './downloads';
 import { launcher } from './launcher';
@@ -314,10 +314,11 @@ describe('form submissions the page stopped', () => {
   test.each([
     ['another token (any frame can post)', async (_view: NativeWebView) => 'guessed'],
     [
-      "an earlier document's token",
+      'the token of a document two before the shown one',
       async (view: NativeWebView) => {
         const old = tokenOf(view, 'velorin:foreign-form');
         await view.followLink('https://velorin.test/next');
+        await view.followLink('https://velorin.test/third');
         return old;
       },
     ],
@@ -329,6 +330,18 @@ describe('form submissions the page stopped', () => {
     expect(launched()).toEqual([]);
   });
 
+  test('a report with the token of the foreign page before the shown one is ignored', async () => {
+    const { view, launched } = await mountOnHome();
+    await view.followLink('https://velorin.test/next');
+    await view.loadPage('https://pay.example/checkout');
+    const foreign = tokenOf(view, 'velorin:foreign-form');
+    await view.loadPage('https://velorin.test/next', 'back');
+
+    await view.onMessage(report(foreign, 'https://other.example/'));
+    await nextTick();
+    expect(launched()).toEqual(['https://pay.example/checkout']);
+  });
+
   test('a report while a foreign page is shown (hidden) is ignored', async () => {
     const { view, launched } = await mountOnHome();
     await view.followLink('https://velorin.test/next');
@@ -337,6 +350,61 @@ describe('form submissions the page stopped', () => {
     await view.onMessage(report(tokenOf(view, 'velorin:foreign-form'), 'https://other.example/'));
     await nextTick();
     expect(launched()).toEqual(['https://pay.example/checkout']);
+  });
+});
+
+describe('a page that finished before its new scripts reached the native view', () => {
+  /**
+   * A link whose page finished while the prop update with its scripts was
+   * still on its way: the after-load run carried the previous document's
+   * token, and the page's scripts report with it from then on.
+   */
+  async function finishedEarly() {
+    const mounted = await mountOnHome();
+    const before = tokenIn(mounted.view.evaluated.at(-1) ?? '');
+    const deliver = mounted.view.holdPropUpdates();
+    await mounted.view.followLink('https://velorin.test/pay');
+    deliver();
+    const token = tokenIn(mounted.view.evaluated.at(-1) ?? '');
+    expect(token).toBe(before);
+    return { ...mounted, token: token ?? '' };
+  }
+
+  test.each<[string, (token: string) => string, (view: NativeWebView, launched: string[]) => void]>(
+    [
+      [
+        'a stopped submission is handed off',
+        token =>
+          JSON.stringify({ kind: 'velorin:foreign-form', token, url: 'https://pay.example/' }),
+        (_, launched) => expect(launched).toEqual(['https://pay.example/']),
+      ],
+      [
+        'a file is saved',
+        token =>
+          JSON.stringify({
+            kind: 'velorin:download',
+            token,
+            url: 'data:text/plain,a',
+            fileName: 'a.txt',
+            mimeType: 'text/plain',
+            data: 'YQ==',
+          }),
+        () => expect(nativeFiles().external.map(({ name }) => name)).toEqual(['a.txt']),
+      ],
+      [
+        'full screen takes the next back press',
+        token => `velorin:fullscreen:${token}:on`,
+        view => expect(view.commands.at(-1)).toMatch(/^injectJavaScript\(.*exitFullscreen/),
+      ],
+    ],
+  )('its report counts: %s', async (_, reportWith, check) => {
+    const { view, launched, token } = await finishedEarly();
+
+    await view.onMessage(reportWith(token));
+    await nextTick();
+    await pressBack();
+
+    check(view, launched());
   });
 });
 

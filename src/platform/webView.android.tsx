@@ -99,7 +99,7 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
   const config = useSyncExternalStore(core.subscribe, core.getConfig);
   const { delegate } = config;
   const pageTokens = usePageTokens();
-  const { onDocumentStart: onTokensDocumentStart, shownToken } = pageTokens;
+  const { onDocumentStart: onTokensDocumentStart, acceptedTokens } = pageTokens;
   const {
     allowsFullscreenVideo,
     onMessage: onFullScreenMessage,
@@ -138,7 +138,8 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
       if (loading) {
         pageOpen.current = true;
         own.noteLoadFailed(false);
-        onTokensDocumentStart();
+        // Asked before the guard below takes in this commit.
+        onTokensDocumentStart(showsHomePage());
         clearFullScreen();
         delegate?.onPageStarted(url);
       }
@@ -149,21 +150,31 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
         delegate?.onPageFinished(url);
       }
     },
-    [own, delegate, guardPageStart, staysInView, clearFullScreen, onTokensDocumentStart],
+    [
+      own,
+      delegate,
+      guardPageStart,
+      staysInView,
+      clearFullScreen,
+      onTokensDocumentStart,
+      showsHomePage,
+    ],
   );
   const onMessage = useCallback(
     (event: WebViewMessageEvent) => {
-      onFullScreenMessage(event);
-      // The reports of a page that is itself foreign, and hidden, are not trusted.
+      // The reports of a page that is itself foreign, and hidden, are not
+      // trusted: not even full screen, which would take a back press.
       if (!showsHomePage()) return;
+      onFullScreenMessage(event);
       const { data } = event.nativeEvent;
-      const form = foreignFormAddress(data, shownToken());
+      const tokens = acceptedTokens();
+      const form = firstOf(tokens, token => foreignFormAddress(data, token));
       if (form !== null) onForeignForm(form);
-      const file = pageDownload(data, shownToken());
+      const file = firstOf(tokens, token => pageDownload(data, token));
       // A failed save is the runtime's to report.
       if (file !== null) void saveToDownloads(file);
     },
-    [onFullScreenMessage, shownToken, onForeignForm, showsHomePage],
+    [onFullScreenMessage, acceptedTokens, onForeignForm, showsHomePage],
   );
   const { early, shown } = pageTokens.tokens;
   const injected = useMemo(() => {
@@ -247,6 +258,15 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
       {...ENGINE_SETTINGS}
     />
   );
+}
+
+/** The first answer of `read` for `items` that is not null. */
+function firstOf<T, R>(items: readonly T[], read: (item: T) => R | null): R | null {
+  for (const item of items) {
+    const found = read(item);
+    if (found !== null) return found;
+  }
+  return null;
 }
 
 /**
