@@ -21,10 +21,11 @@ import {
   type NativeWebView,
   recordNativeCall,
 } from './nativeWebViewKit';
-import type { JavaScriptMode } from './types';
+import type { JavaScriptMode, WebViewController } from './types';
 import { createWebViewController, WebViewWidget } from './webView';
 
 const HOME = 'https://velorin.test/';
+const DOWN = 'https://velorin.test/down';
 
 /**
  * The binding on the real component over the scripted native side, asked
@@ -473,6 +474,57 @@ describe('a main-frame load that fails', () => {
 
     expect(view.commands).toEqual(['reload()']);
     expect(controller.lastLoadFailed()).toBe(false);
+  });
+
+  test.each<
+    [string, (view: NativeWebView, controller: WebViewController) => Promise<void>, boolean]
+  >([
+    ['the error page commits after the error', view => view.failLoad(DOWN), true],
+    [
+      'the error page commits before the error',
+      view => view.failLoad(DOWN, -2, 'net::ERR_NAME_NOT_RESOLVED', 'push', { commitFirst: true }),
+      true,
+    ],
+    [
+      'a page commits after the error page',
+      async view => {
+        await view.failLoad(DOWN);
+        await view.followLink('https://velorin.test/next');
+      },
+      false,
+    ],
+    [
+      'back to the page before the error page, whose commit says it is not loading',
+      async view => {
+        await view.failLoad(DOWN);
+        await view.doUpdateVisitedHistory(HOME, 'back');
+      },
+      false,
+    ],
+    [
+      "the app's own load fails its certificate, the page stays",
+      async (view, controller) => {
+        await act(() => controller.loadRequest(DOWN));
+        await view.onReceivedSslError(DOWN);
+      },
+      false,
+    ],
+    [
+      'a link fails its certificate (a sub-resource error), the page stays',
+      async view => {
+        await view.shouldOverrideUrlLoading(DOWN);
+        await view.onReceivedSslError(DOWN);
+      },
+      false,
+    ],
+  ])('reported failed only while a failure is shown: %s', async (_, happen, failed) => {
+    const { controller, view } = await mountOnHome();
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+
+    await happen(view, controller);
+
+    expect(controller.lastLoadFailed()).toBe(failed);
+    expect(componentOverlays()).toEqual([]);
   });
 
   test('an HTTP error status is a page that loaded, not a failure', async () => {
