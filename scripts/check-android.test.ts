@@ -30,6 +30,7 @@ const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/an
       android:networkSecurityConfig="@xml/network_security_config"
       android:enableOnBackInvokedCallback="true">
     <activity android:name="com.velorin.MainActivity" android:label="@string/app_name"
+        android:configChanges="keyboard|keyboardHidden|orientation|screenLayout|screenSize|smallestScreenSize|uiMode|fontScale|fontWeightAdjustment|density|locale|layoutDirection"
         android:windowSoftInputMode="adjustResize">
       <intent-filter>
         <action android:name="android.intent.action.MAIN" />
@@ -392,6 +393,18 @@ test.each<[string, Record<string, string | undefined>, RegExp]>([
     edit(FILES.manifest, 'adjustResize', 'adjustPan'),
     /windowSoftInputMode adjustResize; found adjustPan/,
   ],
+  [
+    'no configChanges at all',
+    edit(FILES.manifest, /android:configChanges="[^"]*"/, ''),
+    /android:configChanges lacks keyboard, keyboardHidden, .*, locale, layoutDirection/,
+  ],
+  ...['fontScale', 'fontWeightAdjustment', 'density', 'locale', 'layoutDirection'].map(
+    (change): [string, Record<string, string>, RegExp] => [
+      `configChanges without ${change}`,
+      edit(FILES.manifest, new RegExp(`\\|${change}\\b`), ''),
+      new RegExp(`android:configChanges lacks ${change}: each such change would rebuild`),
+    ],
+  ),
   [
     'minification off',
     edit(

@@ -61,6 +61,25 @@ const DEV_SERVER_HOSTS = new Set(['localhost', '127.0.0.1', '10.0.2.2', '10.0.3.
 const DEBUGGABLE_SOURCE_SETS = new Set(['debug', 'debugOptimized']);
 const KEY_FILE = /\.(jks|keystore|p12|pfx|pem|key)$/i;
 const DEBUG_KEYSTORE = 'android/app/debug.keystore';
+/**
+ * Every change the main activity handles itself. Any other change makes
+ * Android recreate the activity, and with it the React tree and the web view:
+ * the page's history and typed input are gone.
+ */
+export const CONFIG_CHANGES = [
+  'keyboard',
+  'keyboardHidden',
+  'orientation',
+  'screenLayout',
+  'screenSize',
+  'smallestScreenSize',
+  'uiMode',
+  'fontScale',
+  'fontWeightAdjustment',
+  'density',
+  'locale',
+  'layoutDirection',
+];
 
 /** A parsed XML element: attributes under "@_name", child elements always in arrays. */
 type Element = { [key: string]: Element[] | string | undefined };
@@ -638,6 +657,13 @@ const activityBehaviour: Check = project => {
   if (!softInput.split('|').includes('adjustResize')) {
     problems.push(
       `${FILES.manifest}: the main activity needs windowSoftInputMode adjustResize; found ${softInput || 'nothing'}`,
+    );
+  }
+  const handled = (attr(main, 'android:configChanges') ?? '').split('|').map(c => c.trim());
+  const missing = CONFIG_CHANGES.filter(c => !handled.includes(c));
+  if (missing.length > 0) {
+    problems.push(
+      `${FILES.manifest}: the main activity's android:configChanges lacks ${missing.join(', ')}: each such change would rebuild the screen and lose the page`,
     );
   }
   const activity = sourceOf(project, FILES.mainActivity);

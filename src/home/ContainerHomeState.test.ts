@@ -49,6 +49,9 @@ test('set-up runs its steps in order, attached from the start', () => {
     'setBackgroundColor 0xffffffff',
     'setNavigationDelegate',
     `loadRequest ${HOME}`,
+    'subscribe links',
+    'initialLink',
+    'onForeground',
     'subscribe',
   ]);
   expect(attachedAtCreate).toBe(true);
@@ -91,7 +94,7 @@ test.each<ControllerOp>([
 
   state.setUp();
 
-  expect(log).toHaveLength(6);
+  expect(log).toHaveLength(9);
   expect(log.at(-1)).toBe('subscribe');
   // Set-up left the rejection to the runtime's report; taking it here keeps
   // jest from failing the test on it.

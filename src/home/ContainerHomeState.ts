@@ -98,11 +98,12 @@ export class _ContainerHomeState {
     });
     void controller.loadRequest(_ContainerHomeState.initialUri);
     this._controller = controller;
-    this._watchConnectivity();
     this._watchLinks();
     this._foregroundSubscription = this.platform.appLifecycle.onForeground(
       () => void this._onForeground(),
     );
+    // The connectivity watch stays the last step of set-up.
+    this._watchConnectivity();
   }
 
   tearDown(): void {

@@ -1,6 +1,6 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import glyphMap from '@react-native-vector-icons/material-design-icons/glyphmaps/MaterialDesignIcons.json';
 
 import { MD3LightTheme, PaperProvider, SafeAreaProvider } from '../platform/ui';
@@ -121,4 +121,46 @@ test('the frame takes its background from the theme, and the safe area adds none
     left: 'additive',
   });
   expect(flat(safeArea.props.style).backgroundColor).toBeUndefined();
+});
+
+test('with the keyboard up, the body ends at its top, not a navigation bar above it', async () => {
+  // A 360 x 800 edge-to-edge window over a 48 dp navigation bar, and a
+  // keyboard whose inset, 300 dp, covers that bar. ReactRootView reports it
+  // as keyboardDidShow with screenY at the keyboard's top and the height
+  // above the bar (ime minus system-bar insets).
+  const [windowHeight, navigationBar, keyboardInset] = [800, 48, 300];
+  const keyboardTop = windowHeight - keyboardInset;
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 360, height: windowHeight },
+        insets: { top: 24, right: 0, bottom: navigationBar, left: 0 },
+      }}
+    >
+      <PaperProvider theme={MD3LightTheme}>
+        {buildHomeLayout({ isOffline: false, isLoading: false, controller, onBack: () => {} })}
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  await act(async () => {
+    fireEvent(screen.getByTestId('screen-frame'), 'layout', {
+      persist: () => {},
+      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: windowHeight } },
+    });
+    DeviceEventEmitter.emit('keyboardDidShow', {
+      duration: 0,
+      easing: 'keyboard',
+      endCoordinates: {
+        screenX: 0,
+        screenY: keyboardTop,
+        width: 360,
+        height: keyboardInset - navigationBar,
+      },
+    });
+  });
+
+  const framePadding = flat(shownTree('screen-frame').props.style).paddingBottom;
+  // The safe area inside the frame adds the navigation bar's inset on top.
+  expect(shownTree('safe-area').props.edges).toMatchObject({ bottom: 'additive' });
+  expect(windowHeight - Number(framePadding) - navigationBar).toBe(keyboardTop);
 });

@@ -63,10 +63,11 @@ function loggingController(log: string[], respond: Respond): LoggingController {
 }
 
 /** The app's lifecycle, driven by hand: `comeBack` brings the app to the foreground. */
-function fakeLifecycle() {
+function fakeLifecycle(log: string[]) {
   const listeners = new Set<() => void>();
   const lifecycle: AppLifecycle = {
     onForeground: listener => {
+      log.push('onForeground');
       listeners.add(listener);
       return { cancel: () => listeners.delete(listener) };
     },
@@ -143,7 +144,8 @@ export async function pressBack(presses = 1): Promise<void> {
 
 /**
  * One home screen state over fakes: `log` records the platform calls in
- * order, `layouts` counts the layouts it scheduled.
+ * order (the controller's, each subscription, the starting-link query),
+ * `layouts` counts the layouts it scheduled.
  */
 export function homeHarness(respond: Respond = () => Promise.resolve()) {
   const log: string[] = [];
@@ -156,7 +158,7 @@ export function homeHarness(respond: Respond = () => Promise.resolve()) {
  */
 export function homeHarnessOver<C extends WebViewController>(controller: C, log: string[] = []) {
   const connectivity = fakeConnectivity(log);
-  const foreground = fakeLifecycle();
+  const foreground = fakeLifecycle(log);
   const leave = jest.fn();
   const platform: HomePlatform = {
     createWebViewController: () => {
@@ -166,7 +168,17 @@ export function homeHarnessOver<C extends WebViewController>(controller: C, log:
     connectivityMonitor: () => connectivity.monitor,
     launcher: { launch: jest.fn(async () => {}) },
     leaveScreenIfPossible: leave,
-    incomingLinks,
+    // The device's own binding, with each call logged in turn.
+    incomingLinks: {
+      initialLink: () => {
+        log.push('initialLink');
+        return incomingLinks.initialLink();
+      },
+      subscribe: onLink => {
+        log.push('subscribe links');
+        return incomingLinks.subscribe(onLink);
+      },
+    },
     appLifecycle: foreground.lifecycle,
   };
   const layouts = jest.fn();
