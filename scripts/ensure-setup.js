@@ -2,13 +2,27 @@
 // Runs before `npm start` and `npm test` on a fresh clone: installs the npm
 // packages from the lock file when they are missing, then makes sure there
 // is a browser for the preview (installing Debian's Chromium when it may).
+// Plain CommonJS in the syntax of old Node releases (no `node:` names, no `??`): it must run
+// on the Node it finds to say that it is too old.
 'use strict';
-const { spawnSync } = require('node:child_process');
-const fs = require('node:fs');
-const path = require('node:path');
+const { spawnSync } = require('child_process');
+const fs = require('fs');
+const path = require('path');
 
 const root = path.resolve(__dirname, '..');
-const needsChromium = process.argv.includes('--chromium');
+
+/** The oldest Node.js the tools run on (package.json's engines, .nvmrc). */
+const MIN_NODE = [20, 19];
+
+/** One line on getting a newer Node.js when `version` ("18.19.0") is too old; null when it will do. */
+function nodeAdvice(version) {
+  const [major, minor] = version.split('.').map(Number);
+  if (major > MIN_NODE[0] || (major === MIN_NODE[0] && minor >= MIN_NODE[1])) return null;
+  return (
+    `Node.js ${version} is too old: Velorin needs ${MIN_NODE.join('.')} or later; ` +
+    'install it with nvm (`nvm install` here reads .nvmrc), then run the command again.'
+  );
+}
 
 function installedMatchesLock() {
   try {
@@ -26,23 +40,35 @@ function installedMatchesLock() {
   }
 }
 
-if (!installedMatchesLock()) {
-  console.log('Installing npm packages from package-lock.json (npm ci) ...');
-  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) process.exit(result.status ?? 1);
-}
-
-if (needsChromium) {
-  // The preview's own lookup, so that this check and the preview never disagree.
-  const { require: tsxRequire } = require('tsx/cjs/api');
-  const { ensureChromium } = tsxRequire('../preview/host/chromiumSetup.ts', __filename);
-  try {
-    ensureChromium();
-  } catch (error) {
-    console.error(error instanceof Error ? error.message : error);
+function main() {
+  const advice = nodeAdvice(process.versions.node);
+  if (advice !== null) {
+    console.error(advice);
     process.exit(1);
   }
+  const needsChromium = process.argv.includes('--chromium');
+  if (!installedMatchesLock()) {
+    console.log('Installing npm packages from package-lock.json (npm ci) ...');
+    const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], {
+      cwd: root,
+      stdio: 'inherit',
+    });
+    if (result.status !== 0) process.exit(result.status === null ? 1 : result.status);
+  }
+
+  if (needsChromium) {
+    // The preview's own lookup, so that this check and the preview never disagree.
+    const { require: tsxRequire } = require('tsx/cjs/api');
+    const { ensureChromium } = tsxRequire('../preview/host/chromiumSetup.ts', __filename);
+    try {
+      ensureChromium();
+    } catch (error) {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    }
+  }
 }
+
+if (require.main === module) main();
+
+module.exports = { nodeAdvice };

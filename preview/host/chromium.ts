@@ -3,11 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 
 /**
- * The oldest Chromium the engine is known to drive: it needs DevTools
- * methods of recent releases (Page.frameStartedNavigating with its
- * navigation type, Emulation.setSafeAreaInsetsOverride). Only 156 is tried here.
+ * The oldest Chromium the whole test suite has passed on: the engine needs
+ * DevTools methods of recent releases (Page.frameStartedNavigating with its
+ * navigation type, Emulation.setSafeAreaInsetsOverride). Tried: 150 and 156.
  */
-export const MIN_CHROMIUM_MAJOR = 140;
+export const MIN_CHROMIUM_MAJOR = 150;
 
 /** Names a Chromium-based browser goes by on PATH, in the order they are tried. */
 export const PATH_NAMES = [

@@ -11,11 +11,17 @@ const MINT = 'NAME="Linux Mint"\nID=linuxmint\nID_LIKE="ubuntu debian"\n';
 const RASPBIAN = 'ID=raspbian\nID_LIKE=debian\n';
 const FEDORA = 'NAME="Fedora Linux"\nID=fedora\n';
 
+const CURRENT = 'Chromium 156.0.8078.149 built on Debian GNU/Linux 12 (bookworm)';
+
 /**
  * A machine without a browser whose apt-get succeeds when `apt` says so;
- * a successful install puts /usr/bin/chromium in place.
+ * a successful install puts /usr/bin/chromium in place, reporting `reports`.
  */
-function machine(overrides: Partial<SetupSystem>, apt: (args: string[]) => number = () => 0) {
+function machine(
+  overrides: Partial<SetupSystem>,
+  apt: (args: string[]) => number = () => 0,
+  reports = CURRENT,
+) {
   const files = new Set<string>();
   const ran: string[] = [];
   const logged: string[] = [];
@@ -32,6 +38,7 @@ function machine(overrides: Partial<SetupSystem>, apt: (args: string[]) => numbe
       if (status === 0 && args[0] === 'install') files.add('/usr/bin/chromium');
       return status;
     },
+    version: file => (files.has(file) ? reports : null),
     log: line => logged.push(line),
     ...overrides,
   };
@@ -39,38 +46,42 @@ function machine(overrides: Partial<SetupSystem>, apt: (args: string[]) => numbe
 }
 
 describe('ensureChromium', () => {
-  test('as root on Debian it installs Chromium, says so, and runs the one installed', () => {
+  test('as root on Debian it fetches the package lists, then installs Chromium and logs its version', () => {
     const { system, ran, logged } = machine({});
     expect(ensureChromium(system)).toBe('/usr/bin/chromium');
-    expect(ran).toEqual(['apt-get install -y chromium']);
+    expect(ran).toEqual(['apt-get update', 'apt-get install -y chromium']);
     expect(logged.join('\n')).toContain(
-      "Installing Debian's Chromium: apt-get install -y chromium",
+      "Installing Debian's Chromium: apt-get update && apt-get install -y chromium",
     );
+    expect(logged.at(-1)).toBe(`Installed /usr/bin/chromium: ${CURRENT}`);
   });
 
-  test('with no package lists yet it fetches them once and tries again', () => {
-    let lists = false;
-    const { system, ran } = machine({}, args => {
-      if (args[0] === 'update') lists = true;
-      return args[0] === 'install' && !lists ? 100 : 0;
-    });
-    expect(ensureChromium(system)).toBe('/usr/bin/chromium');
-    expect(ran).toEqual([
-      'apt-get install -y chromium',
-      'apt-get update',
-      'apt-get install -y chromium',
-    ]);
+  test('a failed update installs nothing', () => {
+    const { system, ran } = machine({}, args => (args[0] === 'update' ? 100 : 0));
+    expect(() => ensureChromium(system)).toThrow("Installing Debian's Chromium failed");
+    expect(ran).toEqual(['apt-get update']);
+  });
+
+  test('an installed Chromium older than the preview takes is refused by its version', () => {
+    const { system } = machine({}, () => 0, 'Chromium 120.0.6099.224 built on Debian GNU/Linux 11');
+    expect(() => ensureChromium(system)).toThrow(
+      '/usr/bin/chromium is version 120.0.6099.224; the preview needs Chromium',
+    );
   });
 
   test('a failed install stops with the command to run', () => {
     const { system } = machine({}, () => 100);
     expect(() => ensureChromium(system)).toThrow(
-      "Installing Debian's Chromium failed (apt-get, above).\nInstall Chromium with:  apt-get install -y chromium",
+      "Installing Debian's Chromium failed (apt-get, above).\nInstall Chromium with:  apt-get update && apt-get install -y chromium",
     );
   });
 
   test.each<[string, Partial<SetupSystem>, string]>([
-    ['not root on Debian', { isRoot: false }, 'sudo apt-get install -y chromium'],
+    [
+      'not root on Debian',
+      { isRoot: false },
+      'sudo apt-get update && sudo apt-get install -y chromium',
+    ],
     ['root on Ubuntu', { osRelease: UBUNTU }, 'snap install chromium'],
     ['root on Fedora', { osRelease: FEDORA }, 'dnf install -y chromium'],
     ['macOS', { platform: 'darwin', osRelease: null }, 'brew install --cask chromium'],

@@ -2,11 +2,13 @@
  * What `npm start` and `npm test` do when no browser is found: on Debian,
  * run as root (a container, CI, a fresh machine), they install Debian's
  * Chromium themselves; anywhere else they name the exact command to run.
+ * A browser found is a browser installed: the install runs once per machine.
  */
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 
 import {
+  checkBrowserVersion,
   ChromiumNotFoundError,
   findChromium,
   MIN_CHROMIUM_MAJOR,
@@ -20,6 +22,8 @@ export interface SetupSystem extends LookupSystem {
   readonly osRelease: string | null;
   /** Runs a command with its output shown; answers its exit status. */
   readonly run: (command: string, args: readonly string[]) => number;
+  /** What `executable --version` prints; null when it does not run. */
+  readonly version: (executable: string) => string | null;
   readonly log: (line: string) => void;
 }
 
@@ -56,7 +60,8 @@ export function installCommand(system: Pick<SetupSystem, 'platform' | 'isRoot' |
   if (system.platform === 'darwin') return 'brew install --cask chromium';
   if (system.platform === 'win32') return 'winget install --exact --id Google.Chrome';
   if (ids.includes('ubuntu')) return `${sudo}snap install chromium`;
-  if (ids.includes('debian')) return `${sudo}apt-get install -y chromium`;
+  // Package lists months old would install an old build rather than the current security update.
+  if (ids.includes('debian')) return `${sudo}apt-get update && ${sudo}apt-get install -y chromium`;
   if (ids.some(id => ['fedora', 'rhel', 'centos'].includes(id))) {
     return `${sudo}dnf install -y chromium`;
   }
@@ -96,6 +101,10 @@ function realSetupSystem(): SetupSystem {
       });
       return result.status ?? 1;
     },
+    version: executable => {
+      const result = spawnSync(executable, ['--version'], { encoding: 'utf8' });
+      return result.status === 0 ? result.stdout.trim() : null;
+    },
     log: line => console.log(line),
   };
 }
@@ -122,17 +131,21 @@ export function ensureChromium(system: SetupSystem = realSetupSystem()): string 
     return findChromium(system);
   } catch (error) {
     if (!(error instanceof ChromiumNotFoundError)) throw error;
-    system.log(`${error.message}\nInstalling Debian's Chromium: apt-get install -y chromium`);
-    // A fresh container has no package lists yet: fetch them once if the first try fails.
+    system.log(`${error.message}\nInstalling Debian's Chromium: ${installCommand(system)}`);
+    // Always fresh lists first: stale ones install the build they last saw, not the current one.
     const installed =
-      system.run('apt-get', ['install', '-y', 'chromium']) === 0 ||
-      (system.run('apt-get', ['update']) === 0 &&
-        system.run('apt-get', ['install', '-y', 'chromium']) === 0);
+      system.run('apt-get', ['update']) === 0 &&
+      system.run('apt-get', ['install', '-y', 'chromium']) === 0;
     if (!installed) {
       throw new Error(
         `Installing Debian's Chromium failed (apt-get, above).\n${notFoundAdvice(system)}`,
       );
     }
-    return findChromium(system);
+    const executable = findChromium(system);
+    const reported = system.version(executable);
+    system.log(`Installed ${executable}: ${reported ?? 'it does not say its version'}`);
+    const version = /\d+(\.\d+){3}/.exec(reported ?? '')?.[0] ?? reported ?? 'unknown';
+    checkBrowserVersion(version, executable);
+    return executable;
   }
 }
