@@ -88,6 +88,8 @@ test('a machine with everything can build, and each line says what it found', ()
     /^ok {4}homeDomain +shop\.example$/m,
     /^ok {4}application id +com\.example\.shop$/m,
     /^ok {4}version +1\.4\.2 \(versionCode 10402\)$/m,
+    /^ok {4}app name +"Velorin" \(displayName\)$/m,
+    /^ok {4}texts +offline notice "Sin conexión a internet"; downloads "«\{name\}» guardado en Descargas"/m,
     /^This machine can build the Android app\.$/m,
   ]) {
     expect(text).toMatch(line);
@@ -229,6 +231,32 @@ test.each<[string, Fake, string, RegExp, RegExp | undefined]>([
     'version',
     /must be major\.minor\.patch/,
     /set "version" in package\.json/,
+  ],
+  [
+    'a label on two lines',
+    {
+      ...ready,
+      files: {
+        ...ready.files,
+        [`${ROOT}/app.json`]: '{ "homeDomain": "shop.example", "displayName": "Shop\\nNews" }',
+      },
+    },
+    'displayName',
+    /app\.json's displayName "Shop\\nNews" must be one line/,
+    /at most 30 characters, or leave it out/,
+  ],
+  [
+    'a toast text without the name',
+    {
+      ...ready,
+      files: {
+        ...ready.files,
+        [`${ROOT}/app.json`]: '{ "homeDomain": "shop.example", "downloadSavedText": "Saved" }',
+      },
+    },
+    'downloadSavedText',
+    /must contain \{name\}/,
+    /with \{name\} where the file's name goes/,
   ],
 ])('%s fails that line and the run', (_name, fake, what, detail, fix) => {
   const findings = diagnose(machine(fake));

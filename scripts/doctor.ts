@@ -10,6 +10,13 @@ import path from 'node:path';
 
 import semver from 'semver';
 
+import {
+  APP_TEXT_RULES,
+  APP_TEXT_SETTINGS,
+  DEFAULT_APP_TEXTS,
+  NAME_SLOT,
+  checkAppText,
+} from '../src/app/appTextsRule';
 import { checkHomeDomain } from '../src/policy/homeDomainRule';
 import { checkAppVersion } from './appVersion';
 import { stripGroovyComments } from './check-android';
@@ -322,6 +329,41 @@ function identity(machine: Machine): Finding[] {
   ];
 }
 
+/** The site owner's name and texts: each its default where app.json leaves it out. */
+function texts(machine: Machine): Finding[] {
+  const appJson = jsonFile(machine, 'app.json') ?? {};
+  const values = { ...DEFAULT_APP_TEXTS };
+  const findings: Finding[] = [];
+  for (const setting of APP_TEXT_SETTINGS) {
+    if (!(setting in appJson)) continue;
+    const check = checkAppText(setting, appJson[setting]);
+    if (check.ok) {
+      values[setting] = check.value;
+      continue;
+    }
+    const rule = APP_TEXT_RULES[setting];
+    findings.push({
+      status: 'fail',
+      what: setting,
+      detail: `app.json's ${setting} ${JSON.stringify(appJson[setting])} ${check.reason}`,
+      fix: `set "${setting}" in app.json to one line of at most ${rule.maxLength} characters${rule.needsName ? ` with ${NAME_SLOT} where the file's name goes` : ''}, or leave it out for the default`,
+    });
+  }
+  if (findings.length > 0) return findings;
+  return [
+    {
+      status: 'ok',
+      what: 'app name',
+      detail: `${JSON.stringify(values.displayName)} (displayName)`,
+    },
+    {
+      status: 'ok',
+      what: 'texts',
+      detail: `offline notice ${JSON.stringify(values.offlineText)}; downloads ${JSON.stringify(values.downloadSavedText)}, ${JSON.stringify(values.downloadFailedText)}`,
+    },
+  ];
+}
+
 export function diagnose(machine: Machine): Finding[] {
   return [
     jdk(machine),
@@ -329,6 +371,7 @@ export function diagnose(machine: Machine): Finding[] {
     node(machine),
     signing(machine),
     ...identity(machine),
+    ...texts(machine),
   ];
 }
 
