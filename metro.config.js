@@ -5,6 +5,8 @@ const { require: tsxRequire } = require('tsx/cjs/api');
 // A malformed homeDomain stops the bundle (and so every Android build) here,
 // with the setting and the rule it broke, instead of failing on the phone.
 tsxRequire('./src/policy/homeDomain.ts', __filename);
+// So does a malformed name or text of the site owner's.
+tsxRequire('./src/app/appTexts.ts', __filename);
 // So does a malformed version, which the build turns into versionName and versionCode.
 tsxRequire('./scripts/appVersion.ts', __filename).readAppVersion(require('./package.json'));
 

@@ -23,6 +23,7 @@ import {
   readSigningSettings,
   resolveStoreFile,
 } from './gradleSettings';
+import { askHidden } from './cli';
 
 export class AssetLinksError extends Error {
   override name = 'AssetLinksError';
@@ -200,35 +201,6 @@ async function fingerprintFromKeystore(
     );
   }
   return keystoreFingerprint(data, password, alias, shown, passwordSource);
-}
-
-/** Reads one line from the terminal with echo off. */
-function askHidden(question: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const input = process.stdin;
-    process.stderr.write(question);
-    input.setRawMode(true);
-    input.resume();
-    input.setEncoding('utf8');
-    let typed = '';
-    const done = (error?: Error) => {
-      input.setRawMode(false);
-      input.pause();
-      input.removeListener('data', onData);
-      process.stderr.write('\n');
-      if (error) reject(error);
-      else resolve(typed);
-    };
-    const onData = (chunk: string) => {
-      for (const c of chunk) {
-        if (c === '\r' || c === '\n') return done();
-        if (c === '\u0003' || c === '\u0004') return done(new AssetLinksError('cancelled'));
-        if (c === '\u007f' || c === '\b') typed = typed.slice(0, -1);
-        else typed += c;
-      }
-    };
-    input.on('data', onData);
-  });
 }
 
 if (require.main === module) {

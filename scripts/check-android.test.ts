@@ -50,6 +50,11 @@ const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/an
 const BUILD_GRADLE = `def velorinApplicationId = (findProperty("velorinApplicationId") ?: "").toString()
 def appJsonFile = rootProject.file("../app.json")
 def homeDomain = new groovy.json.JsonSlurper().parse(appJsonFile).homeDomain
+def appDisplayName = new groovy.json.JsonSlurper().parse(appJsonFile).with {
+    it.containsKey("displayName") ? it.displayName : "Velorin"
+}
+def appLabelResource = appDisplayName.replaceAll(/[\\\\\\x22\\x27]/) { "\\\\" + it }
+if (appLabelResource.startsWith("@") || appLabelResource.startsWith("?")) { appLabelResource = "\\\\" + appLabelResource }
 def packageJsonFile = rootProject.file("../package.json")
 def appVersion = new groovy.json.JsonSlurper().parse(packageJsonFile).version
 def appVersionParts = appVersion =~ /(0|[1-9][0-9]{0,5})\\.(0|[1-9][0-9]?)\\.(0|[1-9][0-9]?)/
@@ -63,6 +68,7 @@ android {
         versionCode appVersionCode
         versionName appVersion
         manifestPlaceholders["homeDomain"] = homeDomain
+        resValue "string", "app_name", appLabelResource
     }
     signingConfigs {
         debug { storeFile file('debug.keystore'); storePassword 'android' }
@@ -98,7 +104,7 @@ const VALID: Record<string, string> = {
     'reactNativeArchitectures=arm64-v8a\nhermesEnabled=true\nedgeToEdgeEnabled=true\nvelorinApplicationId=com.velorin\n',
   [FILES.buildGradle]: BUILD_GRADLE,
   [FILES.manifest]: MANIFEST,
-  [FILES.strings]: '<resources><string name="app_name">Velorin</string></resources>',
+  [FILES.strings]: '<resources />',
   [FILES.styles]:
     '<resources><style name="AppTheme" parent="Theme.Material3.Light.NoActionBar" /></resources>',
   [FILES.networkSecurity]:
@@ -161,6 +167,18 @@ const camera =
 test('the valid fixture passes', () => {
   expect(checkAndroidProject(project(VALID))).toEqual([]);
 });
+
+test.each(["Café d'Été & Co", 'Velorin', '@home', '"Quoted" \\ News', 'Ñandú 日本'])(
+  'an app renamed %j passes, its label coming from app.json',
+  displayName => {
+    const renamed = edit(
+      FILES.appJson,
+      '"name": "Velorin"',
+      `"name": "Velorin", "displayName": ${JSON.stringify(displayName)}`,
+    );
+    expect(checkAndroidProject(project(renamed))).toEqual([]);
+  },
+);
 
 test('the valid fixture with an adaptive icon passes', () => {
   expect(checkAndroidProject(project(withAdaptiveIcon))).toEqual([]);
@@ -271,14 +289,42 @@ test.each<[string, Record<string, string | undefined>, RegExp]>([
     /edgeToEdgeEnabled must be true/,
   ],
   [
-    'the template label',
-    edit(FILES.strings, '>Velorin<', '>Hello App Display Name<'),
-    /app_name must be "Velorin" \(the recent-apps label\); found "Hello App Display Name"/,
+    'the template label written in strings.xml',
+    {
+      ...VALID,
+      [FILES.strings]:
+        '<resources><string name="app_name">Hello App Display Name</string></resources>',
+    },
+    /strings\.xml: app_name is written here \("Hello App Display Name"\), so the launcher would not show app\.json's "Velorin"/,
   ],
   [
-    'app_name missing',
-    { ...VALID, [FILES.strings]: '<resources />' },
-    /app_name must be "Velorin".*found nothing/,
+    'a label in another source set',
+    {
+      ...VALID,
+      'android/app/src/release/res/values-fr/strings.xml':
+        '<resources><string name="app_name">Velorin FR</string></resources>',
+    },
+    /src\/release\/res\/values-fr\/strings\.xml: app_name is written here/,
+  ],
+  [
+    'no label from Gradle',
+    edit(FILES.buildGradle, 'resValue "string", "app_name", appLabelResource', ''),
+    /defaultConfig must write app_name with resValue from app\.json's displayName .*shows "Velorin"/,
+  ],
+  [
+    'a label from Gradle that is not escaped',
+    edit(FILES.buildGradle, 'appLabelResource.startsWith("@")', 'appLabelResource.startsWith("#")'),
+    /defaultConfig must write app_name with resValue from app\.json's displayName/,
+  ],
+  [
+    "a label from Gradle that is not app.json's",
+    edit(FILES.buildGradle, '"app_name", appLabelResource', '"app_name", "Shop"'),
+    /defaultConfig must write app_name with resValue/,
+  ],
+  [
+    'a bad displayName',
+    edit(FILES.appJson, '"name": "Velorin"', '"name": "Velorin", "displayName": "Shop\\nNews"'),
+    /app\.json: displayName "Shop\\nNews" must be one line/,
   ],
   [
     'an activity label of its own',

@@ -10,6 +10,7 @@ import path from 'node:path';
 
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 
+import { type AppTextCheck, DEFAULT_APP_TEXTS, checkAppText } from '../src/app/appTextsRule';
 import { checkAppVersion } from './appVersion';
 import { APPLICATION_ID_RULE, checkApplicationId, parseProperties } from './gradleSettings';
 import { DEFAULT_RES_DIR, DENSITIES, type Density, MIPMAPS, mipmapFile } from './iconLayout';
@@ -34,7 +35,6 @@ export const FILES = {
   mainActivity: 'android/app/src/main/java/com/velorin/MainActivity.kt',
 } as const;
 
-export const APP_LABEL = 'Velorin';
 const TOOLS_NS = 'http://schemas.android.com/tools';
 const REQUIRED_PERMISSIONS = ['INTERNET', 'ACCESS_NETWORK_STATE'];
 export const REMOVED_PERMISSIONS = [
@@ -371,13 +371,57 @@ const permissions: Check = project => {
   return problems;
 };
 
+/** app.json's displayName as the build takes it: its default when left out. */
+function displayNameOf(project: AndroidProject): AppTextCheck {
+  const appJson = parseJson(project, FILES.appJson);
+  return 'displayName' in appJson
+    ? checkAppText('displayName', appJson.displayName)
+    : { ok: true, value: DEFAULT_APP_TEXTS.displayName };
+}
+
 const label: Check = project => {
   const problems: string[] = [];
-  const strings = children(children(parseXml(project, FILES.strings), 'resources')[0], 'string');
-  const appName = strings.find(s => attr(s, 'name') === 'app_name');
-  if (!appName || textOf(appName) !== APP_LABEL) {
+  const displayName = displayNameOf(project);
+  if (!displayName.ok) {
     problems.push(
-      `${FILES.strings}: app_name must be "${APP_LABEL}" (the recent-apps label); found ${appName ? JSON.stringify(textOf(appName)) : 'nothing'}`,
+      `${FILES.appJson}: displayName ${JSON.stringify(parseJson(project, FILES.appJson).displayName)} ${displayName.reason}`,
+    );
+  }
+  const shown = displayName.ok ? JSON.stringify(displayName.value) : 'displayName';
+  // A string of the project's own would win over the one Gradle generates.
+  const valueFiles = project.paths.filter(p =>
+    /^android\/app\/src\/[^/]+\/res\/values[^/]*\/[^/]+\.xml$/.test(p),
+  );
+  for (const file of new Set([FILES.strings, ...valueFiles])) {
+    const strings = children(children(parseXml(project, file), 'resources')[0], 'string');
+    const own = strings.find(s => attr(s, 'name') === 'app_name');
+    if (own) {
+      problems.push(
+        `${file}: app_name is written here (${JSON.stringify(textOf(own))}), so the launcher would not show app.json's ${shown}; remove it, android/app/build.gradle writes it from displayName`,
+      );
+    }
+  }
+  const gradle = sourceOf(project, FILES.buildGradle);
+  const defaultConfig = groovyBlock(groovyBlock(gradle, 'android') ?? '', 'defaultConfig') ?? '';
+  const resource =
+    /\bresValue\s*\(?\s*["']string["']\s*,\s*["']app_name["']\s*,\s*([A-Za-z_]\w*)/.exec(
+      defaultConfig,
+    )?.[1];
+  const escaped =
+    resource !== undefined &&
+    new RegExp(`def\\s+${escapeRegExp(resource)}\\s*=\\s*([A-Za-z_]\\w*)\\.replaceAll\\(`).exec(
+      gradle,
+    )?.[1];
+  const readsAppJson =
+    resource !== undefined &&
+    typeof escaped === 'string' &&
+    new RegExp(
+      `def\\s+${escapeRegExp(escaped)}\\s*=.*JsonSlurper\\(\\)\\.parse\\([^)]*\\)[\\s\\S]{0,200}?\\bdisplayName\\b`,
+    ).test(gradle) &&
+    new RegExp(`${escapeRegExp(resource)}\\.startsWith\\(\\s*["']@["']\\s*\\)`).test(gradle);
+  if (!readsAppJson) {
+    problems.push(
+      `${FILES.buildGradle}: defaultConfig must write app_name with resValue from app.json's displayName (read with JsonSlurper, escaped for a string resource), so that the launcher shows ${shown}`,
     );
   }
   const manifest = children(parseXml(project, FILES.manifest), 'manifest')[0];
@@ -769,13 +813,14 @@ export function loadAndroidProject(root: string): AndroidProject {
 }
 
 if (require.main === module) {
-  const problems = checkAndroidProject(loadAndroidProject(path.resolve(__dirname, '..')));
+  const project = loadAndroidProject(path.resolve(__dirname, '..'));
+  const problems = checkAndroidProject(project);
   if (problems.length > 0) {
     console.error('android/ check failed:');
     for (const problem of problems) console.error(`  - ${problem}`);
     process.exit(1);
   }
   console.log(
-    'android/ check passed: permission removals, storage only to Android 9, arm64-v8a, Hermes, label, cleartext off, App Links host, version, launcher icons, back delivery, minification, no release keys.',
+    `android/ check passed: permission removals, storage only to Android 9, arm64-v8a, Hermes, label ${JSON.stringify((displayNameOf(project) as { value: string }).value)}, cleartext off, App Links host, version, launcher icons, back delivery, minification, no release keys.`,
   );
 }

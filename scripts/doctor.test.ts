@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import forge from 'node-forge';
+
 import { type Finding, type Machine, diagnose, javaVersion, report } from './doctor';
 
 const ROOT = '/repo';
@@ -29,7 +31,39 @@ const FULL_SDK: Record<string, string> = {
   [`${SDK}/ndk/27.1.12297006/source.properties`]:
     'Pkg.Desc = Android NDK\nPkg.Revision = 27.1.12297006\n',
   [`${SDK}/cmake/3.22.1/bin/cmake`]: '',
+  [`${SDK}/cmdline-tools/latest/bin/sdkmanager`]: '',
 };
+
+const STORE_PASSWORD = 'hunter2-secret';
+/** A PKCS12 keystore as npm run signing writes it, as a binary string; made once, key making is slow. */
+const KEYSTORE = (() => {
+  const keys = forge.pki.rsa.generateKeyPair({ bits: 2048 });
+  const cert = forge.pki.createCertificate();
+  cert.publicKey = keys.publicKey;
+  cert.serialNumber = '01';
+  cert.validity.notBefore = new Date('2026-01-01T00:00:00Z');
+  cert.validity.notAfter = new Date('2051-01-01T00:00:00Z');
+  cert.setSubject([{ name: 'commonName', value: 'Shop upload key' }]);
+  cert.setIssuer([{ name: 'commonName', value: 'Shop upload key' }]);
+  cert.sign(keys.privateKey, forge.md.sha256.create());
+  const p12 = forge.pkcs12.toPkcs12Asn1(keys.privateKey, [cert], STORE_PASSWORD, {
+    algorithm: 'aes256',
+    friendlyName: 'upload',
+  });
+  return forge.asn1.toDer(p12).getBytes();
+})();
+
+function signingSettings(over: Record<string, string> = {}): string {
+  return Object.entries({
+    VELORIN_UPLOAD_STORE_FILE: '/keys/upload.p12',
+    VELORIN_UPLOAD_STORE_PASSWORD: STORE_PASSWORD,
+    VELORIN_UPLOAD_KEY_ALIAS: 'upload',
+    VELORIN_UPLOAD_KEY_PASSWORD: STORE_PASSWORD,
+    ...over,
+  })
+    .map(([name, value]) => `${name}=${value}`)
+    .join('\n');
+}
 
 const JAVA_17 = {
   stdout: '',
@@ -53,6 +87,7 @@ function machine({ env = {}, files = {}, programs = {}, nodeVersion = 'v20.20.2'
     root: ROOT,
     nodeVersion,
     readFile: file => all[file],
+    readBytes: file => (all[file] === undefined ? undefined : Buffer.from(all[file], 'binary')),
     isFile: file => all[file] !== undefined,
     isDirectory: dir => present.some(f => f.startsWith(dir + path.sep)),
     run: command => programs[command],
@@ -88,6 +123,8 @@ test('a machine with everything can build, and each line says what it found', ()
     /^ok {4}homeDomain +shop\.example$/m,
     /^ok {4}application id +com\.example\.shop$/m,
     /^ok {4}version +1\.4\.2 \(versionCode 10402\)$/m,
+    /^ok {4}app name +"Velorin" \(displayName\)$/m,
+    /^ok {4}texts +offline notice "Sin conexión a internet"; downloads "«\{name\}» guardado en Descargas"/m,
     /^This machine can build the Android app\.$/m,
   ]) {
     expect(text).toMatch(line);
@@ -230,6 +267,69 @@ test.each<[string, Fake, string, RegExp, RegExp | undefined]>([
     /must be major\.minor\.patch/,
     /set "version" in package\.json/,
   ],
+  [
+    'a label on two lines',
+    {
+      ...ready,
+      files: {
+        ...ready.files,
+        [`${ROOT}/app.json`]: '{ "homeDomain": "shop.example", "displayName": "Shop\\nNews" }',
+      },
+    },
+    'displayName',
+    /app\.json's displayName "Shop\\nNews" must be one line/,
+    /at most 30 characters, or leave it out/,
+  ],
+  [
+    'a toast text without the name',
+    {
+      ...ready,
+      files: {
+        ...ready.files,
+        [`${ROOT}/app.json`]: '{ "homeDomain": "shop.example", "downloadSavedText": "Saved" }',
+      },
+    },
+    'downloadSavedText',
+    /must contain \{name\}/,
+    /with \{name\} where the file's name goes/,
+  ],
+  [
+    'a syntax error in app.json, named with its line',
+    {
+      ...ready,
+      files: { ...ready.files, [`${ROOT}/app.json`]: '{\n  "homeDomain": "shop.example",\n}\n' },
+    },
+    'app.json',
+    /^app\.json is not valid JSON: .* at line 3, column 1$/,
+    /correct app\.json/,
+  ],
+  [
+    'an empty ANDROID_HOME',
+    { ...ready, env: { ...ready.env, ANDROID_HOME: '' } },
+    'Android SDK',
+    /^ANDROID_HOME is set but empty$/,
+    /point ANDROID_HOME at the SDK folder/,
+  ],
+  [
+    'an SDK folder without platforms/ and build-tools/',
+    {
+      ...ready,
+      files: { '/jdk/bin/java': '', [`${SDK}/cmdline-tools/latest/bin/sdkmanager`]: '' },
+    },
+    'Android SDK',
+    /ANDROID_HOME is \/opt\/android-sdk, which has no platforms\/ and build-tools\/: not an Android SDK yet/,
+    /install the packages below/,
+  ],
+  [
+    'no sdkmanager in the SDK',
+    {
+      ...ready,
+      files: { ...ready.files, [`${SDK}/cmdline-tools/latest/bin/sdkmanager`]: undefined },
+    },
+    'SDK command-line tools',
+    /^no sdkmanager in \/opt\/android-sdk \(looked in cmdline-tools\/latest\/bin and tools\/bin\)$/,
+    /"Command line tools only" .* so that \/opt\/android-sdk\/cmdline-tools\/latest\/bin\/sdkmanager exists, then accept the licences/,
+  ],
 ])('%s fails that line and the run', (_name, fake, what, detail, fix) => {
   const findings = diagnose(machine(fake));
   const line = byWhat(findings, what);
@@ -269,29 +369,65 @@ test('a CMake version the app build names is the one looked for', () => {
   expect(byWhat(findings, 'CMake')).toMatchObject({ what: 'CMake 3.30.5', status: 'fail' });
 });
 
-test('signing fully set from ~/.gradle/gradle.properties: sources named, passwords never shown', () => {
-  const secret = 'hunter2-secret';
+test('signing fully set from ~/.gradle/gradle.properties: sources named, keystore opened, passwords never shown', () => {
   const { text } = report(
     diagnose(
       machine({
         ...ready,
         files: {
           ...ready.files,
-          '/keys/upload.p12': 'x',
-          [`${HOME}/.gradle/gradle.properties`]: [
-            'VELORIN_UPLOAD_STORE_FILE=/keys/upload.p12',
-            `VELORIN_UPLOAD_STORE_PASSWORD=${secret}`,
-            'VELORIN_UPLOAD_KEY_ALIAS=upload',
-            `VELORIN_UPLOAD_KEY_PASSWORD=${secret}`,
-          ].join('\n'),
+          '/keys/upload.p12': KEYSTORE,
+          [`${HOME}/.gradle/gradle.properties`]: signingSettings(),
         },
       }),
     ),
   );
   expect(text).toMatch(
-    /^ok {4}release signing +all four set \(from ~\/\.gradle\/gradle\.properties\); store \/keys\/upload\.p12$/m,
+    /^ok {4}release signing +all four set \(from ~\/\.gradle\/gradle\.properties\); store \/keys\/upload\.p12, alias upload, password opens it; SHA-256 ([0-9A-F]{2}:){31}[0-9A-F]{2}$/m,
   );
-  expect(text).not.toContain(secret);
+  expect(text).not.toContain(STORE_PASSWORD);
+});
+
+test.each<[string, Record<string, string>, string | undefined, RegExp]>([
+  [
+    'a wrong store password',
+    { VELORIN_UPLOAD_STORE_PASSWORD: 'wrong-one', VELORIN_UPLOAD_KEY_PASSWORD: 'wrong-one' },
+    undefined,
+    /wrong password for \/keys\/upload\.p12 \(VELORIN_UPLOAD_STORE_PASSWORD from ~\/\.gradle\/gradle\.properties\)/,
+  ],
+  [
+    'an alias the keystore does not hold',
+    { VELORIN_UPLOAD_KEY_ALIAS: 'release' },
+    undefined,
+    /no certificate with alias "release" in \/keys\/upload\.p12; it holds "upload"/,
+  ],
+  [
+    'a key password of its own',
+    { VELORIN_UPLOAD_KEY_PASSWORD: 'other-secret' },
+    undefined,
+    /VELORIN_UPLOAD_KEY_PASSWORD .* differs from VELORIN_UPLOAD_STORE_PASSWORD .*: a PKCS12 keystore has one password/,
+  ],
+  [
+    'a file that is no keystore',
+    {},
+    'not a keystore',
+    /\/keys\/upload\.p12 is not a PKCS12 keystore/,
+  ],
+])('signing with %s fails before the build does', (_name, over, store, detail) => {
+  const findings = diagnose(
+    machine({
+      ...ready,
+      files: {
+        ...ready.files,
+        '/keys/upload.p12': store ?? KEYSTORE,
+        [`${HOME}/.gradle/gradle.properties`]: signingSettings(over),
+      },
+    }),
+  );
+  const line = byWhat(findings, 'release signing');
+  expect(line.status).toBe('fail');
+  expect(line.detail).toMatch(detail);
+  expect(line.detail).not.toContain(STORE_PASSWORD);
 });
 
 test('a store file that is not there fails even with all four set', () => {
@@ -320,4 +456,74 @@ test.each<[string, string | undefined]>([
   ['no version here', undefined],
 ])('java -version output %j is Java %s', (output, major) => {
   expect(javaVersion(output)?.major.toString()).toBe(major);
+});
+
+test('a syntax error in app.json is one line, not a homeDomain "undefined"', () => {
+  const { text } = report(
+    diagnose(
+      machine({ ...ready, files: { ...ready.files, [`${ROOT}/app.json`]: '{ "homeDomain": ' } }),
+    ),
+  );
+  expect(text).toMatch(
+    /^FAIL {2}app\.json +app\.json is not valid JSON: .* at line 1, column 16$/m,
+  );
+  expect(text).not.toMatch(/^\w+ +(homeDomain|displayName|app name|texts) /m);
+  expect(text).not.toContain('undefined');
+});
+
+test.each<[string, string, string, RegExp]>([
+  [
+    'the example domain',
+    `${ROOT}/app.json`,
+    '{ "homeDomain": "velorin.test" }',
+    /homeDomain: set "homeDomain" in app\.json/,
+  ],
+  [
+    'localhost',
+    `${ROOT}/app.json`,
+    '{ "homeDomain": "localhost" }',
+    /localhost is no site a phone can reach/,
+  ],
+  [
+    'the example application id',
+    `${ROOT}/android/gradle.properties`,
+    'velorinApplicationId=com.velorin\n',
+    /application id: set velorinApplicationId in android\/gradle\.properties to an id of your own/,
+  ],
+])('%s is a warning before shipping, not a failure', (_name, file, text, shown) => {
+  const findings = diagnose(machine({ ...ready, files: { ...ready.files, [file]: text } }));
+  const warned = findings.filter(f => f.status === 'warn');
+  expect(warned).toEqual([expect.objectContaining({ placeholder: true })]);
+  const result = report(findings);
+  expect(result.canBuild).toBe(true);
+  expect(result.text).toMatch(/^Before you ship \(npm run release refuses to sign these\):$/m);
+  expect(result.text).toMatch(shown);
+});
+
+test('the first build is said to need the network until Gradle is downloaded', () => {
+  const note = (files: Record<string, string>) =>
+    byWhat(
+      diagnose(
+        machine({
+          ...ready,
+          files: {
+            ...ready.files,
+            [`${ROOT}/android/gradle/wrapper/gradle-wrapper.properties`]:
+              'distributionUrl=https\\://example.invalid/distributions/gradle-9.3.1-bin.zip\n',
+            ...files,
+          },
+        }),
+      ),
+      'first build',
+    );
+  expect(note({}).status).toBe('note');
+  expect(note({}).detail).toMatch(
+    /^the first \.\/gradlew run downloads Gradle 9\.3\.1 .* it needs the network/,
+  );
+  expect(
+    note({ [`${HOME}/.gradle/wrapper/dists/gradle-9.3.1-bin/abc/gradle-9.3.1/bin/gradle`]: '' })
+      .detail,
+  ).toMatch(
+    /^Gradle 9\.3\.1 is already downloaded; the first build still fetches the Android Gradle plugin .* needs the network$/,
+  );
 });

@@ -10,11 +10,20 @@ import path from 'node:path';
 
 import semver from 'semver';
 
+import {
+  APP_TEXT_RULES,
+  APP_TEXT_SETTINGS,
+  DEFAULT_APP_TEXTS,
+  NAME_SLOT,
+  checkAppText,
+} from '../src/app/appTextsRule';
 import { checkHomeDomain } from '../src/policy/homeDomainRule';
 import { checkAppVersion } from './appVersion';
+import { AssetLinksError, keystoreFingerprint } from './assetlinks';
 import { stripGroovyComments } from './check-android';
 import {
   APPLICATION_ID_RULE,
+  type Setting,
   type SettingsSources,
   machineSources,
   propertiesOf,
@@ -25,13 +34,15 @@ import {
 
 export interface Machine extends SettingsSources {
   readonly nodeVersion: string;
+  readBytes(file: string): Buffer | undefined;
   isDirectory(file: string): boolean;
   isFile(file: string): boolean;
   /** Runs a program; undefined when there is no such program. */
   run(command: string, args: string[]): { stdout: string; stderr: string } | undefined;
 }
 
-export type Status = 'ok' | 'fail' | 'note';
+/** A warning leaves the build possible, but the app would not be the site owner's. */
+export type Status = 'ok' | 'fail' | 'warn' | 'note';
 
 export interface Finding {
   readonly status: Status;
@@ -39,7 +50,13 @@ export interface Finding {
   readonly detail: string;
   /** What to install or set, for a line that is not ok. */
   readonly fix?: string;
+  /** A value still the repository's own example, which a signed release must not ship. */
+  readonly placeholder?: boolean;
 }
+
+/** The repository's example identity, and a host no phone can reach as the site. */
+export const PLACEHOLDER_DOMAINS = new Set(['velorin.test', 'localhost']);
+export const PLACEHOLDER_APPLICATION_ID = 'com.velorin';
 
 /**
  * The CMake that the Android Gradle plugin asks the SDK for when the app's
@@ -50,14 +67,43 @@ export const AGP_DEFAULT_CMAKE = '3.22.1';
 
 const JDK_MIN = 17;
 
-function jsonFile(machine: Machine, file: string): Record<string, unknown> | undefined {
+type JsonRead =
+  | { readonly ok: true; readonly value: Record<string, unknown> }
+  | { readonly ok: false; readonly reason: string };
+
+/** Line and column (from 1) of a character position in a text. */
+function lineAndColumn(text: string, position: number): string {
+  const before = text.slice(0, position).split('\n');
+  return `line ${before.length}, column ${before[before.length - 1].length + 1}`;
+}
+
+/** A JSON file of the repository, or why it cannot be read: missing, or a syntax error and where. */
+export function readJson(machine: Pick<Machine, 'readFile' | 'root'>, file: string): JsonRead {
   const text = machine.readFile(path.join(machine.root, file));
-  if (text === undefined) return undefined;
+  if (text === undefined) return { ok: false, reason: `${file} is missing` };
   try {
-    return JSON.parse(text) as Record<string, unknown>;
-  } catch {
-    return undefined;
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+      return { ok: false, reason: `${file} must hold one JSON object` };
+    }
+    return { ok: true, value: value as Record<string, unknown> };
+  } catch (error) {
+    const message = (error as Error).message;
+    const position = /at position (\d+)/.exec(message)?.[1];
+    const where = lineAndColumn(
+      text,
+      position !== undefined ? Number(position) : text.trimEnd().length,
+    );
+    return {
+      ok: false,
+      reason: `${file} is not valid JSON: ${message.replace(/ in JSON at position \d+.*$/, '')} at ${where}`,
+    };
   }
+}
+
+function jsonFile(machine: Machine, file: string): Record<string, unknown> | undefined {
+  const read = readJson(machine, file);
+  return read.ok ? read.value : undefined;
 }
 
 /** "17.0.15" or "1.8.0_392" out of `java -version`, and its major version. */
@@ -129,13 +175,24 @@ function sdkLocation(machine: Machine): SdkLocation | undefined {
   const local = propertiesOf(machine, path.join(machine.root, 'android', 'local.properties'))[
     'sdk.dir'
   ];
-  if (local) return { dir: local, source: 'sdk.dir in android/local.properties' };
+  if (local !== undefined) return { dir: local, source: 'sdk.dir in android/local.properties' };
   for (const name of ['ANDROID_HOME', 'ANDROID_SDK_ROOT']) {
     const value = machine.env[name];
-    if (value) return { dir: value, source: name };
+    if (value !== undefined) return { dir: value, source: name };
   }
   return undefined;
 }
+
+/** The SDK's own sdkmanager, where the command-line tools put it. */
+function sdkmanagerIn(machine: Machine, sdk: string): string | undefined {
+  return [
+    path.join(sdk, 'cmdline-tools', 'latest', 'bin', 'sdkmanager'),
+    path.join(sdk, 'tools', 'bin', 'sdkmanager'),
+  ].find(file => machine.isFile(file));
+}
+
+const CMDLINE_TOOLS_HOWTO =
+  'get "Command line tools only" for Linux from developer.android.com/studio and unzip it so that';
 
 export interface SdkPackages {
   readonly platform: string | undefined;
@@ -196,21 +253,40 @@ function sdkFindings(machine: Machine): Finding[] {
     ],
   ];
   const findings: Finding[] = [];
-  const sdkReady = location !== undefined && machine.isDirectory(location.dir);
+  // A folder counts as the SDK only once it holds what the build reads from it.
+  const sdkReady =
+    location !== undefined &&
+    location.dir !== '' &&
+    machine.isDirectory(path.join(location.dir, 'platforms')) &&
+    machine.isDirectory(path.join(location.dir, 'build-tools'));
   if (!location) {
     findings.push({
       status: 'fail',
       what: 'Android SDK',
       detail:
         'there is no Android SDK: none of sdk.dir (android/local.properties), ANDROID_HOME or ANDROID_SDK_ROOT is set',
-      fix: 'install the Android SDK command-line tools (or Android Studio), set ANDROID_HOME to the SDK folder and accept the licences (sdkmanager --licenses)',
+      fix: `install the Android SDK command-line tools (or Android Studio): ${CMDLINE_TOOLS_HOWTO} ~/android-sdk/cmdline-tools/latest/bin/sdkmanager exists, export ANDROID_HOME=~/android-sdk and accept the licences ($ANDROID_HOME/cmdline-tools/latest/bin/sdkmanager --licenses)`,
     });
-  } else if (!sdkReady) {
+  } else if (location.dir === '') {
+    findings.push({
+      status: 'fail',
+      what: 'Android SDK',
+      detail: `${location.source} is set but empty`,
+      fix: `point ${location.source} at the SDK folder, or unset it`,
+    });
+  } else if (!machine.isDirectory(location.dir)) {
     findings.push({
       status: 'fail',
       what: 'Android SDK',
       detail: `${location.source} is ${location.dir}, which is not a folder`,
       fix: `install the Android SDK there, or point ${location.source} at the SDK folder`,
+    });
+  } else if (!sdkReady) {
+    findings.push({
+      status: 'fail',
+      what: 'Android SDK',
+      detail: `${location.source} is ${location.dir}, which has no platforms/ and build-tools/: not an Android SDK yet`,
+      fix: 'install the packages below into it with sdkmanager',
     });
   } else {
     findings.push({
@@ -219,9 +295,22 @@ function sdkFindings(machine: Machine): Finding[] {
       detail: `${location.dir} (${location.source})`,
     });
   }
-  const sdkmanager = sdkReady
-    ? path.join(location.dir, 'cmdline-tools', 'latest', 'bin', 'sdkmanager')
-    : 'sdkmanager';
+  let sdkmanager = 'sdkmanager';
+  const sdkFolder =
+    location !== undefined && location.dir !== '' && machine.isDirectory(location.dir);
+  if (sdkFolder) {
+    const own = sdkmanagerIn(machine, location.dir);
+    const latest = path.join(location.dir, 'cmdline-tools', 'latest', 'bin', 'sdkmanager');
+    sdkmanager = own ?? latest;
+    if (own === undefined) {
+      findings.push({
+        status: 'fail',
+        what: 'SDK command-line tools',
+        detail: `no sdkmanager in ${location.dir} (looked in cmdline-tools/latest/bin and tools/bin)`,
+        fix: `${CMDLINE_TOOLS_HOWTO} ${latest} exists, then accept the licences (${latest} --licenses)`,
+      });
+    }
+  }
   for (const [what, version, present, id] of packages) {
     const label = `${what} ${version ?? '?'}`;
     if (version === undefined) {
@@ -231,14 +320,14 @@ function sdkFindings(machine: Machine): Finding[] {
         detail: `android/build.gradle names no ${what} version`,
         fix: 'restore the version in android/build.gradle',
       });
-    } else if (!sdkReady) {
+    } else if (!sdkFolder) {
       findings.push({
         status: 'fail',
         what: label,
         detail: 'not installed (no SDK)',
         fix: `${sdkmanager} "${id}"`,
       });
-    } else if (!present(location.dir, version)) {
+    } else if (location === undefined || !present(location.dir, version)) {
       const onPath = what === 'CMake' && machine.run('cmake', ['--version']) !== undefined;
       findings.push({
         status: 'fail',
@@ -282,31 +371,95 @@ function signing(machine: Machine): Finding {
     };
   }
   const sources = [...new Set(Object.values(settings).map(s => s.source))].join(', ');
-  return { status: 'ok', what, detail: `all four set (from ${sources}); store ${state.storeFile}` };
+  const store = settings.VELORIN_UPLOAD_STORE_PASSWORD as Setting;
+  const key = settings.VELORIN_UPLOAD_KEY_PASSWORD as Setting;
+  const alias = settings.VELORIN_UPLOAD_KEY_ALIAS as Setting;
+  // Java's PKCS12 store opens the key with the key password, which keytool
+  // (and npm run signing) make the same as the store's.
+  if (key.value !== store.value) {
+    return {
+      status: 'fail',
+      what,
+      detail: `VELORIN_UPLOAD_KEY_PASSWORD (${key.source}) differs from VELORIN_UPLOAD_STORE_PASSWORD (${store.source}): a PKCS12 keystore has one password, so the build could not read the key`,
+      fix: 'set VELORIN_UPLOAD_KEY_PASSWORD to the keystore password',
+    };
+  }
+  let fingerprint: string;
+  try {
+    fingerprint = keystoreFingerprint(
+      machine.readBytes(state.storeFile) ?? Buffer.alloc(0),
+      store.value,
+      alias.value,
+      state.storeFile,
+      `VELORIN_UPLOAD_STORE_PASSWORD from ${store.source}`,
+    );
+  } catch (error) {
+    if (!(error instanceof AssetLinksError)) throw error;
+    return {
+      status: 'fail',
+      what,
+      detail: `${error.message} (the build would stop)`,
+      fix: `correct the VELORIN_UPLOAD_* settings (${sources})`,
+    };
+  }
+  return {
+    status: 'ok',
+    what,
+    detail: `all four set (from ${sources}); store ${state.storeFile}, alias ${alias.value}, password opens it; SHA-256 ${fingerprint}`,
+  };
 }
 
 function identity(machine: Machine): Finding[] {
-  const appJson = jsonFile(machine, 'app.json');
+  const appJsonRead = readJson(machine, 'app.json');
+  const appJson = appJsonRead.ok ? appJsonRead.value : undefined;
   const domain = checkHomeDomain(appJson?.homeDomain);
   const id = readApplicationId(machine);
   const version = checkAppVersion(jsonFile(machine, 'package.json')?.version);
-  return [
-    domain.ok
-      ? { status: 'ok', what: 'homeDomain', detail: domain.value }
-      : {
-          status: 'fail',
-          what: 'homeDomain',
-          detail: `app.json's homeDomain ${JSON.stringify(appJson?.homeDomain)} ${domain.reason}`,
-          fix: 'set "homeDomain" in app.json to your site\'s host name, such as example.com',
-        },
-    id.ok
-      ? { status: 'ok', what: 'application id', detail: id.value }
-      : {
-          status: 'fail',
-          what: 'application id',
-          detail: `velorinApplicationId in android/gradle.properties is ${id.found ?? 'missing'}`,
-          fix: `set velorinApplicationId to ${APPLICATION_ID_RULE}`,
-        },
+  const findings: Finding[] = [];
+  if (!appJsonRead.ok) {
+    findings.push({
+      status: 'fail',
+      what: 'app.json',
+      detail: appJsonRead.reason,
+      fix: 'correct app.json: it holds "name", "displayName" and "homeDomain" as one JSON object',
+    });
+  } else if (!domain.ok) {
+    findings.push({
+      status: 'fail',
+      what: 'homeDomain',
+      detail: `app.json's homeDomain ${JSON.stringify(appJson?.homeDomain)} ${domain.reason}`,
+      fix: 'set "homeDomain" in app.json to your site\'s host name, such as example.com',
+    });
+  } else if (PLACEHOLDER_DOMAINS.has(domain.value)) {
+    findings.push({
+      status: 'warn',
+      what: 'homeDomain',
+      detail: `${domain.value} is ${domain.value === 'localhost' ? 'no site a phone can reach' : "the repository's example, not your site"}`,
+      fix: 'set "homeDomain" in app.json to your site\'s host name, such as example.com',
+      placeholder: true,
+    });
+  } else {
+    findings.push({ status: 'ok', what: 'homeDomain', detail: domain.value });
+  }
+  if (!id.ok) {
+    findings.push({
+      status: 'fail',
+      what: 'application id',
+      detail: `velorinApplicationId in android/gradle.properties is ${id.found ?? 'missing'}`,
+      fix: `set velorinApplicationId to ${APPLICATION_ID_RULE}`,
+    });
+  } else if (id.value === PLACEHOLDER_APPLICATION_ID) {
+    findings.push({
+      status: 'warn',
+      what: 'application id',
+      detail: `${id.value} is the repository's example: Play knows an app by this id for ever`,
+      fix: 'set velorinApplicationId in android/gradle.properties to an id of your own, such as com.example.shop (and packageName in react-native.config.js to the same)',
+      placeholder: true,
+    });
+  } else {
+    findings.push({ status: 'ok', what: 'application id', detail: id.value });
+  }
+  findings.push(
     version.ok
       ? {
           status: 'ok',
@@ -319,6 +472,71 @@ function identity(machine: Machine): Finding[] {
           detail: `package.json's version ${version.reason}`,
           fix: 'set "version" in package.json to major.minor.patch, such as 1.0.0',
         },
+  );
+  return findings;
+}
+
+/** The Gradle version the wrapper fetches, from android/gradle/wrapper/gradle-wrapper.properties. */
+function wrapperGradle(machine: Machine): string | undefined {
+  const url = propertiesOf(
+    machine,
+    path.join(machine.root, 'android', 'gradle', 'wrapper', 'gradle-wrapper.properties'),
+  ).distributionUrl;
+  return url === undefined ? undefined : /gradle-([^/]+?)-(?:bin|all)\.zip$/.exec(url)?.[1];
+}
+
+function firstBuild(machine: Machine): Finding {
+  const gradle = wrapperGradle(machine);
+  const userHome = machine.env.GRADLE_USER_HOME || path.join(machine.homeDir, '.gradle');
+  const fetched =
+    gradle !== undefined &&
+    machine.isDirectory(path.join(userHome, 'wrapper', 'dists', `gradle-${gradle}-bin`));
+  return {
+    status: 'note',
+    what: 'first build',
+    detail: fetched
+      ? `Gradle ${gradle} is already downloaded; the first build still fetches the Android Gradle plugin and the app's libraries, so it needs the network`
+      : `the first ./gradlew run downloads Gradle ${gradle ?? ''} (about 150 MB), then the Android Gradle plugin and the app's libraries: it needs the network and takes several minutes`.replace(
+          '  ',
+          ' ',
+        ),
+  };
+}
+
+/** The site owner's name and texts: each its default where app.json leaves it out. */
+function texts(machine: Machine): Finding[] {
+  const appJson = jsonFile(machine, 'app.json');
+  // A broken app.json has its own line already.
+  if (appJson === undefined) return [];
+  const values = { ...DEFAULT_APP_TEXTS };
+  const findings: Finding[] = [];
+  for (const setting of APP_TEXT_SETTINGS) {
+    if (!(setting in appJson)) continue;
+    const check = checkAppText(setting, appJson[setting]);
+    if (check.ok) {
+      values[setting] = check.value;
+      continue;
+    }
+    const rule = APP_TEXT_RULES[setting];
+    findings.push({
+      status: 'fail',
+      what: setting,
+      detail: `app.json's ${setting} ${JSON.stringify(appJson[setting])} ${check.reason}`,
+      fix: `set "${setting}" in app.json to one line of at most ${rule.maxLength} characters${rule.needsName ? ` with ${NAME_SLOT} where the file's name goes` : ''}, or leave it out for the default`,
+    });
+  }
+  if (findings.length > 0) return findings;
+  return [
+    {
+      status: 'ok',
+      what: 'app name',
+      detail: `${JSON.stringify(values.displayName)} (displayName)`,
+    },
+    {
+      status: 'ok',
+      what: 'texts',
+      detail: `offline notice ${JSON.stringify(values.offlineText)}; downloads ${JSON.stringify(values.downloadSavedText)}, ${JSON.stringify(values.downloadFailedText)}`,
+    },
   ];
 }
 
@@ -329,10 +547,12 @@ export function diagnose(machine: Machine): Finding[] {
     node(machine),
     signing(machine),
     ...identity(machine),
+    ...texts(machine),
+    firstBuild(machine),
   ];
 }
 
-const MARK: Record<Status, string> = { ok: 'ok  ', fail: 'FAIL', note: 'note' };
+const MARK: Record<Status, string> = { ok: 'ok  ', fail: 'FAIL', warn: 'warn', note: 'note' };
 
 export function report(findings: readonly Finding[]): { text: string; canBuild: boolean } {
   const width = Math.max(...findings.map(f => f.what.length));
@@ -346,6 +566,11 @@ export function report(findings: readonly Finding[]): { text: string; canBuild: 
     lines.push('This machine cannot build the Android app yet. To do:');
     for (const f of fixes) lines.push(`  - ${f.what}: ${f.fix}`);
   }
+  const warnings = findings.filter(f => f.status === 'warn' && f.fix);
+  if (warnings.length > 0) {
+    lines.push('Before you ship (npm run release refuses to sign these):');
+    for (const f of warnings) lines.push(`  - ${f.what}: ${f.fix}`);
+  }
   return { text: `${lines.join('\n')}\n`, canBuild };
 }
 
@@ -356,6 +581,13 @@ export function thisMachine(root: string): Machine {
     nodeVersion: process.version,
     isDirectory: file => stat(file)?.isDirectory() ?? false,
     isFile: file => stat(file)?.isFile() ?? false,
+    readBytes: file => {
+      try {
+        return fs.readFileSync(file);
+      } catch {
+        return undefined;
+      }
+    },
     run: (command, args) => {
       const result = spawnSync(command, args, { encoding: 'utf8', timeout: 20000 });
       if (result.error) return undefined;

@@ -57,10 +57,13 @@ test('the app is called "Velorin" everywhere the system shows its name', () => {
     join(__dirname, '../../android/app/src/main/AndroidManifest.xml'),
     'utf8',
   );
+  const gradle = readFileSync(join(__dirname, '../../android/app/build.gradle'), 'utf8');
   expect(APP_TITLE).toBe('Velorin');
   expect(appJson.displayName).toBe(APP_TITLE);
-  // The recent-apps list shows the activity's label, which no page can change.
-  expect(strings).toContain(`<string name="app_name">${APP_TITLE}</string>`);
+  // The recent-apps list shows the activity's label, which no page can change:
+  // Gradle writes it from app.json's displayName, and no resource file hides it.
+  expect(gradle).toMatch(/resValue "string", "app_name", appLabelResource/);
+  expect(strings).not.toContain('name="app_name"');
   expect(manifest).toMatch(/<activity[^>]*android:label="@string\/app_name"/);
 });
 

@@ -3,8 +3,10 @@ import { StatusBar } from 'react-native';
 
 import { ContainerHome } from '../home/ContainerHome';
 import { MD3LightTheme, PaperProvider, SafeAreaProvider } from '../platform/ui';
+import { displayName } from './appTexts';
 
-export const APP_TITLE = 'Velorin';
+/** The frame's title: the name the launcher and the recent-apps list show. */
+export const APP_TITLE = displayName;
 
 const home = <ContainerHome />;
 

@@ -1,12 +1,13 @@
 import React, { type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { offlineText } from '../app/appTexts';
 import { BackGuard } from '../platform/backGuard';
 import type { WebViewController } from '../platform/types';
 import { ActivityIndicator, Icon, SafeAreaView, ScreenFrame, Text } from '../platform/ui';
 import { WebViewWidget } from '../platform/webView';
 
-export const OFFLINE_TEXT = 'Sin conexión a internet';
+export const OFFLINE_TEXT = offlineText;
 
 const ALL_EDGES = ['top', 'right', 'bottom', 'left'] as const;
 
