@@ -5,6 +5,7 @@ import path from 'node:path';
 import { UsageError } from '../cli/args';
 import { parseAuditArgs } from './args';
 
+const FP = Array.from({ length: 32 }, (_, i) => (i + 160).toString(16).toUpperCase()).join(':');
 let tmp: string;
 let file: string;
 
@@ -27,6 +28,8 @@ describe('parseAuditArgs', () => {
       pageTimeoutMs: 15_000,
       outDir: path.resolve('audit'),
       screenshots: false,
+      failOn: [],
+      fingerprints: [],
       help: false,
     });
   });
@@ -43,6 +46,14 @@ describe('parseAuditArgs', () => {
       ],
       ...['--start', 'https://shop.example.com/a', '--max-pages', '5', '--page-timeout', '3'],
       ...['--out', path.join(tmp, 'new'), '--screenshots'],
+      ...[
+        '--fail-on',
+        'http, failed',
+        '--fail-on',
+        'foreign-forms',
+        '--fingerprint',
+        FP.toLowerCase(),
+      ],
     ]);
     expect(args).toEqual({
       homeDomain: 'example.com',
@@ -53,6 +64,8 @@ describe('parseAuditArgs', () => {
       pageTimeoutMs: 3_000,
       outDir: path.join(tmp, 'new'),
       screenshots: true,
+      failOn: ['failed', 'http', 'foreign-forms'],
+      fingerprints: [FP],
       help: false,
     });
   });
@@ -73,6 +86,15 @@ describe('parseAuditArgs', () => {
     [['--screenshot', 'x.png'], /^--screenshot: unknown flag/],
     [['--home-domain', 'Example.com'], /^--home-domain: "Example.com" /],
     [['--site-dir', '/no/such/folder'], '--site-dir: "/no/such/folder" does not exist'],
+    [
+      ['--fail-on', 'http,links', '--fail-on', 'forms'],
+      '--fail-on: unknown "links", "forms" (it takes failed, http, foreign-forms, app-links)',
+    ],
+    [
+      ['--fail-on', ' , '],
+      '--fail-on: names no finding (it takes failed, http, foreign-forms, app-links)',
+    ],
+    [['--fingerprint', 'AA:BB'], /^--fingerprint "AA:BB" is not a SHA-256 fingerprint/],
   ])('%j is refused by name', (argv, message) => {
     const run = () => parseAuditArgs(argv.map(a => (a === 'FILE' ? file : a)));
     expect(run).toThrow(UsageError);

@@ -1,7 +1,12 @@
 import { statSync } from 'node:fs';
 import path from 'node:path';
 
+import { AssetLinksError, parseFingerprint } from '../../scripts/assetlinks';
 import { directory, homeDomainFlag, nonEmpty, parseFlags, UsageError } from '../cli/args';
+
+/** Findings that --fail-on can make fail the run, besides a failed start page. */
+export const FAIL_ON = ['failed', 'http', 'foreign-forms', 'app-links'] as const;
+export type FailOn = (typeof FAIL_ON)[number];
 
 export interface AuditArgs {
   readonly homeDomain?: string;
@@ -13,6 +18,9 @@ export interface AuditArgs {
   readonly pageTimeoutMs: number;
   readonly outDir: string;
   readonly screenshots: boolean;
+  readonly failOn: readonly FailOn[];
+  /** SHA-256 certificate fingerprints that assetlinks.json must list. */
+  readonly fingerprints: readonly string[];
   readonly help: boolean;
 }
 
@@ -33,7 +41,16 @@ Nothing is submitted, downloaded or handed to another app.
   --page-timeout SECONDS      give up on a page after this long (default: ${DEFAULT_PAGE_TIMEOUT_S})
   --out DIR                   folder for report.json and report.html (default: audit)
   --screenshots               keep a picture of the phone's screen for each page
+  --fingerprint AA:BB:…       a signing certificate's SHA-256 that assetlinks.json must
+                              list (repeatable)
+  --fail-on LIST              also exit 1 on these findings, comma-separated:
+                              failed (any page failed), http (any http link),
+                              foreign-forms (a form goes to another app),
+                              app-links (Android would not verify assetlinks.json)
   --help                      show this text
+
+It exits 1 when the start page fails, or on a finding named by --fail-on,
+and 130 when interrupted.
 `;
 
 const flags = {
@@ -45,6 +62,8 @@ const flags = {
   'page-timeout': { type: 'string' },
   out: { type: 'string' },
   screenshots: { type: 'boolean' },
+  fingerprint: { type: 'string', multiple: true },
+  'fail-on': { type: 'string', multiple: true },
   // Known only to be refused with its reason, rather than as an unknown flag.
   'open-external': { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
@@ -80,6 +99,28 @@ function outputFolder(value: string | undefined): string {
   return dir;
 }
 
+function failOn(values: readonly string[] | undefined): FailOn[] {
+  const named = (values ?? []).flatMap(v => v.split(',')).map(v => v.trim());
+  const known = `it takes ${FAIL_ON.join(', ')}`;
+  const unknown = named.filter(v => v !== '' && !(FAIL_ON as readonly string[]).includes(v));
+  if (unknown.length > 0) {
+    throw new UsageError(`--fail-on: unknown ${unknown.map(v => `"${v}"`).join(', ')} (${known})`);
+  }
+  if (values !== undefined && named.every(v => v === '')) {
+    throw new UsageError(`--fail-on: names no finding (${known})`);
+  }
+  return FAIL_ON.filter(v => named.includes(v));
+}
+
+function fingerprints(values: readonly string[] | undefined): string[] {
+  try {
+    return [...new Set((values ?? []).map(parseFingerprint))];
+  } catch (error) {
+    if (error instanceof AssetLinksError) throw new UsageError(error.message);
+    throw error;
+  }
+}
+
 export function parseAuditArgs(argv: string[]): AuditArgs {
   const values = parseFlags(argv, flags);
   if (values['open-external']) {
@@ -97,6 +138,8 @@ export function parseAuditArgs(argv: string[]): AuditArgs {
       count('page-timeout', values['page-timeout'], DEFAULT_PAGE_TIMEOUT_S, 600) * 1000,
     outDir: outputFolder(values.out),
     screenshots: values.screenshots ?? false,
+    failOn: failOn(values['fail-on']),
+    fingerprints: fingerprints(values.fingerprint),
     help: values.help ?? false,
   };
 }

@@ -1,11 +1,16 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer as createHttpsServer } from 'node:https';
 import { createServer, type Server, type Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 
-import { findChromium } from '../host/chromium';
+import { assetLinks } from '../../scripts/assetlinks';
+import { chromiumArgs, findChromium, hostResolverRules } from '../host/chromium';
+import { createSiteCertificate } from '../site/certificate';
+import { startSiteServer, type SiteServer } from '../site/server';
+import { checkAppLinks } from './appLinks';
 import type { Report } from './reportTypes';
 
 const root = path.resolve(__dirname, '..', '..');
@@ -74,6 +79,11 @@ afterAll(async () => {
 });
 
 const H = 'https://audit.test';
+/** The one fingerprint the fixture site's assetlinks.json lists. */
+const LISTED =
+  '14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5';
+const GOOGLE_SIGN_IN =
+  'https://accounts.google.com/o/oauth2/v2/auth?client_id=velorin&response_type=code&redirect_uri=https%3A%2F%2Faudit.test%2Fauth%2Fcallback';
 const link = (href: string, resolved: string, outcome: string, target?: string) => ({
   href,
   resolved,
@@ -140,6 +150,8 @@ describe('npm run audit on a site made for it', () => {
       '--out',
       out,
       '--screenshots',
+      '--fingerprint',
+      LISTED.toLowerCase(),
     ]);
   });
 
@@ -170,7 +182,10 @@ describe('npm run audit on a site made for it', () => {
         }),
         page(`${H}/b.html`, {
           title: 'Page B',
-          links: [link('/chain1.html#top', `${H}/chain1.html#top`, 'stays')],
+          links: [
+            link('/chain1.html#top', `${H}/chain1.html#top`, 'stays'),
+            link('/missing.html', `${H}/missing.html`, 'stays'),
+          ],
           ...shot(3),
         }),
         page('https://shop.audit.test/', {
@@ -187,7 +202,18 @@ describe('npm run audit on a site made for it', () => {
         }),
         page(`${H}/c.html`, {
           title: `Page C <img src=x onerror="document.title='hacked'">`,
-          links: [link('/', `${H}/`, 'stays')],
+          links: [
+            link('/', `${H}/`, 'stays'),
+            link('http://audit.test/a.html', 'http://audit.test/a.html', 'stays over https'),
+            link(GOOGLE_SIGN_IN, GOOGLE_SIGN_IN, 'opens another app'),
+          ],
+          forms: [
+            {
+              method: 'GET',
+              action: 'https://github.com/login/oauth/authorize',
+              outcome: 'opens another app',
+            },
+          ],
           ...shot(5),
         }),
         page(`${H}/docs`, {
@@ -217,21 +243,72 @@ describe('npm run audit on a site made for it', () => {
       summary: {
         pages: 12,
         outcomes: {
-          stays: 17,
-          'stays over https': 1,
-          'opens another app': 6,
+          stays: 18,
+          'stays over https': 2,
+          'opens another app': 8,
           refused: 1,
           embedded: 1,
         },
         failedPages: [
-          { url: `${H}/missing.html`, status: 404 },
-          { url: 'https://down.audit.test/', error: 'net::ERR_NAME_NOT_RESOLVED' },
-          { url: 'https://hang.audit.test/', error: 'timeout' },
+          {
+            url: `${H}/missing.html`,
+            status: 404,
+            linkedFrom: [`${H}/a.html`, `${H}/b.html`],
+            linkingPages: 2,
+          },
+          {
+            url: 'https://down.audit.test/',
+            error: 'net::ERR_NAME_NOT_RESOLVED',
+            linkedFrom: [`${H}/a.html`],
+            linkingPages: 1,
+          },
+          {
+            url: 'https://hang.audit.test/',
+            error: 'timeout',
+            linkedFrom: [`${H}/a.html`],
+            linkingPages: 1,
+          },
         ],
-        foreignHosts: [{ host: 'elsewhere.example', links: 3 }],
+        foreignHosts: [
+          { host: 'elsewhere.example', links: 3 },
+          { host: 'accounts.google.com', links: 1 },
+        ],
         pageNavigations: 2,
         maxPagesReached: true,
         interrupted: false,
+        // chain2.html, found on the last page walked.
+        pagesFound: 13,
+        httpHosts: [
+          { host: 'audit.test', links: 2, page: `${H}/`, link: 'http://audit.test/c.html' },
+          { host: '[broken', links: 1, page: `${H}/`, link: 'http://[broken/' },
+        ],
+        signIn: [
+          {
+            provider: 'Google',
+            via: 'link',
+            url: GOOGLE_SIGN_IN,
+            page: `${H}/c.html`,
+            count: 1,
+            returnsTo: `${H}/auth/callback`,
+            returnsHome: true,
+          },
+          {
+            provider: 'GitHub',
+            via: 'form',
+            url: 'https://github.com/login/oauth/authorize',
+            page: `${H}/c.html`,
+            count: 1,
+          },
+        ],
+      },
+      appLinks: {
+        url: `${H}/.well-known/assetlinks.json`,
+        applicationId: 'com.velorin',
+        fingerprints: [LISTED],
+        verifies: true,
+        status: 200,
+        contentType: 'application/json; charset=utf-8',
+        problems: [],
       },
     });
   });
@@ -240,11 +317,15 @@ describe('npm run audit on a site made for it', () => {
     const lines = run.stdout.trim().split('\n');
     expect(lines[0]).toBe('[0 done, 0 queued] https://audit.test/');
     expect(lines).toContain('[8 done, 3 queued] https://hang.audit.test/');
-    expect(lines.at(-1)).toBe(
-      'Walked 12 pages (stopped at --max-pages): 17 stays, 1 stays over https, ' +
-        '6 opens another app, 1 refused, 1 embedded; 3 pages failed, 2 navigations by pages refused. ' +
+    // The queue counts the pages found past --max-pages too.
+    expect(lines).toContain('[2 done, 9 queued] https://audit.test/b.html');
+    expect(lines.slice(-3)).toEqual([
+      `App Links: Android will verify ${H}/.well-known/assetlinks.json for com.velorin, with the fingerprint given.`,
+      'Sign-in leaves the site (Google, GitHub): sign-in opens in the browser, and comes back into the app only if it returns to a home address and App Links verify.',
+      'Walked 12 pages (stopped at --max-pages): 18 stays, 2 stays over https, ' +
+        '8 opens another app, 1 refused, 1 embedded; 3 pages failed, 2 navigations by pages refused. ' +
         `Report: ${path.join(out, 'report.html')}`,
-    );
+    ]);
   });
 
   test('report.html shows the same summary as report.json, and the site only as text', async () => {
@@ -276,15 +357,44 @@ describe('npm run audit on a site made for it', () => {
         summary.foreignHosts.map(h => [h.host, String(h.links)]),
       );
       expect(await rows('failed-pages')).toEqual(
-        summary.failedPages.map(f => [f.url, f.error ?? `HTTP ${f.status}`]),
+        summary.failedPages.map(f => [
+          f.url,
+          f.error ?? `HTTP ${f.status}`,
+          f.linkedFrom.join('\n'),
+        ]),
       );
       expect(await rows('http-links')).toEqual([
-        [`${H}/`, 'http://audit.test/c.html', 'stays over https'],
-        [`${H}/`, 'http://[broken/', 'refused'],
+        ['audit.test', '2', `${H}/`, 'http://audit.test/c.html'],
+        ['[broken', '1', `${H}/`, 'http://[broken/'],
       ]);
       expect(await rows('foreign-forms')).toEqual([
         [`${H}/`, 'POST', 'https://pay.elsewhere.example/checkout'],
+        [`${H}/c.html`, 'GET', 'https://github.com/login/oauth/authorize'],
       ]);
+      expect(await view.locator('#app-links .verdict').innerText()).toBe(
+        "Android will verify the app's links: it opens https://audit.test links in the app.",
+      );
+      expect(await rows('sign-in')).toEqual([
+        [
+          'Google',
+          'a link',
+          GOOGLE_SIGN_IN,
+          `${H}/c.html`,
+          '1',
+          `${H}/auth/callback (a home address)`,
+        ],
+        [
+          'GitHub',
+          'a form',
+          'https://github.com/login/oauth/authorize',
+          `${H}/c.html`,
+          '1',
+          'not said',
+        ],
+      ]);
+      expect(await view.locator('#sign-in .note').innerText()).toMatch(
+        /^Sign-in opens in the browser, and comes back into the app only if it returns to a home address and App Links verify/,
+      );
       expect(await view.locator('#pages details').count()).toBe(pages.length);
       expect(await view.locator('#pages img.thumb').count()).toBe(
         pages.filter(p => p.screenshot).length,
@@ -320,9 +430,39 @@ test('Ctrl-C writes the report of the pages walked so far', async () => {
     `${H}/missing.html`,
     'https://down.audit.test/',
   ]);
-  expect(report.summary).toMatchObject({ pages: 8, interrupted: true });
-  expect(readFileSync(path.join(out, 'report.html'), 'utf8')).toContain(
-    'Interrupted before the end',
+  expect(report.summary).toMatchObject({
+    pages: 8,
+    interrupted: true,
+    maxPagesReached: false,
+    pagesFound: 12,
+  });
+  const html = readFileSync(path.join(out, 'report.html'), 'utf8');
+  expect(html).toContain('Interrupted before the end');
+  expect(html).not.toContain('--max-pages');
+});
+
+test.each([
+  [['--start', `${H}/missing.html`], [`the start page ${H}/missing.html failed (HTTP 404)`]],
+  [
+    ['--max-pages', '1', '--fail-on', 'failed,http', '--fail-on', 'foreign-forms,app-links'],
+    [
+      '--fail-on http: 2 http link(s) to 2 host(s)',
+      '--fail-on foreign-forms: 1 form(s) go to another app',
+      '--fail-on app-links: Android would not verify assetlinks.json',
+    ],
+  ],
+])('%j fails the run, for CI, saying why', async (args, reasons) => {
+  const run = await audit([
+    ...siteArgs,
+    ...args,
+    // Not the one listed: App Links fail.
+    ...['--fingerprint', LISTED.replace('14:6D', '00:00')],
+    ...['--out', path.join(work, 'failing')],
+  ]);
+  expect(run.code).toBe(1);
+  expect(run.stderr).toBe(reasons.map(r => `The audit fails: ${r}.\n`).join(''));
+  expect(run.stdout).toContain(
+    'links from other apps, and sign-in that returns to the site, open in the browser rather than in the app.',
   );
 });
 
@@ -336,4 +476,124 @@ test.each([
   const run = await audit([...siteArgs, ...args, '--out', path.join(work, 'refused')]);
   expect(run.code).toBe(2);
   expect(run.stderr).toMatch(message);
+});
+
+describe('the App Links check fetches assetlinks.json as Android does', () => {
+  // Each case is a home domain of its own: a subdomain folder of the preview's site,
+  // and one host that no folder of files can be: a server sending the wrong type.
+  const good = `${JSON.stringify(assetLinks('com.velorin', [LISTED]))}\n`;
+  let site: SiteServer;
+  let wrongType: ReturnType<typeof createHttpsServer>;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    const dir = path.join(work, 'app-links');
+    const put = (file: string, text: string) => {
+      mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+      writeFileSync(path.join(dir, file), text);
+    };
+    put('index.html', '<title>Links</title>');
+    put('_sub/good/.well-known/assetlinks.json', good);
+    put('_sub/moved/.well-known/assetlinks.json/index.html', 'a folder: the server redirects');
+    put(
+      '_sub/other/.well-known/assetlinks.json',
+      JSON.stringify(assetLinks('com.other', [LISTED])),
+    );
+    site = await startSiteServer({ siteDir: dir, homeDomain: 'links.test' });
+    const certificate = await createSiteCertificate('type.links.test');
+    wrongType = createHttpsServer(certificate, (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/plain' });
+      res.end(good);
+    });
+    await new Promise<void>(resolve => wrongType.listen(0, '127.0.0.1', resolve));
+    const { port } = wrongType.address() as { port: number };
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: chromiumArgs({
+        resolverRules: hostResolverRules({
+          homeDomain: 'links.test',
+          sitePort: site.port,
+          extraRules: `MAP type.links.test 127.0.0.1:${port}`,
+        }),
+        trustedKey: `${site.spkiHash},${certificate.spkiHash}`,
+      }),
+    });
+  });
+
+  afterAll(async () => {
+    await browser.close();
+    await site.close();
+    wrongType.closeAllConnections();
+    await new Promise(resolve => wrongType.close(resolve));
+  });
+
+  const OTHER = LISTED.replace('14:6D', '00:00');
+  test.each([
+    ['good.links.test', [LISTED.toLowerCase()], { verifies: true, status: 200, problems: [] }],
+    [
+      'good.links.test',
+      [OTHER],
+      {
+        verifies: false,
+        problems: [`The statement for com.velorin does not list the fingerprint ${OTHER}.`],
+      },
+    ],
+    [
+      'type.links.test',
+      [],
+      {
+        verifies: false,
+        status: 200,
+        contentType: 'text/plain',
+        problems: ['It is served as "text/plain", not application/json.'],
+      },
+    ],
+    [
+      'moved.links.test',
+      [],
+      {
+        verifies: false,
+        status: 301,
+        redirectedTo: 'https://moved.links.test/.well-known/assetlinks.json/',
+        problems: [
+          'It redirects (HTTP 301 to https://moved.links.test/.well-known/assetlinks.json/); Android does not follow redirects: serve the file at this address itself.',
+        ],
+      },
+    ],
+    [
+      'missing.links.test',
+      [],
+      { verifies: false, status: 404, problems: ['It answers HTTP 404, not 200.'] },
+    ],
+    [
+      'other.links.test',
+      [],
+      {
+        verifies: false,
+        problems: [
+          'No statement gives delegate_permission/common.handle_all_urls to the android_app com.velorin.',
+        ],
+      },
+    ],
+    [
+      'elsewhere.example',
+      [],
+      {
+        verifies: false,
+        status: null,
+        error: 'net::ERR_NAME_NOT_RESOLVED',
+        problems: ['It could not be fetched (net::ERR_NAME_NOT_RESOLVED).'],
+      },
+    ],
+  ])('%s with %j', async (homeDomain, fingerprints, expected) => {
+    const check = await checkAppLinks(
+      browser,
+      { homeDomain, applicationId: 'com.velorin', fingerprints },
+      10_000,
+    );
+    expect(check).toMatchObject({
+      url: `https://${homeDomain}/.well-known/assetlinks.json`,
+      ...expected,
+    });
+  });
 });

@@ -3,8 +3,17 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { escapeHtml } from '../site/html';
+import { APP_LINKS_FAILED_NOTE } from './appLinks';
 import { closeStream, readPages, writeText, type ReportHead } from './report';
-import { OUTCOMES, type Outcome, type PageEntry, type Summary } from './reportTypes';
+import {
+  OUTCOMES,
+  type AppLinksCheck,
+  type Outcome,
+  type PageEntry,
+  type SignInEntry,
+  type Summary,
+} from './reportTypes';
+import { SIGN_IN_NOTE } from './signIn';
 
 /** Every string from the site goes through here: titles, addresses and names are the site's to choose. */
 const e = escapeHtml;
@@ -61,6 +70,12 @@ summary .counts { color: var(--soft); font-size: 12px; white-space: nowrap; }
 .no-picture { height: 60px; display: flex; align-items: center; justify-content: center; color: var(--soft); font-size: 11px; background: #f6f7f9; }
 .page-body { padding: 4px 4px 14px 24px; }
 .page-body h3 { font-size: 13px; margin: 12px 0 4px; }
+.verdict { font-weight: 600; margin: 0 0 8px; }
+.verdict.ok { color: #2e7d32; }
+.verdict.bad { color: #c62828; }
+ul.problems { margin: 0 0 8px; padding-left: 20px; }
+p.note { margin: 8px 0 0; padding: 8px 10px; background: #fff8e1; border-radius: 6px; }
+.more { color: var(--soft); }
 `;
 
 function table(head: string[], rows: string[][], numeric: number[] = []): string {
@@ -88,6 +103,86 @@ function summarySection(summary: Summary): string {
 </section>`;
 }
 
+function appLinksSection(check: AppLinksCheck | null): string {
+  const title = "<h2>App Links: the site's assetlinks.json</h2>";
+  if (check === null) {
+    return `<section id="app-links">${title}${none('Not checked: the walk stopped first.')}</section>`;
+  }
+  const verdict = check.verifies
+    ? `<p class="verdict ok">Android will verify the app's links: it opens https://${e(new URL(check.url).host)} links in the app.</p>`
+    : '<p class="verdict bad">Android will not verify the app\'s links.</p>';
+  const answer =
+    check.status === null
+      ? e(check.error ?? 'no answer')
+      : `HTTP ${check.status}${check.contentType !== undefined ? `, ${e(check.contentType)}` : ''}${
+          check.redirectedTo !== undefined ? `, to <code>${e(check.redirectedTo)}</code>` : ''
+        }`;
+  const facts = table(
+    ['Checked', ''],
+    [
+      ['Address', `<code>${e(check.url)}</code>`],
+      ['First answer', answer],
+      [
+        'Application id',
+        check.applicationId === null ? '(not set)' : `<code>${e(check.applicationId)}</code>`,
+      ],
+      [
+        'Fingerprints that must be listed',
+        check.fingerprints.length
+          ? check.fingerprints.map(f => `<code>${e(f)}</code>`).join('<br>')
+          : '<span class="more">none given (--fingerprint)</span>',
+      ],
+    ],
+  );
+  const problems = check.problems.length
+    ? `<ul class="problems">${check.problems.map(p => `<li>${e(p)}</li>`).join('')}</ul><p class="note">${e(APP_LINKS_FAILED_NOTE)}</p>`
+    : '';
+  return `<section id="app-links">${title}${verdict}${problems}${facts}</section>`;
+}
+
+const VIA_TEXT: Record<SignInEntry['via'], string> = {
+  link: 'a link',
+  form: 'a form',
+  redirect: 'a redirect',
+  navigation: 'the page itself',
+};
+
+function signInSection(summary: Summary): string {
+  const body = summary.signIn.length
+    ? table(
+        ['Provider', 'By', 'Address', 'First found on', 'Times', 'Returns to'],
+        summary.signIn.map(s => [
+          e(s.provider),
+          e(VIA_TEXT[s.via]),
+          `<code>${e(s.url)}</code>`,
+          `<code>${e(s.page)}</code>`,
+          String(s.count),
+          s.returnsTo === undefined
+            ? '<span class="more">not said</span>'
+            : `<code>${e(s.returnsTo)}</code> ${s.returnsHome ? '(a home address)' : '<strong>(not a home address)</strong>'}`,
+        ]),
+        [4],
+      ) + `<p class="note">${e(SIGN_IN_NOTE.charAt(0).toUpperCase() + SIGN_IN_NOTE.slice(1))}</p>`
+    : none('No link, form or redirect goes to a well-known sign-in provider.');
+  return `<section id="sign-in"><h2>Sign-in that leaves the site</h2>${body}</section>`;
+}
+
+function httpSection(summary: Summary): string {
+  const body = summary.httpHosts.length
+    ? table(
+        ['Host', 'Links', 'For example on', 'Link'],
+        summary.httpHosts.map(h => [
+          `<code>${e(h.host)}</code>`,
+          String(h.links),
+          `<code>${e(h.page)}</code>`,
+          `<code>${e(h.link)}</code>`,
+        ]),
+        [1],
+      )
+    : none('No link uses http.');
+  return `<section id="http-links"><h2>Links still over http, by host</h2>${body}</section>`;
+}
+
 function hostsSection(summary: Summary): string {
   const body = summary.foreignHosts.length
     ? table(
@@ -102,10 +197,16 @@ function hostsSection(summary: Summary): string {
 function failedSection(summary: Summary): string {
   const body = summary.failedPages.length
     ? table(
-        ['Page', 'What went wrong'],
+        ['Page', 'What went wrong', 'Linked from'],
         summary.failedPages.map(f => [
           `<code>${e(f.url)}</code>`,
           e(f.error ?? `HTTP ${f.status}`),
+          f.linkingPages === 0
+            ? '<span class="more">no page walked (the start page)</span>'
+            : f.linkedFrom.map(p => `<code>${e(p)}</code>`).join('<br>') +
+              (f.linkingPages > f.linkedFrom.length
+                ? `<br><span class="more">and ${f.linkingPages - f.linkedFrom.length} more pages</span>`
+                : ''),
         ]),
       )
     : none('Every page loaded.');
@@ -198,37 +299,31 @@ export async function writeHtmlReport(
   outDir: string,
   head: ReportHead,
   summary: Summary,
+  appLinks: AppLinksCheck | null,
   file: string,
   thumbnails: boolean,
 ): Promise<void> {
   const out = createWriteStream(file);
   const home = `https://${head.homeDomain}/`;
+  const left = summary.pagesFound - summary.pages;
   const notes = [
-    summary.maxPagesReached ? 'Stopped at --max-pages: more home pages were left.' : '',
-    summary.interrupted ? 'Interrupted before the end: this is what was walked so far.' : '',
+    summary.interrupted
+      ? `Interrupted before the end: this is what was walked so far (${summary.pages} of ${summary.pagesFound} home pages found).`
+      : summary.maxPagesReached
+        ? `Stopped at --max-pages: ${left} more home page${left === 1 ? ' was' : 's were'} found and left.`
+        : '',
   ].filter(Boolean);
   await writeText(
     out,
     `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${e(`Velorin audit of ${home}`)}</title><style>${CSS}</style></head><body>
 <header><h1>What the app does with <code>${e(home)}</code></h1><p class="meta">Walked on ${e(head.startedAt.replace('T', ' ').replace(/(\.\d+)?Z$/, ' UTC'))}. ${notes.map(e).join(' ')}</p></header>
 ${summarySection(summary)}
-${hostsSection(summary)}
+${appLinksSection(appLinks)}
+${signInSection(summary)}
 ${failedSection(summary)}
+${httpSection(summary)}
+${hostsSection(summary)}
 `,
-  );
-  await writeListSection(
-    out,
-    outDir,
-    {
-      id: 'http-links',
-      title: 'Links still over http',
-      head: ['Link', 'Outcome'],
-      empty: 'No link uses http.',
-    },
-    page =>
-      page.links
-        .filter(l => /^http:/i.test(l.resolved))
-        .map(l => [`<code>${e(l.resolved)}</code>`, badge(l.outcome)]),
   );
   await writeListSection(
     out,

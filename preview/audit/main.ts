@@ -1,17 +1,58 @@
 import path from 'node:path';
 
 import appJson from '../../app.json';
+import { machineSources, readApplicationId } from '../../scripts/gradleSettings';
 import { readHomeDomain } from '../../src/policy/homeDomainRule';
 import { UsageError } from '../cli/args';
 import { policyModule } from '../host/policyRule';
 import { auditUsage, parseAuditArgs } from './args';
+import { appLinksVerdict } from './appLinks';
 import { createClassifier } from './classify';
+import { SIGN_IN_NOTE } from './signIn';
 import { writeHtmlReport } from './html';
 import { ProgressLine, summaryText } from './progress';
 import { REPORT_HTML, ReportWriter, SCREENSHOTS } from './report';
+import type { PageEntry, Summary } from './reportTypes';
 import { walk, type WalkResult } from './walker';
 
 const INTERRUPTED = 130;
+const FINDINGS = 1;
+const root = path.resolve(__dirname, '..', '..');
+
+/** Why the run fails, one line each: the start page, and the findings --fail-on names. */
+function failures(
+  args: { failOn: readonly string[] },
+  first: PageEntry | undefined,
+  summary: Summary,
+  end: WalkResult,
+  foreignForms: number,
+): string[] {
+  const lines: string[] = [];
+  const startFailed = first && summary.failedPages.find(f => f.url === first.url);
+  if (startFailed) {
+    lines.push(
+      `the start page ${first.url} failed (${startFailed.error ?? `HTTP ${startFailed.status}`})`,
+    );
+  } else if (first && first.status === null) {
+    const why = first.download !== undefined ? 'offers a download' : 'is handed to another app';
+    lines.push(`the start page ${first.url} shows nothing in the app: it ${why}`);
+  }
+  const on = (name: string) => args.failOn.includes(name);
+  if (on('failed') && summary.failedPages.length > 0) {
+    lines.push(`--fail-on failed: ${summary.failedPages.length} page(s) failed`);
+  }
+  const httpLinks = summary.httpHosts.reduce((n, h) => n + h.links, 0);
+  if (on('http') && httpLinks > 0) {
+    lines.push(`--fail-on http: ${httpLinks} http link(s) to ${summary.httpHosts.length} host(s)`);
+  }
+  if (on('foreign-forms') && foreignForms > 0) {
+    lines.push(`--fail-on foreign-forms: ${foreignForms} form(s) go to another app`);
+  }
+  if (on('app-links') && end.appLinks !== null && !end.appLinks.verifies) {
+    lines.push('--fail-on app-links: Android would not verify assetlinks.json');
+  }
+  return lines;
+}
 
 async function main(argv: string[]): Promise<number> {
   let args;
@@ -38,7 +79,15 @@ async function main(argv: string[]): Promise<number> {
     return 2;
   }
 
-  const writer = new ReportWriter(args.outDir, { homeDomain, startedAt: new Date().toISOString() });
+  const applicationId = readApplicationId(machineSources(root));
+  const writer = new ReportWriter(
+    args.outDir,
+    { homeDomain, startedAt: new Date().toISOString() },
+    {
+      visitOf: link => classifier.pageToVisit(link.resolved, link.outcome),
+      isHomeHttps: async url => /^https:/i.test(url) && (await classifier.address(url)) === 'stays',
+    },
+  );
   await writer.open(args.screenshots);
   const progress = new ProgressLine(process.stdout);
   const stop = new AbortController();
@@ -54,6 +103,8 @@ async function main(argv: string[]): Promise<number> {
 
   let end: WalkResult;
   let failure: unknown = null;
+  let first: PageEntry | undefined;
+  let foreignForms = 0;
   try {
     end = await walk(
       {
@@ -71,19 +122,32 @@ async function main(argv: string[]): Promise<number> {
           : undefined,
         onProgress: p => progress.update(p),
         signal: stop.signal,
+        appLinks: {
+          applicationId: applicationId.ok ? applicationId.value : null,
+          fingerprints: args.fingerprints,
+        },
       },
       classifier,
-      page => writer.add(page),
+      page => {
+        first ??= page;
+        foreignForms += page.forms.filter(f => f.outcome === 'opens another app').length;
+        return writer.add(page);
+      },
     );
   } catch (error) {
     // What was walked before the failure is still worth its report.
     failure = error;
-    end = { maxPagesReached: false, interrupted: true };
+    end = { maxPagesReached: false, interrupted: true, pagesFound: 0, appLinks: null };
   }
   const summary = await writer.finish(end, (s, file) =>
-    writeHtmlReport(args.outDir, writer.head, s, file, args.screenshots),
+    writeHtmlReport(args.outDir, writer.head, s, end.appLinks, file, args.screenshots),
   );
   const report = path.relative(process.cwd(), path.join(args.outDir, REPORT_HTML));
+  if (end.appLinks !== null) progress.end(`App Links: ${appLinksVerdict(end.appLinks)}`);
+  if (summary.signIn.length > 0) {
+    const providers = [...new Set(summary.signIn.map(s => s.provider))].join(', ');
+    progress.end(`Sign-in leaves the site (${providers}): ${SIGN_IN_NOTE}`);
+  }
   progress.end(
     summaryText(summary, report.startsWith('..') ? path.join(args.outDir, REPORT_HTML) : report),
   );
@@ -93,7 +157,10 @@ async function main(argv: string[]): Promise<number> {
     );
     return 1;
   }
-  return end.interrupted ? INTERRUPTED : 0;
+  if (end.interrupted) return INTERRUPTED;
+  const failed = failures(args, first, summary, end, foreignForms);
+  for (const line of failed) console.error(`The audit fails: ${line}.`);
+  return failed.length > 0 ? FINDINGS : 0;
 }
 
 main(process.argv.slice(2)).then(

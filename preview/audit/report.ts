@@ -7,10 +7,14 @@ import { once } from 'node:events';
 import {
   OUTCOMES,
   type FailedPage,
+  type HttpHost,
+  type LinkEntry,
   type Outcome,
   type PageEntry,
+  type SignInEntry,
   type Summary,
 } from './reportTypes';
+import { signInAddress } from './signIn';
 import type { WalkResult } from './walker';
 
 const REPORT_JSON = 'report.json';
@@ -18,6 +22,18 @@ export const REPORT_HTML = 'report.html';
 export const SCREENSHOTS = 'screenshots';
 /** The pages as they are walked, one JSON line each; folded into the report at the end. */
 const PAGES_LOG = '.pages.ndjson';
+/** A broken link in a site's footer is on every page: the first few name it well enough. */
+const LINKED_FROM_SHOWN = 10;
+
+/** What the report needs to know of the app's policy. */
+export interface ReportPolicy {
+  /** The page the web view would load for a link, without its fragment; null for one that leaves. */
+  visitOf(link: LinkEntry): string | null;
+  /** Whether the address is a home https one, which an App Link can open in the app. */
+  isHomeHttps(url: string): Promise<boolean>;
+}
+
+type FailedSoFar = Omit<FailedPage, 'linkedFrom' | 'linkingPages'>;
 
 /** The parts of the summary that grow with the walk, kept small whatever the site's size. */
 class SummaryTally {
@@ -26,11 +42,15 @@ class SummaryTally {
     Outcome,
     number
   >;
-  private readonly failed: FailedPage[] = [];
+  private readonly failed: FailedSoFar[] = [];
   private readonly hosts = new Map<string, number>();
+  private readonly httpHosts = new Map<string, HttpHost>();
+  private readonly signIn = new Map<string, SignInEntry>();
   private navigations = 0;
 
-  add(page: PageEntry): void {
+  constructor(private readonly policy: ReportPolicy) {}
+
+  async add(page: PageEntry): Promise<void> {
     this.pages += 1;
     for (const item of [...page.links, ...page.forms, ...page.frames]) {
       this.outcomes[item.outcome] += 1;
@@ -38,7 +58,25 @@ class SummaryTally {
     for (const link of page.links) {
       const host = link.outcome === 'opens another app' ? webHost(link.resolved) : null;
       if (host) this.hosts.set(host, (this.hosts.get(host) ?? 0) + 1);
+      if (/^http:/i.test(link.resolved)) {
+        const key = httpHostOf(link.resolved);
+        const known = this.httpHosts.get(key);
+        this.httpHosts.set(
+          key,
+          known
+            ? { ...known, links: known.links + 1 }
+            : { host: key, links: 1, page: page.url, link: link.resolved },
+        );
+      }
     }
+    const foreign = ({ outcome }: { outcome: Outcome }) => outcome === 'opens another app';
+    const leaving: (readonly [SignInEntry['via'], string])[] = [
+      ...page.links.filter(foreign).map(l => ['link', l.resolved] as const),
+      ...page.forms.filter(foreign).map(f => ['form', f.action] as const),
+      ...page.navigations.filter(foreign).map(n => ['navigation', n.url] as const),
+      ...(page.redirectedTo !== undefined ? [['redirect', page.redirectedTo] as const] : []),
+    ];
+    for (const [via, url] of leaving) await this.addSignIn(via, url, page.url);
     if (page.error !== undefined) this.failed.push({ url: page.url, error: page.error });
     else if (page.status !== null && page.status >= 400) {
       this.failed.push({ url: page.url, status: page.status });
@@ -46,18 +84,61 @@ class SummaryTally {
     this.navigations += page.navigations.length;
   }
 
-  summary(end: WalkResult): Summary {
+  private async addSignIn(via: SignInEntry['via'], url: string, page: string): Promise<void> {
+    const found = signInAddress(url);
+    if (found === null) return;
+    const parsed = new URL(url);
+    const key = `${found.provider} ${via} ${parsed.origin}${parsed.pathname}`;
+    const known = this.signIn.get(key);
+    if (known) {
+      this.signIn.set(key, { ...known, count: known.count + 1 });
+      return;
+    }
+    this.signIn.set(key, {
+      provider: found.provider,
+      via,
+      url,
+      page,
+      count: 1,
+      ...(found.returnsTo !== undefined
+        ? {
+            returnsTo: found.returnsTo,
+            returnsHome: await this.policy.isHomeHttps(found.returnsTo),
+          }
+        : {}),
+    });
+  }
+
+  failedSoFar(): readonly FailedSoFar[] {
+    return this.failed;
+  }
+
+  summary(end: WalkResult, failedPages: readonly FailedPage[]): Summary {
     return {
       pages: this.pages,
       outcomes: { ...this.outcomes },
-      failedPages: [...this.failed],
+      failedPages,
       foreignHosts: [...this.hosts]
         .map(([host, links]) => ({ host, links }))
         .sort((a, b) => b.links - a.links || (a.host < b.host ? -1 : 1)),
       pageNavigations: this.navigations,
       maxPagesReached: end.maxPagesReached,
       interrupted: end.interrupted,
+      pagesFound: Math.max(end.pagesFound, this.pages),
+      httpHosts: [...this.httpHosts.values()].sort(
+        (a, b) => b.links - a.links || (a.host < b.host ? -1 : 1),
+      ),
+      signIn: [...this.signIn.values()],
     };
+  }
+}
+
+/** The host of an http address; the authority as written when it cannot be parsed. */
+function httpHostOf(url: string): string {
+  try {
+    return new URL(url).hostname;
+  } catch {
+    return /^http:\/\/([^/?#]*)/i.exec(url)?.[1] ?? url;
   }
 }
 
@@ -104,13 +185,16 @@ export interface ReportHead {
  * report.html) at the end, or at an interruption.
  */
 export class ReportWriter {
-  private readonly tally = new SummaryTally();
+  private readonly tally: SummaryTally;
   private log: WriteStream | null = null;
 
   constructor(
     readonly outDir: string,
     readonly head: ReportHead,
-  ) {}
+    private readonly policy: ReportPolicy,
+  ) {
+    this.tally = new SummaryTally(policy);
+  }
 
   async open(screenshots: boolean): Promise<void> {
     await mkdir(this.outDir, { recursive: true });
@@ -121,7 +205,7 @@ export class ReportWriter {
   }
 
   async add(page: PageEntry): Promise<void> {
-    this.tally.add(page);
+    await this.tally.add(page);
     await write(this.log!, `${JSON.stringify(page)}\n`);
   }
 
@@ -131,7 +215,7 @@ export class ReportWriter {
     html: (summary: Summary, file: string) => Promise<void>,
   ): Promise<Summary> {
     await close(this.log!);
-    const summary = this.tally.summary(end);
+    const summary = this.tally.summary(end, await this.linkedFrom(this.tally.failedSoFar()));
     // Written beside, then renamed: a report.json is always whole.
     const jsonFile = path.join(this.outDir, REPORT_JSON);
     const json = createWriteStream(`${jsonFile}.part`);
@@ -145,9 +229,10 @@ export class ReportWriter {
       await write(json, `${first ? '' : ','}\n    ${indent(JSON.stringify(page, null, 2))}`);
       first = false;
     }
+    const block = (value: unknown) => JSON.stringify(value, null, 2).replace(/\n/g, '\n  ');
     await write(
       json,
-      `${first ? '' : '\n  '}],\n  "summary": ${JSON.stringify(summary, null, 2).replace(/\n/g, '\n  ')}\n}\n`,
+      `${first ? '' : '\n  '}],\n  "summary": ${block(summary)},\n  "appLinks": ${block(end.appLinks)}\n}\n`,
     );
     await close(json);
     await rename(`${jsonFile}.part`, jsonFile);
@@ -156,6 +241,28 @@ export class ReportWriter {
     await rename(`${htmlFile}.part`, htmlFile);
     await rm(path.join(this.outDir, PAGES_LOG), { force: true });
     return summary;
+  }
+
+  /** Each failed page with the pages that link to it, read back from the walk on disk. */
+  private async linkedFrom(failed: readonly FailedSoFar[]): Promise<FailedPage[]> {
+    const from = new Map(failed.map(f => [f.url, [] as string[]]));
+    const counts = new Map(failed.map(f => [f.url, 0]));
+    if (failed.length > 0) {
+      for await (const page of readPages(this.outDir)) {
+        const targets = new Set(page.links.map(l => this.policy.visitOf(l)));
+        for (const target of targets) {
+          const list = target === null || target === page.url ? undefined : from.get(target);
+          if (list === undefined) continue;
+          counts.set(target!, counts.get(target!)! + 1);
+          if (list.length < LINKED_FROM_SHOWN) list.push(page.url);
+        }
+      }
+    }
+    return failed.map(f => ({
+      ...f,
+      linkedFrom: from.get(f.url)!,
+      linkingPages: counts.get(f.url)!,
+    }));
   }
 }
 

@@ -2,12 +2,14 @@ import type { CDPSession } from 'playwright-core';
 
 import { normal, withoutFragment } from '../host/ownLoads';
 import { launchPreview, type Preview } from '../launchPreview';
+import { checkAppLinks, judgeAssetLinks, type AppLinksExpectation } from './appLinks';
 import type { Classifier } from './classify';
 import { readPage as readPageScript, type PageContents } from './pageContents';
-import type { LinkEntry, Outcome, PageEntry } from './reportTypes';
+import type { AppLinksCheck, LinkEntry, Outcome, PageEntry } from './reportTypes';
 
 export interface Progress {
   readonly done: number;
+  /** Home pages found and not walked yet, including those past --max-pages. */
   readonly queued: number;
   /** The address being walked; empty once the walk is over. */
   readonly current: string;
@@ -26,11 +28,17 @@ export interface WalkOptions {
   readonly onProgress?: (progress: Progress) => void;
   /** Aborted: the walk ends at once, and the page under way is dropped. */
   readonly signal?: AbortSignal;
+  /** What the home domain's assetlinks.json must say; checked before the walk. */
+  readonly appLinks?: Omit<AppLinksExpectation, 'homeDomain'>;
 }
 
 export interface WalkResult {
   readonly maxPagesReached: boolean;
   readonly interrupted: boolean;
+  /** Distinct home pages found, walked or not. */
+  readonly pagesFound: number;
+  /** Null when it was not asked for, or the walk was stopped first. */
+  readonly appLinks: AppLinksCheck | null;
 }
 
 /** Long enough for an error page to replace a failed one, so that it cannot land on the next. */
@@ -136,23 +144,25 @@ export async function walk(
 
   const queue: string[] = [];
   let head = 0;
+  // Pages past --max-pages are still counted, so that the count says how much was left.
   const seen = new Set<string>();
-  let discovered = 0;
+  let found = 0;
   let maxPagesReached = false;
   const enqueue = (url: string) => {
     if (seen.has(url)) return;
-    if (discovered >= options.maxPages) {
-      maxPagesReached = true;
-      return;
-    }
     seen.add(url);
-    discovered += 1;
-    queue.push(url);
+    found += 1;
+    if (queue.length >= options.maxPages) maxPagesReached = true;
+    else queue.push(url);
   };
 
   let session: CDPSession | undefined;
   let done = 0;
+  let appLinks: AppLinksCheck | null = null;
   try {
+    if (options.appLinks) {
+      appLinks = await appLinksCheck(preview, options);
+    }
     await preview.page
       .getByRole('progressbar')
       .waitFor({ state: 'hidden', timeout: options.pageTimeoutMs })
@@ -167,7 +177,7 @@ export async function walk(
     enqueue(options.start);
     while (head < queue.length && !signal?.aborted) {
       const url = queue[head++];
-      options.onProgress?.({ done, queued: queue.length - head, current: url });
+      options.onProgress?.({ done, queued: found - head, current: url });
       const navigations: string[] = [];
       pageNavigations = navigations;
       expected = url;
@@ -188,14 +198,41 @@ export async function walk(
     }
   } finally {
     pageNavigations = null;
-    options.onProgress?.({ done, queued: queue.length - head, current: '' });
+    options.onProgress?.({ done, queued: found - head, current: '' });
     await session?.detach().catch(() => undefined);
     await preview.close();
   }
   return {
-    maxPagesReached: maxPagesReached || head < queue.length,
+    // Pages left at an interruption are not the cap's doing.
+    maxPagesReached,
     interrupted: signal?.aborted ?? false,
+    pagesFound: found,
+    appLinks,
   };
+}
+
+async function appLinksCheck(
+  preview: Preview,
+  options: WalkOptions,
+): Promise<AppLinksCheck | null> {
+  const browser = preview.page.context().browser();
+  if (!browser || !options.appLinks) return null;
+  const expected = { homeDomain: options.homeDomain, ...options.appLinks };
+  try {
+    const check = await within(
+      checkAppLinks(browser, expected, options.pageTimeoutMs),
+      options.pageTimeoutMs + SETTLE_MS,
+      options.signal,
+    );
+    if (check !== 'timeout') return check;
+    throw new Error('timeout');
+  } catch (error) {
+    if (error instanceof Interrupted) return null;
+    return judgeAssetLinks(
+      { status: null, headers: {}, error: error instanceof Error ? error.message : String(error) },
+      expected,
+    );
+  }
 }
 
 async function visit(

@@ -71,6 +71,9 @@ beforeAll(async () => {
     'logo.svg': '<svg/>',
     'blob.unknownext': 'x',
     '.env': 'SECRET=1',
+    '.well-known/assetlinks.json': '[]',
+    '.well-known/.hidden': 'SECRET=2',
+    'docs/.well-known/assetlinks.json': 'SECRET=3',
     'docs/index.html': '<p>docs index</p>',
     'nolist/readme.txt': 'a file in a folder without index.html',
     '_sub/shop/index.html': '<p>shop page</p>',
@@ -145,6 +148,8 @@ describe('static files', () => {
 
   test.each([
     ['/.env', 404],
+    ['/.well-known/.hidden', 404],
+    ['/docs/.well-known/assetlinks.json', 404],
     ['/_sub/shop/index.html', 404],
     ['/nolist/', 404],
     ['/missing.html', 404],
@@ -161,6 +166,7 @@ describe('static files', () => {
     ['/style.css', 'text/css; charset=utf-8'],
     ['/app.js', 'text/javascript; charset=utf-8'],
     ['/data.json', 'application/json; charset=utf-8'],
+    ['/.well-known/assetlinks.json', 'application/json; charset=utf-8'],
     ['/logo.svg', 'image/svg+xml'],
     ['/blob.unknownext', 'application/octet-stream'],
   ])('sends %s as %s', async (target, type) => {

@@ -55,8 +55,11 @@ export async function resolveFile(
   const target = path.join(root, decoded);
   if (!isInside(root, target)) return { kind: 'forbidden' };
   const segments = path.relative(root, target).split(path.sep);
-  // Dot files (.git, .env) are never part of a published site.
-  if (segments.some(s => s.startsWith('.'))) return { kind: 'notFound' };
+  // Dot files (.git, .env) are never part of a published site; .well-known
+  // (assetlinks.json, security.txt) is, at the top of the site only.
+  if (segments.some((s, i) => s.startsWith('.') && !(i === 0 && s === '.well-known'))) {
+    return { kind: 'notFound' };
+  }
   if (opts.hideSubdomainFolder && segments[0] === SUBDOMAIN_FOLDER) return { kind: 'notFound' };
 
   const realRoot = await fs.realpath(root);
