@@ -84,20 +84,29 @@ async function pageShown(preview: Preview): Promise<void> {
   await new Promise(resolve => setTimeout(resolve, SETTLE_MS));
 }
 
-/** Loads the page as an App Link would, after the one shown; the error, if it failed. */
+/** Loads the page as an App Link would, after the one shown; why there is no picture of it, if there is none. */
 async function show(preview: Preview, url: string): Promise<string | null> {
   if (normal(preview.webViewUrl()) === normal(url)) return null;
   const before = preview.webViewUrl();
-  const errorsBefore = preview.loadErrors.length;
+  const errors = preview.loadErrors.length;
+  const handedOff = preview.handedOff.length;
+  const downloads = preview.downloads.length;
   await preview.openLink(url);
-  await waitUntil(
-    () => preview.webViewUrl() !== before || preview.loadErrors.length > errorsBefore,
+  const moved = await waitUntil(
+    () =>
+      preview.webViewUrl() !== before ||
+      preview.loadErrors.length > errors ||
+      preview.handedOff.length > handedOff ||
+      preview.downloads.length > downloads,
     LOAD_TIMEOUT_MS,
   );
+  if (!moved) return `nothing loaded within ${LOAD_TIMEOUT_MS / 1000} s`;
+  if (preview.handedOff.length > handedOff) {
+    return `the app handed ${preview.handedOff[handedOff]} to another app`;
+  }
+  if (preview.downloads.length > downloads) return 'it is a download';
   await pageShown(preview);
-  return (
-    preview.loadErrors.slice(errorsBefore).find(e => normal(e.url) === normal(url))?.error ?? null
-  );
+  return preview.loadErrors.slice(errors).find(e => normal(e.url) === normal(url))?.error ?? null;
 }
 
 /** The home page's links to other home pages, in the order they come, as the web view would load them. */
