@@ -16,7 +16,7 @@ import {
   type LoadError,
   type OfferedDownload,
 } from './host/simulatedDevice';
-import type { LogEntry } from './shell/protocol';
+import { GEOMETRY, type LogEntry } from './shell/protocol';
 import { demoSiteDir, startSiteServer } from './site/server';
 
 export type { LoadError, LogEntry, OfferedDownload };
@@ -54,6 +54,11 @@ export interface PreviewOptions {
   readonly handlesSignals?: boolean;
   /** Starts the app from this link, as a tapped App Link starts it on the phone. */
   readonly link?: string;
+  /**
+   * Without a window only: the phone screen's height in CSS pixels (its
+   * width is always 360) and the pixels drawn for each, as a phone's density.
+   */
+  readonly screen?: { readonly height: number; readonly deviceScaleFactor: number };
 }
 
 export interface Preview {
@@ -81,6 +86,11 @@ export interface Preview {
 const SHELL_HOST_LABEL = 'velorin-preview';
 const HEADLESS_VIEWPORT = { width: 780, height: 860 };
 const WINDOW_SIZE = { width: 800, height: 940 };
+
+/** The window that makes the phone's screen this tall: the screen sits GEOMETRY.margin inside it. */
+export function screenViewport(screenHeight: number): { width: number; height: number } {
+  return { width: HEADLESS_VIEWPORT.width, height: screenHeight + 2 * GEOMETRY.margin };
+}
 
 function resolveHomeDomain(value: string | undefined): string {
   // app.json is read here, not at import, so a bad setting is an error of
@@ -138,6 +148,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
     checkBrowserVersion(browser.version(), executablePath);
     return await startDevice(browser, homeDomain, assets, policy, {
       headless,
+      screen: options.screen,
       openExternal: options.openExternal ?? false,
       onLog: options.onLog,
       screenNavigation: options.screenNavigation,
@@ -158,6 +169,7 @@ async function startDevice(
   policy: PolicyModule,
   opts: {
     headless: boolean;
+    screen?: PreviewOptions['screen'];
     openExternal: boolean;
     onLog?: (entry: LogEntry) => void;
     screenNavigation?: (url: string) => boolean;
@@ -167,7 +179,12 @@ async function startDevice(
 ): Promise<Preview> {
   const context = await browser.newContext({
     acceptDownloads: false,
-    viewport: opts.headless ? HEADLESS_VIEWPORT : null,
+    viewport: !opts.headless
+      ? null
+      : opts.screen
+        ? screenViewport(opts.screen.height)
+        : HEADLESS_VIEWPORT,
+    ...(opts.headless && opts.screen ? { deviceScaleFactor: opts.screen.deviceScaleFactor } : {}),
   });
   const page = await context.newPage();
   const session = await context.newCDPSession(page);

@@ -1,0 +1,207 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import type { Frame } from 'playwright-core';
+import sharp from 'sharp';
+
+import type { Classifier } from '../audit/classify';
+import { normal } from '../host/ownLoads';
+import { launchPreview, screenViewport, type Preview } from '../launchPreview';
+import type { Format } from './args';
+
+/** Pixels drawn for each CSS pixel: a common phone density, so that 360 dp come out 1080 wide. */
+export const DENSITY = 3;
+
+/** Play's phone sizes in pixels; each keeps the long side within twice the short. */
+export const SIZES = [
+  { width: 1080, height: 1920 },
+  { width: 1080, height: 2160 },
+] as const;
+
+/** Without pages named: the home page and this many of its links to other home pages. */
+export const DEFAULT_LINKS = 3;
+
+const LOAD_TIMEOUT_MS = 30_000;
+/** Time for late images and layout once the page has finished, before the picture. */
+const SETTLE_MS = 600;
+
+export interface ScreenshotOptions {
+  readonly homeDomain: string;
+  readonly siteDir?: string;
+  readonly hostResolverRules?: string;
+  /** Home https addresses, as the web view loads them; empty for the home page and its first links. */
+  readonly pages: readonly string[];
+  readonly outDir: string;
+  readonly format: Format;
+  readonly onShot?: (file: string) => void;
+  readonly onSkip?: (url: string, reason: string) => void;
+}
+
+export interface ScreenshotRun {
+  readonly files: readonly string[];
+  readonly skipped: readonly string[];
+}
+
+/** A file name for the page: its path in words ("docs-intro"), else its subdomain, else "home". */
+export function pageSlug(url: string, homeDomain: string): string {
+  const { hostname, pathname } = new URL(url);
+  const words = pathname
+    .replace(/\.html?$/i, '')
+    .split(/[^A-Za-z0-9]+/)
+    .filter(Boolean)
+    .join('-')
+    .toLowerCase()
+    .slice(0, 60);
+  if (words !== '') return words;
+  return hostname === homeDomain
+    ? 'home'
+    : hostname.slice(0, -homeDomain.length - 1).replace(/\./g, '-');
+}
+
+function webViewFrame(preview: Preview): Frame {
+  const frame = preview.page.frames().find(f => f.parentFrame() === preview.page.mainFrame());
+  if (!frame) throw new Error('The app did not put its web view on screen.');
+  return frame;
+}
+
+async function waitUntil(done: () => boolean, timeoutMs: number): Promise<boolean> {
+  const end = Date.now() + timeoutMs;
+  while (!done()) {
+    if (Date.now() > end) return false;
+    await new Promise(resolve => setTimeout(resolve, 50));
+  }
+  return true;
+}
+
+async function pageShown(preview: Preview): Promise<void> {
+  await preview.page
+    .getByRole('progressbar')
+    .waitFor({ state: 'hidden', timeout: LOAD_TIMEOUT_MS })
+    .catch(() => undefined);
+  await webViewFrame(preview)
+    .evaluate(() => document.fonts.ready.then(() => undefined))
+    .catch(() => undefined);
+  await new Promise(resolve => setTimeout(resolve, SETTLE_MS));
+}
+
+/** Loads the page as an App Link would, after the one shown; why there is no picture of it, if there is none. */
+async function show(preview: Preview, url: string): Promise<string | null> {
+  if (normal(preview.webViewUrl()) === normal(url)) return null;
+  const before = preview.webViewUrl();
+  const errors = preview.loadErrors.length;
+  const handedOff = preview.handedOff.length;
+  const downloads = preview.downloads.length;
+  await preview.openLink(url);
+  const moved = await waitUntil(
+    () =>
+      preview.webViewUrl() !== before ||
+      preview.loadErrors.length > errors ||
+      preview.handedOff.length > handedOff ||
+      preview.downloads.length > downloads,
+    LOAD_TIMEOUT_MS,
+  );
+  if (!moved) return `nothing loaded within ${LOAD_TIMEOUT_MS / 1000} s`;
+  if (preview.handedOff.length > handedOff) {
+    return `the app handed ${preview.handedOff[handedOff]} to another app`;
+  }
+  if (preview.downloads.length > downloads) return 'it is a download';
+  await pageShown(preview);
+  return preview.loadErrors.slice(errors).find(e => normal(e.url) === normal(url))?.error ?? null;
+}
+
+/** The home page's links to other home pages, in the order they come, as the web view would load them. */
+async function firstHomeLinks(preview: Preview, classifier: Classifier, home: string) {
+  const hrefs = await webViewFrame(preview).evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLAnchorElement>('a[href]'), a => a.href),
+  );
+  const pages: string[] = [];
+  for (const href of hrefs) {
+    const visit = classifier.pageToVisit(href, await classifier.address(href));
+    if (visit === null || normal(visit) === normal(home) || pages.includes(visit)) continue;
+    pages.push(visit);
+    if (pages.length === DEFAULT_LINKS) break;
+  }
+  return pages;
+}
+
+/** The picture as Play takes it: no alpha channel, in the size asked. */
+async function encode(png: Buffer, format: Format, size: (typeof SIZES)[number]): Promise<Buffer> {
+  const image = sharp(png).flatten({ background: '#ffffff' });
+  const { width, height } = await sharp(png).metadata();
+  if (width !== size.width || height !== size.height) {
+    throw new Error(
+      `Chromium drew ${width} × ${height} pixels for a ${size.width} × ${size.height} picture.`,
+    );
+  }
+  return format === 'png'
+    ? image.png({ compressionLevel: 9 }).toBuffer()
+    : image.jpeg({ quality: 92, chromaSubsampling: '4:4:4' }).toBuffer();
+}
+
+/**
+ * Takes each page at each of Play's phone sizes in the preview, without a
+ * window: the phone's screen is 360 CSS pixels wide, so the site lays out as
+ * on a phone, and drawn at density 3. Only the screen is taken, squared off,
+ * without the bezel and the device panel around it.
+ */
+export async function takeScreenshots(
+  options: ScreenshotOptions,
+  classifier: Classifier,
+): Promise<ScreenshotRun> {
+  const [first, ...others] = SIZES;
+  const preview = await launchPreview({
+    homeDomain: options.homeDomain,
+    siteDir: options.siteDir,
+    hostResolverRules: options.hostResolverRules,
+    headless: true,
+    openExternal: false,
+    screen: { height: first.height / DENSITY, deviceScaleFactor: DENSITY },
+  });
+  const files: string[] = [];
+  const skipped: string[] = [];
+  try {
+    await pageShown(preview);
+    // The bezel's rounded corners would otherwise cut into the picture.
+    await preview.page.evaluate(() => {
+      const device = document.getElementById('device')!;
+      device.style.borderRadius = '0';
+      device.style.boxShadow = 'none';
+    });
+    const home = `https://${options.homeDomain}/`;
+    const pages =
+      options.pages.length > 0
+        ? options.pages
+        : [home, ...(await firstHomeLinks(preview, classifier, home))];
+    for (const size of [first, ...others]) {
+      if (size !== first) {
+        await preview.page.setViewportSize(screenViewport(size.height / DENSITY));
+      }
+      const folder = path.join(options.outDir, `${size.width}x${size.height}`);
+      await mkdir(folder, { recursive: true });
+      for (const [index, url] of pages.entries()) {
+        if (skipped.includes(url)) continue;
+        const error = await show(preview, url);
+        if (error !== null) {
+          skipped.push(url);
+          options.onSkip?.(url, error);
+          continue;
+        }
+        if (size !== first && index === 0) await pageShown(preview);
+        const png = await preview.page.locator('#screen').screenshot({
+          type: 'png',
+          animations: 'disabled',
+          caret: 'hide',
+          scale: 'device',
+        });
+        const name = `${String(index + 1).padStart(2, '0')}-${pageSlug(url, options.homeDomain)}.${options.format === 'png' ? 'png' : 'jpg'}`;
+        const file = path.join(folder, name);
+        await writeFile(file, await encode(png, options.format, size));
+        files.push(file);
+        options.onShot?.(file);
+      }
+    }
+  } finally {
+    await preview.close();
+  }
+  return { files, skipped };
+}
