@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import {
+  AppState,
   Linking,
   PermissionsAndroid,
   Platform,
@@ -20,6 +21,7 @@ import {
   nativeCalls,
   type NativeWebView,
   recordNativeCall,
+  shownHostTree,
 } from './nativeWebViewKit';
 import type { JavaScriptMode, WebViewController } from './types';
 import { createWebViewController, WebViewWidget } from './webView';
@@ -223,6 +225,19 @@ describe('a foreign page that commits all the same', () => {
     expect(view.props.newSource).toEqual({ uri: HOME });
     expect(drawn(view).opacity).toBe(0);
     expect(launched()).toEqual(['https://evil.com/']);
+  });
+
+  test('its full-screen report is ignored: it cannot take a back press', async () => {
+    const { view } = await mountOnHome();
+    await view.followLink('https://velorin.test/next');
+    await view.loadPage('https://pay.example/checkout');
+    const token = tokenIn(view.evaluated.at(-1) ?? '');
+    const before = view.commands.length;
+
+    await view.onMessage(`velorin:fullscreen:${token}:on`);
+    await pressBack();
+
+    expect(view.commands.slice(before)).toEqual([]);
   });
 
   test('home pages are left alone', async () => {
@@ -584,6 +599,66 @@ describe('a renderer that dies', () => {
     expect(finished).toEqual([HOME, 'https://velorin.test/slow']);
     await currentWebView().firstLoad();
     expect(started.length).toBe(finished.length);
+  });
+
+  /** Kills the renderer of the view on screen; what the fresh view loads, or null for no view. */
+  async function dies(didCrash = true): Promise<readonly string[] | null> {
+    await currentWebView().onRenderProcessGone(didCrash);
+    try {
+      return currentWebView().loads;
+    } catch {
+      return null;
+    }
+  }
+  const HEAVY = 'https://velorin.test/heavy';
+
+  test('one that keeps dying falls back to the home address, then to no view until the next reload', async () => {
+    const { controller, view } = await mountOnHome();
+    await view.followLink(HEAVY);
+
+    expect(await dies()).toEqual([HEAVY]);
+    await currentWebView().firstLoad();
+    expect(await dies()).toEqual([HOME]);
+    await currentWebView().firstLoad();
+    expect(await dies()).toBeNull();
+    expect(shownHostTree()).toMatchObject({ type: 'View', children: null });
+    expect(controller.lastLoadFailed()).toBe(true);
+
+    await act(() => controller.reload());
+    expect(currentWebView().loads).toEqual([HOME]);
+    expect(controller.lastLoadFailed()).toBe(false);
+    await currentWebView().firstLoad();
+    // Still the same run of deaths: the app's own loads ended none of it.
+    expect(await dies()).toBeNull();
+  });
+
+  test('a page the user opened between two deaths ends the run', async () => {
+    const { view } = await mountOnHome();
+    await view.followLink(HEAVY);
+    expect(await dies()).toEqual([HEAVY]);
+    await currentWebView().firstLoad();
+
+    await currentWebView().followLink('https://velorin.test/next');
+    expect(await dies()).toEqual(['https://velorin.test/next']);
+  });
+
+  test('reclaimed by the system in the background, it does not count, and the view comes back on the return', async () => {
+    const { controller, view } = await mountOnHome();
+    await view.followLink(HEAVY);
+    expect(await dies()).toEqual([HEAVY]);
+    await currentWebView().firstLoad();
+
+    jest.replaceProperty(AppState, 'currentState', 'background');
+    expect(await dies(false)).toBeNull();
+    expect(controller.lastLoadFailed()).toBe(true);
+    jest.replaceProperty(AppState, 'currentState', 'active');
+    // What the screen does back in the foreground, with the load reported failed.
+    await act(() => controller.reload());
+    expect(currentWebView().loads).toEqual([HEAVY]);
+    await currentWebView().firstLoad();
+
+    // One death so far: the next falls back to the home address.
+    expect(await dies()).toEqual([HOME]);
   });
 
   test('before any page had committed, the fresh view loads the home address', async () => {
