@@ -144,6 +144,36 @@ test.each([
   expect(launched()).toEqual(handedOff);
 });
 
+test.each<[string, (view: NativeWebView) => Promise<unknown>, string[]]>([
+  [
+    'a script opens none without a tap',
+    async view =>
+      expect(await view.onCreateWindow('https://ads.example/', { userGesture: false })).toBe(false),
+    [],
+  ],
+  [
+    'a tap that opens it and takes the page there too is handed off once',
+    async view => {
+      await view.onCreateWindow('https://ads.example/');
+      await view.shouldOverrideUrlLoading('https://ads.example/');
+    },
+    ['https://ads.example/'],
+  ],
+  [
+    'the same, the navigation first',
+    async view => {
+      await view.shouldOverrideUrlLoading('https://ads.example/');
+      await view.onCreateWindow('https://ads.example/');
+    },
+    ['https://ads.example/'],
+  ],
+])('a new window: %s', async (_, open, handedOff) => {
+  const { view, launched } = await mountOnHome();
+  await open(view);
+  await nextTick();
+  expect(launched()).toEqual(handedOff);
+});
+
 /** The native view's own style, flattened: how the page is drawn. */
 function drawn(view: NativeWebView): ViewStyle {
   return StyleSheet.flatten(view.props.style as StyleProp<ViewStyle>) ?? {};

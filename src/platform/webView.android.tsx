@@ -108,8 +108,10 @@ export function createWebViewController(): WebViewController {
  * createViewInstance already sets DOM storage, multiple windows,
  * built-in zoom without the on-screen buttons, file and content access
  * off and mixed content never; they are repeated so that no prop
- * default can undo them. Scripts opening windows without a gesture
- * and geolocation off are Android's opposite defaults, set here.
+ * default can undo them. Geolocation off is Android's opposite default,
+ * set here. Windows open only from a tap: a script's window.open without
+ * one (an advert's, say) is refused by the engine, whose popup check lets
+ * it through only within a user gesture.
  *
  * Refused without a prompt by the component as it comes: HTTP
  * authentication (no basicAuthCredential, so WebViewClient cancels),
@@ -123,7 +125,7 @@ export function createWebViewController(): WebViewController {
 const ENGINE_SETTINGS = {
   domStorageEnabled: true,
   setSupportMultipleWindows: true,
-  javaScriptCanOpenWindowsAutomatically: true,
+  javaScriptCanOpenWindowsAutomatically: false,
   setBuiltInZoomControls: true,
   setDisplayZoomControls: false,
   allowFileAccess: false,
