@@ -17,6 +17,7 @@ import { launcher } from './launcher';
 import {
   componentOverlays,
   currentWebView,
+  findHost,
   lateLockAnswers,
   nativeCalls,
   type NativeWebView,
@@ -174,6 +175,9 @@ test.each<[string, (view: NativeWebView) => Promise<unknown>, string[]]>([
   expect(launched()).toEqual(handedOff);
 });
 
+/** The opaque view over a hidden foreign page, if any. */
+const cover = () => findHost(shownHostTree(), node => node.props.testID === 'foreign-page-cover');
+
 /** The native view's own style, flattened: how the page is drawn. */
 function drawn(view: NativeWebView): ViewStyle {
   return StyleSheet.flatten(view.props.style as StyleProp<ViewStyle>) ?? {};
@@ -193,6 +197,19 @@ describe('a foreign page that commits all the same', () => {
     // The late answer found no lock; the commit of the foreign page did the rest.
     expect(lateLockAnswers()).toEqual([expect.objectContaining({ shouldStart: false })]);
     expect(drawn(view).opacity).toBe(0);
+    expect(view.props.importantForAccessibility).toBe('no-hide-descendants');
+    // Over it, and after it in drawing order, an opaque cover takes every touch.
+    const shown = shownHostTree();
+    expect(shown).toMatchObject({ children: [{}, { props: { testID: 'foreign-page-cover' } }] });
+    expect(StyleSheet.flatten(cover()?.props.style as StyleProp<ViewStyle>)).toEqual({
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      bottom: 0,
+      backgroundColor: '#ffffffff',
+    });
+    expect(cover()?.props.pointerEvents).toBeUndefined();
     expect(view.commands).toEqual(['stopLoading()', 'goBack()']);
     expect(launched()).toEqual(['https://evil.com/']);
     // Stopped, it never finishes by itself: the indicator is not left up.
@@ -201,6 +218,7 @@ describe('a foreign page that commits all the same', () => {
 
     await view.loadPage('https://velorin.test/next', 'back');
     expect(drawn(view).opacity).toBeUndefined();
+    expect(cover()).toBeNull();
     expect(launched()).toEqual(['https://evil.com/']);
   });
 

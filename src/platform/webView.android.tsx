@@ -328,30 +328,44 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
   );
 
   if (empty) return <View style={[styles.fill, { backgroundColor: config.backgroundColor }]} />;
+
+  const background = { backgroundColor: config.backgroundColor };
   return (
-    <WebView
-      key={viewGeneration}
-      ref={ref}
-      // Hidden, still mounted, over its own background: a foreign page that
-      // committed anyway is never seen.
-      style={[styles.fill, { backgroundColor: config.backgroundColor }, hidden && styles.hidden]}
-      containerStyle={{ backgroundColor: config.backgroundColor }}
-      source={sourceOf(config.source)}
-      javaScriptEnabled={config.javaScriptMode === 'unrestricted'}
-      onLoadStart={onLoadStart}
-      onLoad={onLoad}
-      onError={onError}
-      renderError={renderNothing}
-      renderLoading={renderNothing}
-      onNavigationStateChange={onNavigationStateChange}
-      onRenderProcessGone={onRenderProcessGone}
-      allowsFullscreenVideo={allowsFullscreenVideo}
-      injectedJavaScriptBeforeContentLoaded={injected.beforeContentLoaded}
-      injectedJavaScript={injected.afterLoad}
-      onMessage={onMessage}
-      {...navigationProps}
-      {...ENGINE_SETTINGS}
-    />
+    <View style={styles.fill}>
+      <WebView
+        key={viewGeneration}
+        ref={ref}
+        // Hidden, still mounted, over its own background: a foreign page that
+        // committed anyway is never seen, nor read out.
+        style={[styles.fill, background, hidden && styles.hidden]}
+        importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+        containerStyle={{ backgroundColor: config.backgroundColor }}
+        source={sourceOf(config.source)}
+        javaScriptEnabled={config.javaScriptMode === 'unrestricted'}
+        onLoadStart={onLoadStart}
+        onLoad={onLoad}
+        onError={onError}
+        renderError={renderNothing}
+        renderLoading={renderNothing}
+        onNavigationStateChange={onNavigationStateChange}
+        onRenderProcessGone={onRenderProcessGone}
+        allowsFullscreenVideo={allowsFullscreenVideo}
+        injectedJavaScriptBeforeContentLoaded={injected.beforeContentLoaded}
+        injectedJavaScript={injected.afterLoad}
+        onMessage={onMessage}
+        {...navigationProps}
+        {...ENGINE_SETTINGS}
+      />
+      {hidden && (
+        // A view at opacity 0 still takes touches: this opaque one over it
+        // takes them instead, so no tap reaches the foreign page.
+        <View
+          testID="foreign-page-cover"
+          collapsable={false}
+          style={[StyleSheet.absoluteFill, background]}
+        />
+      )}
+    </View>
   );
 }
 
