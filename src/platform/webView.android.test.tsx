@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { nativeFiles, pressBack } from '../home/testKit';
+import { nativeFiles, pressBack, renderHome } from '../home/testKit';
 import { createNavigationRequestHandler } from '../policy/navigationPolicy';
 import { downloadFileName } from './downloads';
 import { launcher } from './launcher';
@@ -173,6 +173,30 @@ test.each<[string, (view: NativeWebView) => Promise<unknown>, string[]]>([
   await open(view);
   await nextTick();
   expect(launched()).toEqual(handedOff);
+});
+
+describe('the native view, as the home screen sets it up', () => {
+  const flat = (style: unknown) => StyleSheet.flatten(style as StyleProp<ViewStyle>) ?? {};
+
+  test.each<[string, (props: NativeWebView['props']) => unknown, unknown]>([
+    ['scripts run', props => props.javaScriptEnabled, true],
+    ['a white background under the page', props => flat(props.style).backgroundColor, '#ffffffff'],
+    ['DOM storage', props => props.domStorageEnabled, true],
+    ['windows reported to the app', props => props.setSupportMultipleWindows, true],
+    ['windows from a tap only', props => props.javaScriptCanOpenWindowsAutomatically, false],
+    ['pinch to zoom', props => props.setBuiltInZoomControls, true],
+    ['no zoom buttons', props => props.setDisplayZoomControls, false],
+    ['no file access', props => props.allowFileAccess, false],
+    ['no file access from file pages', props => props.allowFileAccessFromFileURLs, false],
+    ['no universal access from file pages', props => props.allowUniversalAccessFromFileURLs, false],
+    ['never mixed content', props => props.mixedContentMode, 'never'],
+    ['no location', props => props.geolocationEnabled, false],
+    ['overview mode and wide viewport off', props => props.scalesPageToFit, false],
+    ['full-screen content shown', props => props.allowsFullscreenVideo, true],
+  ])('%s', (_, read, expected) => {
+    renderHome();
+    expect(read(currentWebView().props)).toEqual(expected);
+  });
 });
 
 /** The opaque view over a hidden foreign page, if any. */
