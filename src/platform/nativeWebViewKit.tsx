@@ -241,7 +241,8 @@ export class NativeWebView {
    */
   async onReceivedSslError(failingUrl: string): Promise<void> {
     const description = 'SSL error: The certificate authority is not trusted';
-    if (this.url !== failingUrl) {
+    // String.equalsIgnoreCase, as the Java compares them.
+    if (this.url?.toLowerCase() !== failingUrl.toLowerCase()) {
       await this.emit('onLoadingSubResourceError', {
         ...this.webViewEvent(failingUrl),
         code: 3,
@@ -294,12 +295,20 @@ export class NativeWebView {
   }
 
   /**
-   * RNCWebChromeClient.onCreateWindow: the hidden window's first address
-   * reaches JS as onOpenWindow, when the component listens for it.
+   * RNCWebChromeClient.onCreateWindow: the hidden window's address reaches
+   * JS as onOpenWindow, when the component listens for it. Chromium calls
+   * it for a window the page opens only within a user gesture (a tap on a
+   * target=_blank link, a window.open in its handler), unless
+   * javaScriptCanOpenWindowsAutomatically is set (WebSettings; blink's
+   * popup check in LocalDOMWindow.open). Answers whether a window opened.
    */
-  async onCreateWindow(targetUrl: string): Promise<void> {
-    if (!this.props.hasOnOpenWindowEvent) return;
-    await this.emit('onOpenWindow', { targetUrl });
+  async onCreateWindow(
+    targetUrl: string,
+    { userGesture = true }: { userGesture?: boolean } = {},
+  ): Promise<boolean> {
+    if (!userGesture && this.native.javaScriptCanOpenWindowsAutomatically !== true) return false;
+    if (this.props.hasOnOpenWindowEvent) await this.emit('onOpenWindow', { targetUrl });
+    return true;
   }
 
   /**

@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import {
+  AppState,
   Linking,
   PermissionsAndroid,
   Platform,
@@ -9,17 +10,19 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { nativeFiles, pressBack } from '../home/testKit';
+import { nativeFiles, pressBack, renderHome } from '../home/testKit';
 import { createNavigationRequestHandler } from '../policy/navigationPolicy';
 import { downloadFileName } from './downloads';
 import { launcher } from './launcher';
 import {
   componentOverlays,
   currentWebView,
+  findHost,
   lateLockAnswers,
   nativeCalls,
   type NativeWebView,
   recordNativeCall,
+  shownHostTree,
 } from './nativeWebViewKit';
 import type { JavaScriptMode, WebViewController } from './types';
 import { createWebViewController, WebViewWidget } from './webView';
@@ -142,6 +145,63 @@ test.each([
   expect(launched()).toEqual(handedOff);
 });
 
+test.each<[string, (view: NativeWebView) => Promise<unknown>, string[]]>([
+  [
+    'a script opens none without a tap',
+    async view =>
+      expect(await view.onCreateWindow('https://ads.example/', { userGesture: false })).toBe(false),
+    [],
+  ],
+  [
+    'a tap that opens it and takes the page there too is handed off once',
+    async view => {
+      await view.onCreateWindow('https://ads.example/');
+      await view.shouldOverrideUrlLoading('https://ads.example/');
+    },
+    ['https://ads.example/'],
+  ],
+  [
+    'the same, the navigation first',
+    async view => {
+      await view.shouldOverrideUrlLoading('https://ads.example/');
+      await view.onCreateWindow('https://ads.example/');
+    },
+    ['https://ads.example/'],
+  ],
+])('a new window: %s', async (_, open, handedOff) => {
+  const { view, launched } = await mountOnHome();
+  await open(view);
+  await nextTick();
+  expect(launched()).toEqual(handedOff);
+});
+
+describe('the native view, as the home screen sets it up', () => {
+  const flat = (style: unknown) => StyleSheet.flatten(style as StyleProp<ViewStyle>) ?? {};
+
+  test.each<[string, (props: NativeWebView['props']) => unknown, unknown]>([
+    ['scripts run', props => props.javaScriptEnabled, true],
+    ['a white background under the page', props => flat(props.style).backgroundColor, '#ffffffff'],
+    ['DOM storage', props => props.domStorageEnabled, true],
+    ['windows reported to the app', props => props.setSupportMultipleWindows, true],
+    ['windows from a tap only', props => props.javaScriptCanOpenWindowsAutomatically, false],
+    ['pinch to zoom', props => props.setBuiltInZoomControls, true],
+    ['no zoom buttons', props => props.setDisplayZoomControls, false],
+    ['no file access', props => props.allowFileAccess, false],
+    ['no file access from file pages', props => props.allowFileAccessFromFileURLs, false],
+    ['no universal access from file pages', props => props.allowUniversalAccessFromFileURLs, false],
+    ['never mixed content', props => props.mixedContentMode, 'never'],
+    ['no location', props => props.geolocationEnabled, false],
+    ['overview mode and wide viewport off', props => props.scalesPageToFit, false],
+    ['full-screen content shown', props => props.allowsFullscreenVideo, true],
+  ])('%s', (_, read, expected) => {
+    renderHome();
+    expect(read(currentWebView().props)).toEqual(expected);
+  });
+});
+
+/** The opaque view over a hidden foreign page, if any. */
+const cover = () => findHost(shownHostTree(), node => node.props.testID === 'foreign-page-cover');
+
 /** The native view's own style, flattened: how the page is drawn. */
 function drawn(view: NativeWebView): ViewStyle {
   return StyleSheet.flatten(view.props.style as StyleProp<ViewStyle>) ?? {};
@@ -161,6 +221,19 @@ describe('a foreign page that commits all the same', () => {
     // The late answer found no lock; the commit of the foreign page did the rest.
     expect(lateLockAnswers()).toEqual([expect.objectContaining({ shouldStart: false })]);
     expect(drawn(view).opacity).toBe(0);
+    expect(view.props.importantForAccessibility).toBe('no-hide-descendants');
+    // Over it, and after it in drawing order, an opaque cover takes every touch.
+    const shown = shownHostTree();
+    expect(shown).toMatchObject({ children: [{}, { props: { testID: 'foreign-page-cover' } }] });
+    expect(StyleSheet.flatten(cover()?.props.style as StyleProp<ViewStyle>)).toEqual({
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      bottom: 0,
+      backgroundColor: '#ffffffff',
+    });
+    expect(cover()?.props.pointerEvents).toBeUndefined();
     expect(view.commands).toEqual(['stopLoading()', 'goBack()']);
     expect(launched()).toEqual(['https://evil.com/']);
     // Stopped, it never finishes by itself: the indicator is not left up.
@@ -169,6 +242,7 @@ describe('a foreign page that commits all the same', () => {
 
     await view.loadPage('https://velorin.test/next', 'back');
     expect(drawn(view).opacity).toBeUndefined();
+    expect(cover()).toBeNull();
     expect(launched()).toEqual(['https://evil.com/']);
   });
 
@@ -223,6 +297,19 @@ describe('a foreign page that commits all the same', () => {
     expect(view.props.newSource).toEqual({ uri: HOME });
     expect(drawn(view).opacity).toBe(0);
     expect(launched()).toEqual(['https://evil.com/']);
+  });
+
+  test('its full-screen report is ignored: it cannot take a back press', async () => {
+    const { view } = await mountOnHome();
+    await view.followLink('https://velorin.test/next');
+    await view.loadPage('https://pay.example/checkout');
+    const token = tokenIn(view.evaluated.at(-1) ?? '');
+    const before = view.commands.length;
+
+    await view.onMessage(`velorin:fullscreen:${token}:on`);
+    await pressBack();
+
+    expect(view.commands.slice(before)).toEqual([]);
   });
 
   test('home pages are left alone', async () => {
@@ -584,6 +671,66 @@ describe('a renderer that dies', () => {
     expect(finished).toEqual([HOME, 'https://velorin.test/slow']);
     await currentWebView().firstLoad();
     expect(started.length).toBe(finished.length);
+  });
+
+  /** Kills the renderer of the view on screen; what the fresh view loads, or null for no view. */
+  async function dies(didCrash = true): Promise<readonly string[] | null> {
+    await currentWebView().onRenderProcessGone(didCrash);
+    try {
+      return currentWebView().loads;
+    } catch {
+      return null;
+    }
+  }
+  const HEAVY = 'https://velorin.test/heavy';
+
+  test('one that keeps dying falls back to the home address, then to no view until the next reload', async () => {
+    const { controller, view } = await mountOnHome();
+    await view.followLink(HEAVY);
+
+    expect(await dies()).toEqual([HEAVY]);
+    await currentWebView().firstLoad();
+    expect(await dies()).toEqual([HOME]);
+    await currentWebView().firstLoad();
+    expect(await dies()).toBeNull();
+    expect(shownHostTree()).toMatchObject({ type: 'View', children: null });
+    expect(controller.lastLoadFailed()).toBe(true);
+
+    await act(() => controller.reload());
+    expect(currentWebView().loads).toEqual([HOME]);
+    expect(controller.lastLoadFailed()).toBe(false);
+    await currentWebView().firstLoad();
+    // Still the same run of deaths: the app's own loads ended none of it.
+    expect(await dies()).toBeNull();
+  });
+
+  test('a page the user opened between two deaths ends the run', async () => {
+    const { view } = await mountOnHome();
+    await view.followLink(HEAVY);
+    expect(await dies()).toEqual([HEAVY]);
+    await currentWebView().firstLoad();
+
+    await currentWebView().followLink('https://velorin.test/next');
+    expect(await dies()).toEqual(['https://velorin.test/next']);
+  });
+
+  test('reclaimed by the system in the background, it does not count, and the view comes back on the return', async () => {
+    const { controller, view } = await mountOnHome();
+    await view.followLink(HEAVY);
+    expect(await dies()).toEqual([HEAVY]);
+    await currentWebView().firstLoad();
+
+    jest.replaceProperty(AppState, 'currentState', 'background');
+    expect(await dies(false)).toBeNull();
+    expect(controller.lastLoadFailed()).toBe(true);
+    jest.replaceProperty(AppState, 'currentState', 'active');
+    // What the screen does back in the foreground, with the load reported failed.
+    await act(() => controller.reload());
+    expect(currentWebView().loads).toEqual([HEAVY]);
+    await currentWebView().firstLoad();
+
+    // One death so far: the next falls back to the home address.
+    expect(await dies()).toEqual([HOME]);
   });
 
   test('before any page had committed, the fresh view loads the home address', async () => {
