@@ -13,7 +13,7 @@ public class WebViewCompat {
     }
 
     /** Test-only record of a registered document-start script. */
-    public static final class Registration extends ScriptHandler {
+    public static final class Registration implements ScriptHandler {
         public final WebView webView;
         public final String script;
         public final Set<String> allowedOriginRules;
