@@ -70,6 +70,18 @@ beforeEach(() => {
   mockExternal.length = 0;
 });
 
+// The preset's AppState stands in for the native state with a function
+// where React Native keeps the state itself; it starts in the foreground,
+// and a test sends the app to the background with jest.replaceProperty.
+beforeEach(() => {
+  const { AppState } = jest.requireActual<typeof import('react-native')>('react-native');
+  Object.defineProperty(AppState, 'currentState', {
+    value: 'active',
+    writable: true,
+    configurable: true,
+  });
+});
+
 // BackHandler stays real, with its own newest-first listener order; only the
 // native hand-off to the system's default back (what BackHandler.exitApp
 // reaches) is replaced, so a test sees each press that leaves the app

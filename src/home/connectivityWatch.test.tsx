@@ -2,8 +2,12 @@ import { act, screen } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
 import { isOnline, type ConnectivityState } from '../connectivity/connectivity';
-import type { ConnectivityMonitor } from '../platform/types';
-import { componentOverlays, currentWebView } from '../platform/nativeWebViewKit';
+import type { ConnectivityMonitor, WebViewController } from '../platform/types';
+import {
+  componentOverlays,
+  currentWebView,
+  type NativeWebView,
+} from '../platform/nativeWebViewKit';
 import { deferred, flush, homeHarness, renderHome, shownLayers } from './testKit';
 
 const reloadsIn = (log: string[]) => log.filter(entry => entry === 'reload').length;
@@ -205,12 +209,17 @@ describe('what the screen shows', () => {
   function renderWatchedHome() {
     const { connectivity, controller } = renderHome();
     const reload = jest.spyOn(controller, 'reload');
+    const foreground = async () => {
+      const onChange = jest.mocked(AppState.addEventListener).mock.calls.at(-1)?.[1];
+      await act(async () => onChange?.('background'));
+      await act(async () => onChange?.('active'));
+    };
     const report = (state: ConnectivityState) => act(async () => connectivity.emit(state));
     const page = (event: 'loadStart' | 'loadEnd') =>
       event === 'loadStart'
         ? currentWebView().loadPageStarts('https://velorin.test/next')
         : currentWebView().onPageFinished('https://velorin.test/next');
-    return { reload, report, page };
+    return { controller, reload, report, page, foreground };
   }
 
   test('start-up offline: page and indicator until the first report, the overlay from it on', async () => {
@@ -256,27 +265,64 @@ describe('what the screen shows', () => {
     expect(shownLayers()).toEqual(['webview', 'loading-layer']);
   });
 
-  test.each([
-    ['failed, it is loaded again', true, ['reload()']],
-    ['went well, nothing is reloaded', false, []],
-  ])('back in the foreground after a load that %s', async (_, fails, commands) => {
-    renderWatchedHome();
+  test.each<
+    [string, (view: NativeWebView, controller: WebViewController) => Promise<void>, string[]]
+  >([
+    [
+      'failed, it is loaded again',
+      view => view.failLoad('https://velorin.test/', -2, 'net::ERR_NAME_NOT_RESOLVED', 'replace'),
+      ['reload()'],
+    ],
+    ['went well, nothing is reloaded', view => view.firstLoad(), []],
+    [
+      "failed and left the page on screen (an App Link's certificate), nothing is reloaded",
+      async (view, controller) => {
+        await view.firstLoad();
+        await act(() => controller.loadRequest('https://velorin.test/offer'));
+        await view.onReceivedSslError('https://velorin.test/offer');
+      },
+      [],
+    ],
+    [
+      "failed and left the page on screen (a link's certificate), nothing is reloaded",
+      async view => {
+        await view.firstLoad();
+        await view.shouldOverrideUrlLoading('https://velorin.test/offer');
+        await view.onReceivedSslError('https://velorin.test/offer');
+      },
+      [],
+    ],
+  ])('back in the foreground after a load that %s', async (_, load, commands) => {
+    const { controller, foreground } = renderWatchedHome();
     jest.spyOn(console, 'warn').mockImplementation(() => {});
-    if (fails)
-      await currentWebView().failLoad(
-        'https://velorin.test/',
-        -2,
-        'net::ERR_NAME_NOT_RESOLVED',
-        'replace',
-      );
-    else await currentWebView().firstLoad();
-    const appState = jest.mocked(AppState.addEventListener);
-    const onChange = appState.mock.calls.at(-1)?.[1];
+    await load(currentWebView(), controller);
 
-    await act(async () => onChange?.('background'));
-    await act(async () => onChange?.('active'));
+    await foreground();
 
     expect(shownLayers()).toEqual(['webview']);
     expect(currentWebView().commands).toEqual(commands);
+  });
+
+  test('a first load the engine cancelled, showing nothing, is loaded again in a fresh view at an online report and back in the foreground', async () => {
+    const { report, foreground } = renderWatchedHome();
+    const first = currentWebView();
+    // A certificate the clock cannot accept: cancelled, no error page.
+    await first.onReceivedSslError('https://velorin.test/');
+    expect(first.url).toBe('https://velorin.test/');
+
+    await report(['wifi']);
+    const second = currentWebView();
+    expect(second).not.toBe(first);
+    expect(first.commands).toEqual([]);
+    expect(second.loads).toEqual(['https://velorin.test/']);
+
+    await second.onReceivedSslError('https://velorin.test/');
+    await foreground();
+    const third = currentWebView();
+    expect(third).not.toBe(second);
+    expect(third.loads).toEqual(['https://velorin.test/']);
+
+    await third.firstLoad();
+    expect(shownLayers()).toEqual(['webview']);
   });
 });

@@ -32,6 +32,7 @@ export interface NativeWebViewProps {
   readonly onLoadingError: (event: SyntheticEvent) => void;
   readonly onLoadingProgress: (event: SyntheticEvent) => void;
   readonly onHttpError: (event: SyntheticEvent) => void;
+  readonly onLoadingSubResourceError: (event: SyntheticEvent) => void;
   readonly onRenderProcessGone: (event: SyntheticEvent) => void;
   readonly onOpenWindow: (event: SyntheticEvent) => void;
   readonly [prop: string]: unknown;
@@ -133,6 +134,7 @@ interface Entry {
 
 export class NativeWebView {
   readonly tag = nextTag++;
+  /** What the component rendered last; React Native dispatches events to these handlers. */
   props!: NativeWebViewProps;
   mounted = true;
   /** The renderer is gone: Android forbids any further use of this WebView. */
@@ -142,14 +144,31 @@ export class NativeWebView {
   /** Scripts the engine ran in the main frame (evaluateJavascript), in order. */
   readonly evaluated: string[] = [];
 
+  /** Addresses RNCWebViewManager.loadSource had the engine load, in order. */
+  readonly loads: string[] = [];
+
   private entries: Entry[] = [];
   private index = -1;
   private progress = 100;
   /** RNCWebViewClient.mLastLoadFailed */
   private lastLoadFailed = false;
+  /**
+   * The props as the native view holds them: the latest update that
+   * reached it. The injected scripts and the source are read from here.
+   */
+  private applied: NativeWebViewProps | null = null;
+  private holdsUpdates = false;
+  /**
+   * A load the app asked for (loadUrl) that has not committed. WebView.getUrl
+   * answers it meanwhile, and goes on answering it after the load was
+   * cancelled; a load the page started (a link) is not shown there before it
+   * commits.
+   */
+  private requested: string | null = null;
 
+  /** WebView.getUrl */
   get url(): string | null {
-    return this.entries[this.index]?.url ?? null;
+    return this.requested ?? this.entries[this.index]?.url ?? null;
   }
   get canGoBack(): boolean {
     return this.index > 0;
@@ -161,7 +180,7 @@ export class NativeWebView {
   onPageStarted(_url: string): void {
     this.lastLoadFailed = false;
     this.progress = 10;
-    this.callInjected(this.props.injectedJavaScriptBeforeContentLoaded);
+    this.callInjected(this.native.injectedJavaScriptBeforeContentLoaded);
   }
 
   /**
@@ -169,6 +188,7 @@ export class NativeWebView {
    * of every main-frame navigation, same-document ones included.
    */
   async doUpdateVisitedHistory(url: string, how: HistoryChange = 'push'): Promise<void> {
+    this.requested = null;
     if (how === 'push') {
       this.entries = [...this.entries.slice(0, this.index + 1), { url }];
       this.index = this.entries.length - 1;
@@ -200,7 +220,7 @@ export class NativeWebView {
   /** RNCWebViewClient.onPageFinished: the after-load script and the finish, unless the load failed. */
   async onPageFinished(url: string): Promise<void> {
     if (this.lastLoadFailed) return;
-    this.callInjected(this.props.injectedJavaScript);
+    this.callInjected(this.native.injectedJavaScript);
     await this.emit('onLoadingFinish', this.webViewEvent(url));
   }
 
@@ -209,6 +229,27 @@ export class NativeWebView {
     this.lastLoadFailed = true;
     await this.emit('onLoadingFinish', this.webViewEvent(url));
     await this.emit('onLoadingError', { ...this.webViewEvent(url), code, description });
+  }
+
+  /**
+   * RNCWebViewClient.onReceivedSslError: the request is cancelled. When the
+   * failing address is the one WebView.getUrl answers (a load the app asked
+   * for, or the first load), onReceivedError follows: a finish and an error,
+   * and no error page. Otherwise (a link the page followed) it is a
+   * sub-resource error (onReceivedSubResourceSslError), and the old page
+   * stays. SslError.SSL_UNTRUSTED is code 3.
+   */
+  async onReceivedSslError(failingUrl: string): Promise<void> {
+    const description = 'SSL error: The certificate authority is not trusted';
+    if (this.url !== failingUrl) {
+      await this.emit('onLoadingSubResourceError', {
+        ...this.webViewEvent(failingUrl),
+        code: 3,
+        description,
+      });
+      return;
+    }
+    await this.onReceivedError(failingUrl, 3, description);
   }
 
   /** RNCWebViewClient.onReceivedHttpError, for the main frame's response. */
@@ -253,12 +294,20 @@ export class NativeWebView {
   }
 
   /**
-   * RNCWebChromeClient.onCreateWindow: the hidden window's first address
-   * reaches JS as onOpenWindow, when the component listens for it.
+   * RNCWebChromeClient.onCreateWindow: the hidden window's address reaches
+   * JS as onOpenWindow, when the component listens for it. Chromium calls
+   * it for a window the page opens only within a user gesture (a tap on a
+   * target=_blank link, a window.open in its handler), unless
+   * javaScriptCanOpenWindowsAutomatically is set (WebSettings; blink's
+   * popup check in LocalDOMWindow.open). Answers whether a window opened.
    */
-  async onCreateWindow(targetUrl: string): Promise<void> {
-    if (!this.props.hasOnOpenWindowEvent) return;
-    await this.emit('onOpenWindow', { targetUrl });
+  async onCreateWindow(
+    targetUrl: string,
+    { userGesture = true }: { userGesture?: boolean } = {},
+  ): Promise<boolean> {
+    if (!userGesture && this.native.javaScriptCanOpenWindowsAutomatically !== true) return false;
+    if (this.props.hasOnOpenWindowEvent) await this.emit('onOpenWindow', { targetUrl });
+    return true;
   }
 
   /**
@@ -344,21 +393,40 @@ export class NativeWebView {
   }
 
   /**
-   * A main-frame load that fails (DNS, refused connection, certificate):
-   * onPageStarted, onReceivedError (finish, then error), onPageFinished
-   * (silent, the load failed), then the commit of the engine's error page at
-   * the failing address, whose load start says `loading` false.
+   * Holds back every prop update from now on, as the bridge can: the page
+   * goes on loading and finishing with the props the view had, while the
+   * new ones wait for their mount on the UI thread (the RNCWebViewManager
+   * setters, then onAfterUpdateTransaction). Call what it returns to
+   * deliver them.
+   */
+  holdPropUpdates(): () => void {
+    this.holdsUpdates = true;
+    return () => {
+      this.holdsUpdates = false;
+      this.apply(this.props);
+    };
+  }
+
+  /**
+   * A main-frame load that fails (DNS, refused connection): onPageStarted,
+   * onReceivedError (finish, then error), onPageFinished (silent, the load
+   * failed), then the commit of the engine's error page at the failing
+   * address, whose load start says `loading` false. With `commitFirst`, the
+   * error page commits before onReceivedError (Chromium may call them in
+   * either order), while the load still counts as under way.
    */
   async failLoad(
     url: string,
     code = -2,
     description = 'net::ERR_NAME_NOT_RESOLVED',
     how: Exclude<HistoryChange, 'back'> = 'push',
+    { commitFirst = false }: { commitFirst?: boolean } = {},
   ): Promise<void> {
     this.onPageStarted(url);
+    if (commitFirst) await this.doUpdateVisitedHistory(url, how);
     await this.onReceivedError(url, code, description);
     await this.onPageFinished(url);
-    await this.doUpdateVisitedHistory(url, how);
+    if (!commitFirst) await this.doUpdateVisitedHistory(url, how);
   }
 
   /** A page served with an error status: the HTTP error, then an ordinary load of that page. */
@@ -379,9 +447,40 @@ export class NativeWebView {
 
   // ---- Inside ---------------------------------------------------------------
 
+  private get native(): NativeWebViewProps {
+    if (this.applied === null) throw new Error('the native view has received no props');
+    return this.applied;
+  }
+
+  /** Each render of the component: its props reach the native view unless updates are held. */
+  receive(props: NativeWebViewProps): void {
+    this.props = props;
+    if (!this.holdsUpdates) this.apply(props);
+  }
+
+  /**
+   * The RNCWebViewManager setters, then onAfterUpdateTransaction, which
+   * loads a changed source through loadSource: skipped when WebView.getUrl
+   * already answers that address.
+   */
+  private apply(props: NativeWebViewProps): void {
+    const before = this.applied;
+    this.applied = props;
+    const uri = props.newSource?.uri;
+    if (
+      uri === undefined ||
+      JSON.stringify(before?.newSource) === JSON.stringify(props.newSource)
+    ) {
+      return;
+    }
+    if (this.url === uri) return;
+    this.requested = uri;
+    this.loads.push(uri);
+  }
+
   /** RNCWebView.callInjectedJavaScript(BeforeContentLoaded): evaluateJavascript in the main frame. */
   private callInjected(script: string | undefined): void {
-    if (this.props.javaScriptEnabled !== false && script) {
+    if (this.native.javaScriptEnabled !== false && script) {
       this.evaluated.push(`(function() {\n${script};\n})();`);
     }
   }
@@ -471,11 +570,10 @@ const NativeWebViewComponent = forwardRef<NativeWebView, NativeWebViewProps>(
   function RNCWebView(props, ref) {
     const [view] = useState(() => {
       const created = new NativeWebView();
-      created.props = props as NativeWebViewProps;
       views.push(created);
       return created;
     });
-    view.props = props as NativeWebViewProps;
+    view.receive(props as NativeWebViewProps);
     useImperativeHandle(ref, () => view, [view]);
     useLayoutEffect(
       () => () => {

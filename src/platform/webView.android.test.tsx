@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import {
+  AppState,
   Linking,
   PermissionsAndroid,
   Platform,
@@ -9,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { nativeFiles } from '../home/testKit';
+import { nativeFiles, pressBack } from '../home/testKit';
 import { createNavigationRequestHandler } from '../policy/navigationPolicy';
 import { downloadFileName } from './downloads';
 import { launcher } from './launcher';
@@ -20,11 +21,13 @@ import {
   nativeCalls,
   type NativeWebView,
   recordNativeCall,
+  shownHostTree,
 } from './nativeWebViewKit';
-import type { JavaScriptMode } from './types';
+import type { JavaScriptMode, WebViewController } from './types';
 import { createWebViewController, WebViewWidget } from './webView';
 
 const HOME = 'https://velorin.test/';
+const DOWN = 'https://velorin.test/down';
 
 /**
  * The binding on the real component over the scripted native side, asked
@@ -141,6 +144,36 @@ test.each([
   expect(launched()).toEqual(handedOff);
 });
 
+test.each<[string, (view: NativeWebView) => Promise<unknown>, string[]]>([
+  [
+    'a script opens none without a tap',
+    async view =>
+      expect(await view.onCreateWindow('https://ads.example/', { userGesture: false })).toBe(false),
+    [],
+  ],
+  [
+    'a tap that opens it and takes the page there too is handed off once',
+    async view => {
+      await view.onCreateWindow('https://ads.example/');
+      await view.shouldOverrideUrlLoading('https://ads.example/');
+    },
+    ['https://ads.example/'],
+  ],
+  [
+    'the same, the navigation first',
+    async view => {
+      await view.shouldOverrideUrlLoading('https://ads.example/');
+      await view.onCreateWindow('https://ads.example/');
+    },
+    ['https://ads.example/'],
+  ],
+])('a new window: %s', async (_, open, handedOff) => {
+  const { view, launched } = await mountOnHome();
+  await open(view);
+  await nextTick();
+  expect(launched()).toEqual(handedOff);
+});
+
 /** The native view's own style, flattened: how the page is drawn. */
 function drawn(view: NativeWebView): ViewStyle {
   return StyleSheet.flatten(view.props.style as StyleProp<ViewStyle>) ?? {};
@@ -222,6 +255,19 @@ describe('a foreign page that commits all the same', () => {
     expect(view.props.newSource).toEqual({ uri: HOME });
     expect(drawn(view).opacity).toBe(0);
     expect(launched()).toEqual(['https://evil.com/']);
+  });
+
+  test('its full-screen report is ignored: it cannot take a back press', async () => {
+    const { view } = await mountOnHome();
+    await view.followLink('https://velorin.test/next');
+    await view.loadPage('https://pay.example/checkout');
+    const token = tokenIn(view.evaluated.at(-1) ?? '');
+    const before = view.commands.length;
+
+    await view.onMessage(`velorin:fullscreen:${token}:on`);
+    await pressBack();
+
+    expect(view.commands.slice(before)).toEqual([]);
   });
 
   test('home pages are left alone', async () => {
@@ -314,10 +360,11 @@ describe('form submissions the page stopped', () => {
   test.each([
     ['another token (any frame can post)', async (_view: NativeWebView) => 'guessed'],
     [
-      "an earlier document's token",
+      'the token of a document two before the shown one',
       async (view: NativeWebView) => {
         const old = tokenOf(view, 'velorin:foreign-form');
         await view.followLink('https://velorin.test/next');
+        await view.followLink('https://velorin.test/third');
         return old;
       },
     ],
@@ -329,6 +376,18 @@ describe('form submissions the page stopped', () => {
     expect(launched()).toEqual([]);
   });
 
+  test('a report with the token of the foreign page before the shown one is ignored', async () => {
+    const { view, launched } = await mountOnHome();
+    await view.followLink('https://velorin.test/next');
+    await view.loadPage('https://pay.example/checkout');
+    const foreign = tokenOf(view, 'velorin:foreign-form');
+    await view.loadPage('https://velorin.test/next', 'back');
+
+    await view.onMessage(report(foreign, 'https://other.example/'));
+    await nextTick();
+    expect(launched()).toEqual(['https://pay.example/checkout']);
+  });
+
   test('a report while a foreign page is shown (hidden) is ignored', async () => {
     const { view, launched } = await mountOnHome();
     await view.followLink('https://velorin.test/next');
@@ -337,6 +396,61 @@ describe('form submissions the page stopped', () => {
     await view.onMessage(report(tokenOf(view, 'velorin:foreign-form'), 'https://other.example/'));
     await nextTick();
     expect(launched()).toEqual(['https://pay.example/checkout']);
+  });
+});
+
+describe('a page that finished before its new scripts reached the native view', () => {
+  /**
+   * A link whose page finished while the prop update with its scripts was
+   * still on its way: the after-load run carried the previous document's
+   * token, and the page's scripts report with it from then on.
+   */
+  async function finishedEarly() {
+    const mounted = await mountOnHome();
+    const before = tokenIn(mounted.view.evaluated.at(-1) ?? '');
+    const deliver = mounted.view.holdPropUpdates();
+    await mounted.view.followLink('https://velorin.test/pay');
+    deliver();
+    const token = tokenIn(mounted.view.evaluated.at(-1) ?? '');
+    expect(token).toBe(before);
+    return { ...mounted, token: token ?? '' };
+  }
+
+  test.each<[string, (token: string) => string, (view: NativeWebView, launched: string[]) => void]>(
+    [
+      [
+        'a stopped submission is handed off',
+        token =>
+          JSON.stringify({ kind: 'velorin:foreign-form', token, url: 'https://pay.example/' }),
+        (_, launched) => expect(launched).toEqual(['https://pay.example/']),
+      ],
+      [
+        'a file is saved',
+        token =>
+          JSON.stringify({
+            kind: 'velorin:download',
+            token,
+            url: 'data:text/plain,a',
+            fileName: 'a.txt',
+            mimeType: 'text/plain',
+            data: 'YQ==',
+          }),
+        () => expect(nativeFiles().external.map(({ name }) => name)).toEqual(['a.txt']),
+      ],
+      [
+        'full screen takes the next back press',
+        token => `velorin:fullscreen:${token}:on`,
+        view => expect(view.commands.at(-1)).toMatch(/^injectJavaScript\(.*exitFullscreen/),
+      ],
+    ],
+  )('its report counts: %s', async (_, reportWith, check) => {
+    const { view, launched, token } = await finishedEarly();
+
+    await view.onMessage(reportWith(token));
+    await nextTick();
+    await pressBack();
+
+    check(view, launched());
   });
 });
 
@@ -407,6 +521,57 @@ describe('a main-frame load that fails', () => {
     expect(controller.lastLoadFailed()).toBe(false);
   });
 
+  test.each<
+    [string, (view: NativeWebView, controller: WebViewController) => Promise<void>, boolean]
+  >([
+    ['the error page commits after the error', view => view.failLoad(DOWN), true],
+    [
+      'the error page commits before the error',
+      view => view.failLoad(DOWN, -2, 'net::ERR_NAME_NOT_RESOLVED', 'push', { commitFirst: true }),
+      true,
+    ],
+    [
+      'a page commits after the error page',
+      async view => {
+        await view.failLoad(DOWN);
+        await view.followLink('https://velorin.test/next');
+      },
+      false,
+    ],
+    [
+      'back to the page before the error page, whose commit says it is not loading',
+      async view => {
+        await view.failLoad(DOWN);
+        await view.doUpdateVisitedHistory(HOME, 'back');
+      },
+      false,
+    ],
+    [
+      "the app's own load fails its certificate, the page stays",
+      async (view, controller) => {
+        await act(() => controller.loadRequest(DOWN));
+        await view.onReceivedSslError(DOWN);
+      },
+      false,
+    ],
+    [
+      'a link fails its certificate (a sub-resource error), the page stays',
+      async view => {
+        await view.shouldOverrideUrlLoading(DOWN);
+        await view.onReceivedSslError(DOWN);
+      },
+      false,
+    ],
+  ])('reported failed only while a failure is shown: %s', async (_, happen, failed) => {
+    const { controller, view } = await mountOnHome();
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+
+    await happen(view, controller);
+
+    expect(controller.lastLoadFailed()).toBe(failed);
+    expect(componentOverlays()).toEqual([]);
+  });
+
   test('an HTTP error status is a page that loaded, not a failure', async () => {
     const { controller, view, started, finished } = await mountOnHome();
 
@@ -464,6 +629,66 @@ describe('a renderer that dies', () => {
     expect(finished).toEqual([HOME, 'https://velorin.test/slow']);
     await currentWebView().firstLoad();
     expect(started.length).toBe(finished.length);
+  });
+
+  /** Kills the renderer of the view on screen; what the fresh view loads, or null for no view. */
+  async function dies(didCrash = true): Promise<readonly string[] | null> {
+    await currentWebView().onRenderProcessGone(didCrash);
+    try {
+      return currentWebView().loads;
+    } catch {
+      return null;
+    }
+  }
+  const HEAVY = 'https://velorin.test/heavy';
+
+  test('one that keeps dying falls back to the home address, then to no view until the next reload', async () => {
+    const { controller, view } = await mountOnHome();
+    await view.followLink(HEAVY);
+
+    expect(await dies()).toEqual([HEAVY]);
+    await currentWebView().firstLoad();
+    expect(await dies()).toEqual([HOME]);
+    await currentWebView().firstLoad();
+    expect(await dies()).toBeNull();
+    expect(shownHostTree()).toMatchObject({ type: 'View', children: null });
+    expect(controller.lastLoadFailed()).toBe(true);
+
+    await act(() => controller.reload());
+    expect(currentWebView().loads).toEqual([HOME]);
+    expect(controller.lastLoadFailed()).toBe(false);
+    await currentWebView().firstLoad();
+    // Still the same run of deaths: the app's own loads ended none of it.
+    expect(await dies()).toBeNull();
+  });
+
+  test('a page the user opened between two deaths ends the run', async () => {
+    const { view } = await mountOnHome();
+    await view.followLink(HEAVY);
+    expect(await dies()).toEqual([HEAVY]);
+    await currentWebView().firstLoad();
+
+    await currentWebView().followLink('https://velorin.test/next');
+    expect(await dies()).toEqual(['https://velorin.test/next']);
+  });
+
+  test('reclaimed by the system in the background, it does not count, and the view comes back on the return', async () => {
+    const { controller, view } = await mountOnHome();
+    await view.followLink(HEAVY);
+    expect(await dies()).toEqual([HEAVY]);
+    await currentWebView().firstLoad();
+
+    jest.replaceProperty(AppState, 'currentState', 'background');
+    expect(await dies(false)).toBeNull();
+    expect(controller.lastLoadFailed()).toBe(true);
+    jest.replaceProperty(AppState, 'currentState', 'active');
+    // What the screen does back in the foreground, with the load reported failed.
+    await act(() => controller.reload());
+    expect(currentWebView().loads).toEqual([HEAVY]);
+    await currentWebView().firstLoad();
+
+    // One death so far: the next falls back to the home address.
+    expect(await dies()).toEqual([HOME]);
   });
 
   test('before any page had committed, the fresh view loads the home address', async () => {

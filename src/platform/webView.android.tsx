@@ -1,5 +1,12 @@
-import React, { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
+import React, {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { AppState, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 import type {
   WebViewErrorEvent,
@@ -18,27 +25,69 @@ import type { WebViewBinding, WebViewController, WebViewWidgetProps } from './ty
 import { reportFullScreen, useFullScreenBack } from './webViewFullScreen';
 import { useNavigationPolicy } from './webViewNavigation';
 import { usePageTokens } from './webViewPageTokens';
+import { RendererDeaths, ShownPage } from './webViewRecovery';
 
 type Handle = Pick<WebView, 'reload' | 'goBack' | 'injectJavaScript' | 'stopLoading'>;
 
 class AndroidWebViewController extends WebViewControllerBase<Handle> {
   private canGoBackNow = false;
+  /** What the main frame of the native view on screen shows. */
+  shown = new ShownPage();
+  /**
+   * While no native view is on screen (its renderer kept dying, or the
+   * system took it in the background): the address a reload loads.
+   */
+  private emptyUntilReload: string | null = null;
+  /** Set by the mounted widget: a fresh native view in place of this one, loading `address`. */
+  private startOver: ((address: string) => void) | null = null;
+  /** The address of the first load request: the home address. */
+  firstAddress: string | null = null;
 
   /** can-go-back answers from the component's latest navigation state report. */
   noteNavigationState(state: WebViewNavigation): void {
     this.canGoBackNow = state.canGoBack;
   }
-  /** A fresh native view after the renderer died: no history, no failure yet. */
+  /** A fresh native view: no history, nothing shown yet. */
   noteFreshView(): void {
     this.canGoBackNow = false;
-    this.noteLoadFailed(false);
+    this.shown = new ShownPage();
+    this.emptyUntilReload = null;
+  }
+  /** No native view at all until the next reload, which loads `address`. */
+  noteNoView(address: string | null): void {
+    this.noteFreshView();
+    this.emptyUntilReload = address;
+  }
+  /** How the mounted widget starts over in a fresh native view; returns its removal. */
+  onStartOver(startOver: (address: string) => void): () => void {
+    this.startOver = startOver;
+    return () => {
+      if (this.startOver === startOver) this.startOver = null;
+    };
   }
 
   async loadRequest(url: string): Promise<void> {
+    this.firstAddress ??= url;
     this.core.load(url);
   }
-  reload(): Promise<void> {
-    return this.core.withHandle(handle => handle.reload());
+  /**
+   * The engine reloads what it shows, so a view that shows nothing (a
+   * first load it cancelled, or no view at all) starts over in a fresh
+   * native view instead. Setting the same source again would load
+   * nothing: RNCWebViewManager.loadSource skips the address WebView.getUrl
+   * answers, and after a cancel that is still the failing one.
+   */
+  async reload(): Promise<void> {
+    const again = this.emptyUntilReload ?? this.shown.failedWithNothingShown;
+    if (again !== null && this.startOver !== null) {
+      this.startOver(again);
+      return;
+    }
+    await this.core.withHandle(handle => handle.reload());
+  }
+  /** Only what is shown counts: a failure that left a working page on screen does not. */
+  override lastLoadFailed(): boolean {
+    return this.emptyUntilReload !== null || this.shown.failed;
   }
   async canGoBack(): Promise<boolean> {
     // As of the latest report: a second press before the first go-back is
@@ -59,8 +108,10 @@ export function createWebViewController(): WebViewController {
  * createViewInstance already sets DOM storage, multiple windows,
  * built-in zoom without the on-screen buttons, file and content access
  * off and mixed content never; they are repeated so that no prop
- * default can undo them. Scripts opening windows without a gesture
- * and geolocation off are Android's opposite defaults, set here.
+ * default can undo them. Geolocation off is Android's opposite default,
+ * set here. Windows open only from a tap: a script's window.open without
+ * one (an advert's, say) is refused by the engine, whose popup check lets
+ * it through only within a user gesture.
  *
  * Refused without a prompt by the component as it comes: HTTP
  * authentication (no basicAuthCredential, so WebViewClient cancels),
@@ -74,7 +125,7 @@ export function createWebViewController(): WebViewController {
 const ENGINE_SETTINGS = {
   domStorageEnabled: true,
   setSupportMultipleWindows: true,
-  javaScriptCanOpenWindowsAutomatically: true,
+  javaScriptCanOpenWindowsAutomatically: false,
   setBuiltInZoomControls: true,
   setDisplayZoomControls: false,
   allowFileAccess: false,
@@ -99,7 +150,7 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
   const config = useSyncExternalStore(core.subscribe, core.getConfig);
   const { delegate } = config;
   const pageTokens = usePageTokens();
-  const { onDocumentStart: onTokensDocumentStart, shownToken } = pageTokens;
+  const { onDocumentStart: onTokensDocumentStart, acceptedTokens } = pageTokens;
   const {
     allowsFullscreenVideo,
     onMessage: onFullScreenMessage,
@@ -114,6 +165,9 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
   const lastHomePage = useRef<string | null>(null);
   /** A page started has been reported and its finish has not. */
   const pageOpen = useRef(false);
+  /** No native view is on screen, until the next reload (`emptyUntilReload`). */
+  const [empty, setEmpty] = useState(false);
+  const [deaths] = useState(() => new RendererDeaths());
 
   /** The component on screen now, until its renderer dies. */
   const mountedView = useRef<WebView | null>(null);
@@ -131,14 +185,16 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
   const onLoadStart = useCallback(
     (event: WebViewNavigationEvent) => {
       const { url, loading } = event.nativeEvent;
+      own.shown.commit(url, loading);
+      deaths.commit(loading);
       // The component reports a start for history.pushState and other
       // same-document changes too, and for the commit of the engine's error
       // page, each with `loading` false and no finish following; counting
       // those would leave the indicator up for good.
       if (loading) {
         pageOpen.current = true;
-        own.noteLoadFailed(false);
-        onTokensDocumentStart();
+        // Asked before the guard below takes in this commit.
+        onTokensDocumentStart(showsHomePage());
         clearFullScreen();
         delegate?.onPageStarted(url);
       }
@@ -149,21 +205,32 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
         delegate?.onPageFinished(url);
       }
     },
-    [own, delegate, guardPageStart, staysInView, clearFullScreen, onTokensDocumentStart],
+    [
+      own,
+      delegate,
+      guardPageStart,
+      staysInView,
+      clearFullScreen,
+      onTokensDocumentStart,
+      showsHomePage,
+      deaths,
+    ],
   );
   const onMessage = useCallback(
     (event: WebViewMessageEvent) => {
-      onFullScreenMessage(event);
-      // The reports of a page that is itself foreign, and hidden, are not trusted.
+      // The reports of a page that is itself foreign, and hidden, are not
+      // trusted: not even full screen, which would take a back press.
       if (!showsHomePage()) return;
+      onFullScreenMessage(event);
       const { data } = event.nativeEvent;
-      const form = foreignFormAddress(data, shownToken());
+      const tokens = acceptedTokens();
+      const form = firstOf(tokens, token => foreignFormAddress(data, token));
       if (form !== null) onForeignForm(form);
-      const file = pageDownload(data, shownToken());
+      const file = firstOf(tokens, token => pageDownload(data, token));
       // A failed save is the runtime's to report.
       if (file !== null) void saveToDownloads(file);
     },
-    [onFullScreenMessage, shownToken, onForeignForm, showsHomePage],
+    [onFullScreenMessage, acceptedTokens, onForeignForm, showsHomePage],
   );
   const { early, shown } = pageTokens.tokens;
   const injected = useMemo(() => {
@@ -178,16 +245,17 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
   const onLoad = useCallback(
     (event: WebViewNavigationEvent) => {
       pageOpen.current = false;
+      own.shown.finish();
       delegate?.onPageFinished(event.nativeEvent.url);
     },
-    [delegate],
+    [own, delegate],
   );
   const onError = useCallback(
     (event: WebViewErrorEvent) => {
       // Default-prevented, the component keeps its view state and draws no
       // error panel over the engine's own error page.
       event.preventDefault();
-      own.noteLoadFailed(true);
+      own.shown.error(event.nativeEvent.url);
     },
     [own],
   );
@@ -195,33 +263,71 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
     (state: WebViewNavigation) => own.noteNavigationState(state),
     [own],
   );
+  /** Leaves the native view on screen for good: operations wait for the next one from now on. */
+  const dropView = useCallback(() => {
+    if (mountedView.current) core.detach(mountedView.current);
+    clearFullScreen();
+  }, [core, clearFullScreen]);
+  /** A fresh native view of the app's own in place of the one on screen (or of none), loading `address`. */
+  const replaceView = useCallback(
+    (address: string) => {
+      dropView();
+      own.noteFreshView();
+      deaths.startRecovery();
+      core.load(address);
+      setEmpty(false);
+      setViewGeneration(generation => generation + 1);
+    },
+    [own, core, dropView, deaths],
+  );
+  useEffect(
+    () =>
+      // A failed load is loaded again in a fresh view if it is a home
+      // address; otherwise the page the view showed last is.
+      own.onStartOver(address =>
+        replaceView(
+          staysInView?.(address) ? address : (lastHomePage.current ?? own.firstAddress ?? address),
+        ),
+      ),
+    [own, replaceView, staysInView],
+  );
+
   /**
    * Android may kill the renderer, often while the app is in the background
    * (RNCWebViewClient.onRenderProcessGone). The dead WebView must never be
    * used again, so a fresh native view takes its place on the same
    * controller and loads the latest home page that had committed (its
-   * history is lost with the old view). A load the old view had started is
+   * history is lost with the old view); one that keeps dying falls back to
+   * the home address, then to no view at all (RendererDeaths). The system
+   * reclaiming memory in the background (didCrash false) is not the page's
+   * fault and does not count; the view then comes back at the next reload,
+   * on the return to the foreground. A load the old view had started is
    * reported finished, so that started and finished stay paired.
    */
   const onRenderProcessGone = useCallback(
     (event: WebViewRenderProcessGoneEvent) => {
+      // The event carries createWebViewEvent's fields, though typed with didCrash only.
+      const { url, didCrash } = event.nativeEvent as { url?: string | null; didCrash: boolean };
       if (pageOpen.current) {
         pageOpen.current = false;
-        // The event carries createWebViewEvent's fields, though typed with didCrash only.
-        const { url } = event.nativeEvent as { url?: string | null };
         delegate?.onPageFinished(url ?? '');
       }
-      // Operations wait for the fresh view from now on, not from its mount.
-      if (mountedView.current) core.detach(mountedView.current);
-      own.noteFreshView();
-      clearFullScreen();
-      const again = lastHomePage.current ?? config.source?.uri;
-      if (again !== undefined) core.load(again);
-      setViewGeneration(generation => generation + 1);
+      const lastPage = lastHomePage.current ?? config.source?.uri ?? own.firstAddress;
+      const reclaimed = !didCrash && AppState.currentState === 'background';
+      const next = reclaimed ? 'nothing' : deaths.died();
+      const address = next === 'the home address' ? own.firstAddress : lastPage;
+      if (next !== 'nothing' && address !== null) {
+        replaceView(address);
+        return;
+      }
+      dropView();
+      own.noteNoView(reclaimed ? lastPage : own.firstAddress);
+      setEmpty(true);
     },
-    [own, core, delegate, clearFullScreen, config.source],
+    [own, delegate, config.source, deaths, replaceView, dropView],
   );
 
+  if (empty) return <View style={[styles.fill, { backgroundColor: config.backgroundColor }]} />;
   return (
     <WebView
       key={viewGeneration}
@@ -247,6 +353,15 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
       {...ENGINE_SETTINGS}
     />
   );
+}
+
+/** The first answer of `read` for `items` that is not null. */
+function firstOf<T, R>(items: readonly T[], read: (item: T) => R | null): R | null {
+  for (const item of items) {
+    const found = read(item);
+    if (found !== null) return found;
+  }
+  return null;
 }
 
 /**

@@ -92,7 +92,7 @@ const EXIT_FULL_SCREEN = `
  */
 export function useFullScreenBack(
   core: Pick<ControllerCore<FullScreenHandle>, 'withHandle'>,
-  tokens: Pick<PageTokens, 'shownToken'>,
+  tokens: Pick<PageTokens, 'acceptedTokens'>,
 ) {
   const [fullScreen, setFullScreen] = useState(false);
 
@@ -109,14 +109,14 @@ export function useFullScreenBack(
     return () => subscription.remove();
   }, [fullScreen, core]);
 
-  const { shownToken } = tokens;
+  const { acceptedTokens } = tokens;
   const onMessage = useCallback(
     (event: WebViewMessageEvent) => {
       const match = FULL_SCREEN_MESSAGE.exec(event.nativeEvent.data);
-      if (!match || match[1] !== shownToken()) return;
+      if (!match || !acceptedTokens().includes(match[1] ?? '')) return;
       setFullScreen(match[2] === 'on');
     },
-    [shownToken],
+    [acceptedTokens],
   );
 
   /**

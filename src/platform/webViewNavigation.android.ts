@@ -154,29 +154,29 @@ export function useNavigationPolicy(
   const showsHomePage = useCallback(() => showsHome.current, []);
 
   /**
-   * target=_blank links and window.open. The component opens no second
-   * window once this is set (RNCWebChromeClient.onCreateWindow keeps the
-   * new view off screen and reports only its first address), so a home
-   * address is loaded here in the one view and any other is handed off.
-   * It is loaded as a navigation of the page, which the rule then sees
-   * again: through the view's source it could be lost, since an unchanged
-   * source is never sent again and the component skips one equal to the
-   * page it shows (RNCWebViewManager.loadSource).
+   * target=_blank links and window.open, from a tap only (the engine
+   * settings). The component opens no second window once this is set
+   * (RNCWebChromeClient.onCreateWindow keeps the new view off screen and
+   * reports its addresses), so a home address is loaded here in the one
+   * view and any other is handed off, once with a navigation of the page
+   * to it in the same tap. A home one is loaded as a navigation of the
+   * page, which the rule then sees again: through the view's source it
+   * could be lost, since an unchanged source is never sent again and the
+   * component skips one equal to the page it shows
+   * (RNCWebViewManager.loadSource).
    */
   const onOpenWindow = useCallback(
     ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
-      if (delegate === null) return;
-      void delegate
-        .onNavigationRequest(targetUrl)
-        .then(decision =>
-          decision === 'navigate'
-            ? core.withHandle(handle =>
-                handle.injectJavaScript(`location.assign(${JSON.stringify(targetUrl)}); true;`),
-              )
-            : undefined,
-        );
+      if (staysInView === null) return;
+      if (!staysInView(targetUrl)) {
+        handOffOnce(targetUrl, false);
+        return;
+      }
+      void core.withHandle(handle =>
+        handle.injectJavaScript(`location.assign(${JSON.stringify(targetUrl)}); true;`),
+      );
     },
-    [core, delegate],
+    [core, staysInView, handOffOnce],
   );
 
   return {

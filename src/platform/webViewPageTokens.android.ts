@@ -12,9 +12,13 @@ function newToken(): string {
 export interface PageTokens {
   /** `early`: for the next document to start; `shown`: the one the engine shows now. */
   readonly tokens: { readonly early: string; readonly shown: string };
-  readonly onDocumentStart: () => void;
-  /** The token of the document shown now, as of the latest start. */
-  readonly shownToken: () => string;
+  /**
+   * A document started. `beforeWasHome` says whether the document it
+   * follows was a home page, whose token then still counts for a while.
+   */
+  readonly onDocumentStart: (beforeWasHome: boolean) => void;
+  /** The tokens a report of the main frame's scripts may carry now. */
+  readonly acceptedTokens: () => readonly string[];
 }
 
 /**
@@ -23,14 +27,24 @@ export interface PageTokens {
  * next document to start. Its start, reported after onPageStarted ran that
  * script, makes the token the one accepted and the after-load script's,
  * and puts a fresh one in the early script.
+ *
+ * The new scripts reach the engine as a prop update, which can arrive
+ * after the page has finished (RNCWebView.callInjectedJavaScript runs what
+ * the view holds then): the page's scripts then carry the token of the
+ * document before. So that token counts too, until the next document
+ * starts, and only when that document was a home page; no older one does.
  */
 export function usePageTokens(): PageTokens {
   const [tokens, setTokens] = useState(() => ({ early: newToken(), shown: newToken() }));
-  const current = useRef(tokens);
-  const onDocumentStart = useCallback(() => {
-    current.current = { early: newToken(), shown: current.current.early };
-    setTokens(current.current);
+  const current = useRef({ ...tokens, before: null as string | null });
+  const onDocumentStart = useCallback((beforeWasHome: boolean) => {
+    const { early, shown } = current.current;
+    current.current = { early: newToken(), shown: early, before: beforeWasHome ? shown : null };
+    setTokens({ early: current.current.early, shown: early });
   }, []);
-  const shownToken = useCallback(() => current.current.shown, []);
-  return { tokens, onDocumentStart, shownToken };
+  const acceptedTokens = useCallback(() => {
+    const { shown, before } = current.current;
+    return before === null ? [shown] : [shown, before];
+  }, []);
+  return { tokens, onDocumentStart, acceptedTokens };
 }
