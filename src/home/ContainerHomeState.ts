@@ -113,9 +113,11 @@ export class _ContainerHomeState {
   }
 
   /**
-   * Back in the foreground after a failed load: try it again. A load can
-   * fail while the connection stays up (a server down, a DNS failure), and
-   * then no online report ever comes to replace the engine's error page.
+   * Back in the foreground while the view shows a failure (the engine's
+   * error page, or nothing): try it again. A load can fail while the
+   * connection stays up (a server down, a DNS failure, a wrong clock), and
+   * then no online report ever comes to replace it. A failure that left a
+   * working page on screen reloads nothing: the user's input there stays.
    */
   async _onForeground(): Promise<void> {
     if (!this._attached || !this._controller.lastLoadFailed()) return;

@@ -275,7 +275,8 @@ export class NativeWebView {
    */
   async onReceivedSslError(failingUrl: string): Promise<void> {
     const description = 'SSL error: The certificate authority is not trusted';
-    if (this.url !== failingUrl) {
+    // String.equalsIgnoreCase, as the Java compares them.
+    if (this.url?.toLowerCase() !== failingUrl.toLowerCase()) {
       await this.emit('onLoadingSubResourceError', {
         ...this.webViewEvent(failingUrl),
         code: 3,

@@ -62,11 +62,14 @@ export interface WebViewController {
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
   /**
-   * True when the latest main-frame load failed (no connection, DNS, a
-   * refused connection, a certificate) and nothing has loaded since. The
-   * binding only reports this; the screen decides what to do about it (it
-   * reloads when the app comes back to the foreground, beside the reload
-   * at every online report).
+   * True while what the view shows is a failure: the engine's error page
+   * for a main-frame load that failed (no connection, DNS, a refused
+   * connection), or nothing at all (a first load the engine cancelled, a
+   * view lost with its renderer). A failure that left a working page on
+   * screen does not count, and a page that commits ends it. The binding
+   * only reports this; the screen decides what to do about it (it reloads
+   * when the app comes back to the foreground, beside the reload at every
+   * online report).
    */
   lastLoadFailed(): boolean;
 }

@@ -10,13 +10,14 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { nativeFiles, pressBack } from '../home/testKit';
+import { nativeFiles, pressBack, renderHome } from '../home/testKit';
 import { createNavigationRequestHandler } from '../policy/navigationPolicy';
 import { downloadFileName } from './downloads';
 import { launcher } from './launcher';
 import {
   componentOverlays,
   currentWebView,
+  findHost,
   lateLockAnswers,
   nativeCalls,
   type KitJava,
@@ -176,6 +177,33 @@ test.each<[string, (view: NativeWebView) => Promise<unknown>, string[]]>([
   expect(launched()).toEqual(handedOff);
 });
 
+describe('the native view, as the home screen sets it up', () => {
+  const flat = (style: unknown) => StyleSheet.flatten(style as StyleProp<ViewStyle>) ?? {};
+
+  test.each<[string, (props: NativeWebView['props']) => unknown, unknown]>([
+    ['scripts run', props => props.javaScriptEnabled, true],
+    ['a white background under the page', props => flat(props.style).backgroundColor, '#ffffffff'],
+    ['DOM storage', props => props.domStorageEnabled, true],
+    ['windows reported to the app', props => props.setSupportMultipleWindows, true],
+    ['windows from a tap only', props => props.javaScriptCanOpenWindowsAutomatically, false],
+    ['pinch to zoom', props => props.setBuiltInZoomControls, true],
+    ['no zoom buttons', props => props.setDisplayZoomControls, false],
+    ['no file access', props => props.allowFileAccess, false],
+    ['no file access from file pages', props => props.allowFileAccessFromFileURLs, false],
+    ['no universal access from file pages', props => props.allowUniversalAccessFromFileURLs, false],
+    ['never mixed content', props => props.mixedContentMode, 'never'],
+    ['no location', props => props.geolocationEnabled, false],
+    ['overview mode and wide viewport off', props => props.scalesPageToFit, false],
+    ['full-screen content shown', props => props.allowsFullscreenVideo, true],
+  ])('%s', (_, read, expected) => {
+    renderHome();
+    expect(read(currentWebView().props)).toEqual(expected);
+  });
+});
+
+/** The opaque view over a hidden foreign page, if any. */
+const cover = () => findHost(shownHostTree(), node => node.props.testID === 'foreign-page-cover');
+
 /** The native view's own style, flattened: how the page is drawn. */
 function drawn(view: NativeWebView): ViewStyle {
   return StyleSheet.flatten(view.props.style as StyleProp<ViewStyle>) ?? {};
@@ -195,6 +223,19 @@ describe('a foreign page that commits all the same', () => {
     // The late answer found no lock; the commit of the foreign page did the rest.
     expect(lateLockAnswers()).toEqual([expect.objectContaining({ shouldStart: false })]);
     expect(drawn(view).opacity).toBe(0);
+    expect(view.props.importantForAccessibility).toBe('no-hide-descendants');
+    // Over it, and after it in drawing order, an opaque cover takes every touch.
+    const shown = shownHostTree();
+    expect(shown).toMatchObject({ children: [{}, { props: { testID: 'foreign-page-cover' } }] });
+    expect(StyleSheet.flatten(cover()?.props.style as StyleProp<ViewStyle>)).toEqual({
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      bottom: 0,
+      backgroundColor: '#ffffffff',
+    });
+    expect(cover()?.props.pointerEvents).toBeUndefined();
     expect(view.commands).toEqual(['stopLoading()', 'goBack()']);
     expect(launched()).toEqual(['https://evil.com/']);
     // Stopped, it never finishes by itself: the indicator is not left up.
@@ -203,6 +244,7 @@ describe('a foreign page that commits all the same', () => {
 
     await view.loadPage('https://velorin.test/next', 'back');
     expect(drawn(view).opacity).toBeUndefined();
+    expect(cover()).toBeNull();
     expect(launched()).toEqual(['https://evil.com/']);
   });
 

@@ -31,8 +31,7 @@ type Handle = Pick<WebView, 'reload' | 'goBack' | 'injectJavaScript' | 'stopLoad
 
 class AndroidWebViewController extends WebViewControllerBase<Handle> {
   private canGoBackNow = false;
-  /** What the main frame of the native view on screen shows. */
-  shown = new ShownPage();
+  private shownPage = new ShownPage();
   /**
    * While no native view is on screen (its renderer kept dying, or the
    * system took it in the background): the address a reload loads.
@@ -40,8 +39,16 @@ class AndroidWebViewController extends WebViewControllerBase<Handle> {
   private emptyUntilReload: string | null = null;
   /** Set by the mounted widget: a fresh native view in place of this one, loading `address`. */
   private startOver: ((address: string) => void) | null = null;
+  private firstRequest: string | null = null;
+
+  /** What the main frame of the native view on screen shows. */
+  get shown(): ShownPage {
+    return this.shownPage;
+  }
   /** The address of the first load request: the home address. */
-  firstAddress: string | null = null;
+  get firstAddress(): string | null {
+    return this.firstRequest;
+  }
 
   /** can-go-back answers from the component's latest navigation state report. */
   noteNavigationState(state: WebViewNavigation): void {
@@ -50,7 +57,7 @@ class AndroidWebViewController extends WebViewControllerBase<Handle> {
   /** A fresh native view: no history, nothing shown yet. */
   noteFreshView(): void {
     this.canGoBackNow = false;
-    this.shown = new ShownPage();
+    this.shownPage = new ShownPage();
     this.emptyUntilReload = null;
   }
   /** No native view at all until the next reload, which loads `address`. */
@@ -67,7 +74,7 @@ class AndroidWebViewController extends WebViewControllerBase<Handle> {
   }
 
   async loadRequest(url: string): Promise<void> {
-    this.firstAddress ??= url;
+    this.firstRequest ??= url;
     this.core.load(url);
   }
   /**
@@ -344,30 +351,44 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
   );
 
   if (empty) return <View style={[styles.fill, { backgroundColor: config.backgroundColor }]} />;
+
+  const background = { backgroundColor: config.backgroundColor };
   return (
-    <WebView
-      key={viewGeneration}
-      ref={ref}
-      // Hidden, still mounted, over its own background: a foreign page that
-      // committed anyway is never seen.
-      style={[styles.fill, { backgroundColor: config.backgroundColor }, hidden && styles.hidden]}
-      containerStyle={{ backgroundColor: config.backgroundColor }}
-      source={sourceOf(config.source)}
-      javaScriptEnabled={config.javaScriptMode === 'unrestricted'}
-      onLoadStart={onLoadStart}
-      onLoad={onLoad}
-      onError={onError}
-      renderError={renderNothing}
-      renderLoading={renderNothing}
-      onNavigationStateChange={onNavigationStateChange}
-      onRenderProcessGone={onRenderProcessGone}
-      allowsFullscreenVideo={allowsFullscreenVideo}
-      injectedJavaScriptBeforeContentLoaded={injected.beforeContentLoaded}
-      injectedJavaScript={injected.afterLoad}
-      onMessage={onMessage}
-      {...navigationProps}
-      {...ENGINE_SETTINGS}
-    />
+    <View style={styles.fill}>
+      <WebView
+        key={viewGeneration}
+        ref={ref}
+        // Hidden, still mounted, over its own background: a foreign page that
+        // committed anyway is never seen, nor read out.
+        style={[styles.fill, background, hidden && styles.hidden]}
+        importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+        containerStyle={{ backgroundColor: config.backgroundColor }}
+        source={sourceOf(config.source)}
+        javaScriptEnabled={config.javaScriptMode === 'unrestricted'}
+        onLoadStart={onLoadStart}
+        onLoad={onLoad}
+        onError={onError}
+        renderError={renderNothing}
+        renderLoading={renderNothing}
+        onNavigationStateChange={onNavigationStateChange}
+        onRenderProcessGone={onRenderProcessGone}
+        allowsFullscreenVideo={allowsFullscreenVideo}
+        injectedJavaScriptBeforeContentLoaded={injected.beforeContentLoaded}
+        injectedJavaScript={injected.afterLoad}
+        onMessage={onMessage}
+        {...navigationProps}
+        {...ENGINE_SETTINGS}
+      />
+      {hidden && (
+        // A view at opacity 0 still takes touches: this opaque one over it
+        // takes them instead, so no tap reaches the foreign page.
+        <View
+          testID="foreign-page-cover"
+          collapsable={false}
+          style={[StyleSheet.absoluteFill, background]}
+        />
+      )}
+    </View>
   );
 }
 
