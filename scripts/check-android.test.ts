@@ -43,6 +43,7 @@ const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/an
         <data android:scheme="https" android:host="\${homeDomain}" />
       </intent-filter>
     </activity>
+    <meta-data android:name="velorin.homeDomain" android:value="\${homeDomain}" />
   </application>
 </manifest>
 `;
@@ -385,6 +386,16 @@ test.each<[string, Record<string, string | undefined>, RegExp]>([
     'an App Links host written out and wrong',
     edit(FILES.manifest, '${homeDomain}', 'velorin.example'),
     /App Links host "velorin\.example" is not the homeDomain of app\.json \("velorin\.test"\)/,
+  ],
+  [
+    'no home domain for the web view component',
+    edit(FILES.manifest, /\n {4}<meta-data android:name="velorin\.homeDomain"[^\n]*/, ''),
+    /application meta-data velorin\.homeDomain must be "\$\{homeDomain\}"/,
+  ],
+  [
+    "the web view component's home domain written out",
+    edit(FILES.manifest, 'android:value="${homeDomain}"', 'android:value="velorin.test"'),
+    /application meta-data velorin\.homeDomain must be "\$\{homeDomain\}" \(found "velorin\.test"\)/,
   ],
   [
     'App Links without verification',

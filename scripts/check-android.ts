@@ -498,6 +498,8 @@ const cleartext: Check = project => {
   return problems;
 };
 
+const HOME_DOMAIN_META_DATA = 'velorin.homeDomain';
+
 const appLinks: Check = project => {
   const problems: string[] = [];
   const homeDomain = (parseJson(project, FILES.appJson) as { homeDomain?: unknown }).homeDomain;
@@ -542,6 +544,18 @@ const appLinks: Check = project => {
         `${FILES.manifest}: App Links host "${host}" is not the homeDomain of app.json ("${homeDomain}"); use \${homeDomain}`,
       );
     }
+  }
+  // The patched web view component reads the home domain from this meta-data (see patches/).
+  const homeMetaData = children(children(manifest, 'application')[0], 'meta-data').filter(
+    m => attr(m, 'android:name') === HOME_DOMAIN_META_DATA,
+  );
+  const homeValue = homeMetaData.map(m => attr(m, 'android:value'));
+  if (homeValue.length !== 1 || homeValue[0] !== '${homeDomain}') {
+    const found =
+      homeValue.length === 0 ? 'none' : homeValue.map(v => JSON.stringify(v)).join(', ');
+    problems.push(
+      `${FILES.manifest}: the application meta-data ${HOME_DOMAIN_META_DATA} must be "\${homeDomain}" (found ${found})`,
+    );
   }
   const gradle = sourceOf(project, FILES.buildGradle);
   const variable =

@@ -14,6 +14,13 @@
  * (AwWebContentsObserver.didFinishNavigation and
  * AwContentsClientBridge.onReceivedError in Chromium decide that order).
  * A test that needs another order calls the callbacks one by one.
+ *
+ * `setKitJava('patched')` plays the component's Java as patches/ changes
+ * it: the lock event carries isTopFrame, isRedirect and hasGesture, a
+ * sub-frame navigation to another app without a tap is dropped, a timed-out
+ * lock refuses, messages say whether the main frame sent them, and foreign
+ * requests and downloads are stopped and reported (`nativeReport`). The
+ * default, 'library', is the component as published.
  */
 import React, { act, forwardRef, useImperativeHandle, useLayoutEffect, useState } from 'react';
 import { View } from 'react-native';
@@ -58,13 +65,38 @@ function syntheticEvent(nativeEvent: Record<string, unknown>): SyntheticEvent {
   };
 }
 
+/** Which Java the kit plays: the component as published, or as patches/ changes it. */
+export type KitJava = 'library' | 'patched';
+let java: KitJava = 'library';
+/** The home domain the patched Java reads from the manifest (velorin.homeDomain). */
+let javaHomeDomain = 'velorin.test';
+/** Not reset between tests: a test file (or a describe block) chooses once. */
+export function setKitJava(side: KitJava, homeDomain = 'velorin.test'): void {
+  java = side;
+  javaHomeDomain = homeDomain;
+}
+
+/** RNCWebViewClient.isHomeHost, on the engine's parse of the host. */
+function isJavaHome(url: string): boolean {
+  let host: string;
+  try {
+    host = new URL(url).hostname;
+  } catch {
+    return false;
+  }
+  return host === javaHomeDomain || host.endsWith(`.${javaHomeDomain}`);
+}
+
+/** RNCWebViewClient.isInPageScheme: what a frame loads in place rather than hands off. */
+const IN_PAGE_SCHEME = /^(?:https?|about|data|blob|javascript):/i;
+
 /** How the engine's wait in shouldOverrideUrlLoading ended. */
 export type LockOutcome =
   /** JS answered true in time: the engine loads the address. */
   | 'allowed'
   /** JS answered false in time: the engine loads nothing. */
   | 'refused'
-  /** No answer within 250 ms: the engine loads the address anyway. */
+  /** No answer within 250 ms: the library's Java loads the address anyway, the patched one refuses it. */
   | 'timed out';
 
 /** How a main-frame commit changes the engine's back/forward list. */
@@ -146,6 +178,8 @@ export class NativeWebView {
 
   /** Addresses RNCWebViewManager.loadSource had the engine load, in order. */
   readonly loads: string[] = [];
+  /** Files handed to the system's download manager (RNCWebViewManager's DownloadListener). */
+  readonly downloads: string[] = [];
 
   private entries: Entry[] = [];
   private index = -1;
@@ -275,13 +309,24 @@ export class NativeWebView {
    */
   async shouldOverrideUrlLoading(
     url: string,
-    { jsBusy = false }: { jsBusy?: boolean } = {},
+    {
+      jsBusy = false,
+      isTopFrame = true,
+      isRedirect = false,
+      hasGesture = true,
+    }: { jsBusy?: boolean; isTopFrame?: boolean; isRedirect?: boolean; hasGesture?: boolean } = {},
   ): Promise<LockOutcome> {
+    // The patched shouldOverrideUrlLoading(WebView, WebResourceRequest) drops
+    // a frame's own navigation to another app before any lock.
+    if (java === 'patched' && !isTopFrame && !hasGesture && !IN_PAGE_SCHEME.test(url)) {
+      return 'refused';
+    }
     const lockIdentifier = nextLock++;
     const lock: Lock = { outcome: 'undecided' };
     locks.set(lockIdentifier, lock);
+    const flags = java === 'patched' ? { isTopFrame, isRedirect, hasGesture } : {};
     const event = {
-      nativeEvent: { ...this.webViewEvent(url), lockIdentifier },
+      nativeEvent: { ...this.webViewEvent(url), lockIdentifier, ...flags },
       messagingModuleName: this.props.messagingModuleName,
     };
     if (jsBusy) {
@@ -318,13 +363,63 @@ export class NativeWebView {
    * (RNCWebViewBridge) or, with WebMessageListener, the sender's origin:
    * pass `sourceUrl` for a frame's message under the latter.
    */
-  async onMessage(data: string, { sourceUrl }: { sourceUrl?: string } = {}): Promise<void> {
+  async onMessage(
+    data: string,
+    { sourceUrl, isMainFrame = true }: { sourceUrl?: string; isMainFrame?: boolean } = {},
+  ): Promise<void> {
     if (!this.props.messagingEnabled) return;
+    // The patched RNCWebView.onMessage passes on the WebMessageListener's isMainFrame.
+    const frame = java === 'patched' ? { isMainFrame } : {};
     const event = {
-      nativeEvent: { ...this.webViewEvent(sourceUrl ?? this.url), data },
+      nativeEvent: { ...this.webViewEvent(sourceUrl ?? this.url), data, ...frame },
       messagingModuleName: this.props.messagingModuleName,
     };
     await act(async () => messagingModule().onMessage(event));
+  }
+
+  /**
+   * The patched RNCWebView.dispatchNativeReport: a message event whose
+   * `nativeReport` key only the Java sets, `data` the address it stopped.
+   */
+  private async nativeReport(kind: 'request' | 'download', url: string): Promise<void> {
+    const event = {
+      nativeEvent: {
+        ...this.webViewEvent(this.url),
+        data: url,
+        nativeReport: kind,
+        isMainFrame: true,
+      },
+      messagingModuleName: this.props.messagingModuleName,
+    };
+    await act(async () => messagingModule().onMessage(event));
+  }
+
+  /**
+   * A main-frame request that never reaches the lock: a POST (Chromium asks
+   * shouldOverrideUrlLoading for GET navigations only). The patched
+   * RNCWebViewClient.shouldInterceptRequest answers a foreign one with an
+   * empty 204, so the page stays and it is reported; otherwise it loads.
+   */
+  async submitForm(url: string): Promise<void> {
+    if (java === 'patched' && /^https?:/i.test(url) && !isJavaHome(url)) {
+      await this.nativeReport('request', url);
+      return;
+    }
+    await this.loadPage(url);
+  }
+
+  /**
+   * The DownloadListener that RNCWebViewManager sets: any http(s) file goes
+   * to the system's download manager. The patched RNCWebView.setDownloadListener
+   * wraps it: a foreign one is not started but reported.
+   */
+  async onDownloadStart(url: string): Promise<void> {
+    if (!/^https?:/i.test(url)) return;
+    if (java === 'patched' && !isJavaHome(url)) {
+      await this.nativeReport('download', url);
+      return;
+    }
+    this.downloads.push(url);
   }
 
   // ---- Scenarios ----------------------------------------------------------
@@ -358,7 +453,9 @@ export class NativeWebView {
   /** A link the page follows: the lock, then the load if the engine goes on. */
   async followLink(url: string, options?: { jsBusy?: boolean }): Promise<LockOutcome> {
     const outcome = await this.shouldOverrideUrlLoading(url, options);
-    if (outcome !== 'refused') await this.loadPage(url);
+    if (outcome === 'allowed' || (outcome === 'timed out' && java === 'library')) {
+      await this.loadPage(url);
+    }
     return outcome;
   }
 
@@ -370,10 +467,10 @@ export class NativeWebView {
     const last = hops.at(-1);
     if (last === undefined) throw new Error('a redirect needs at least one address');
     const outcomes: LockOutcome[] = [];
-    for (const hop of hops) {
-      const outcome = await this.shouldOverrideUrlLoading(hop);
+    for (const [index, hop] of hops.entries()) {
+      const outcome = await this.shouldOverrideUrlLoading(hop, { isRedirect: index > 0 });
       outcomes.push(outcome);
-      if (outcome === 'refused') return outcomes;
+      if (outcome === 'refused' || (outcome === 'timed out' && java === 'patched')) return outcomes;
     }
     await this.loadPage(last);
     return outcomes;

@@ -20,8 +20,10 @@ import {
   findHost,
   lateLockAnswers,
   nativeCalls,
+  type KitJava,
   type NativeWebView,
   recordNativeCall,
+  setKitJava,
   shownHostTree,
 } from './nativeWebViewKit';
 import type { JavaScriptMode, WebViewController } from './types';
@@ -830,4 +832,100 @@ test.each([
   ['only dots', '...', 'download'],
 ])('a download file name: %s', (_, name, safe) => {
   expect(downloadFileName(name)).toBe(safe);
+});
+
+/**
+ * The same cases on the component's own Java and on the Java as patches/
+ * changes it: the binding uses what the patched events add, and keeps its
+ * old behaviour where they lack it.
+ */
+describe.each<[KitJava, boolean]>([
+  ['library', false],
+  ['patched', true],
+])('with the %s Java', (side, patched) => {
+  beforeAll(() => setKitJava(side));
+  afterAll(() => setKitJava('library'));
+
+  test('a different address tapped within 2 s of a hand-off: guessed a redirect hop only without isRedirect', async () => {
+    const { view, launched } = await mountOnHome();
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    await view.shouldOverrideUrlLoading('https://a.example/');
+    now.mockReturnValue(1_001_000);
+    await view.shouldOverrideUrlLoading('https://b.example/');
+    await nextTick();
+
+    expect(launched()).toEqual(
+      patched ? ['https://a.example/', 'https://b.example/'] : ['https://a.example/'],
+    );
+  });
+
+  test('a redirect chain that leaves the home domain is handed off once', async () => {
+    const { view, launched } = await mountOnHome();
+    await view.followRedirects(['https://velorin.test/out', 'https://a.example/1']);
+    await view.onCreateWindow('https://a.example/1');
+    await nextTick();
+
+    expect(launched()).toEqual(['https://a.example/1']);
+  });
+
+  test("an embedded frame's own intent: without a tap is handed off only by the library's Java", async () => {
+    const { view, launched } = await mountOnHome();
+    await view.shouldOverrideUrlLoading('intent://scan#Intent;scheme=zxing;end', {
+      isTopFrame: false,
+      hasGesture: false,
+    });
+    await nextTick();
+
+    expect(launched()).toEqual(patched ? [] : ['intent://scan#Intent;scheme=zxing;end']);
+  });
+
+  test('a report from an embedded frame counts only where the Java cannot tell the frame', async () => {
+    const { view, launched } = await mountOnHome();
+    const token = tokenOf(view, 'velorin:foreign-form');
+    await view.onMessage(
+      JSON.stringify({ kind: 'velorin:foreign-form', token, url: 'https://pay.example/a' }),
+      { isMainFrame: false },
+    );
+    await view.onMessage(
+      JSON.stringify({ kind: 'velorin:foreign-form', token, url: 'https://pay.example/b' }),
+    );
+    await nextTick();
+
+    expect(launched()).toEqual(
+      patched ? ['https://pay.example/b'] : ['https://pay.example/a', 'https://pay.example/b'],
+    );
+  });
+
+  test('a foreign POST is handed off once; only without the patch does its page commit, hidden', async () => {
+    const { view, launched } = await mountOnHome();
+    await view.submitForm('https://pay.example/checkout');
+    await nextTick();
+
+    expect(launched()).toEqual(['https://pay.example/checkout']);
+    expect(drawn(view).opacity).toBe(patched ? undefined : 0);
+    expect(view.commands).toEqual(patched ? [] : ['stopLoading()', 'goBack()']);
+  });
+
+  test('a foreign download is handed off by the patched Java, saved by the library; a home one is saved', async () => {
+    const { view, launched } = await mountOnHome();
+    await view.onDownloadStart('https://files.example/report.pdf');
+    await view.onDownloadStart('https://velorin.test/invoice.pdf');
+    await nextTick();
+
+    expect(launched()).toEqual(patched ? ['https://files.example/report.pdf'] : []);
+    expect(view.downloads).toEqual(
+      patched
+        ? ['https://velorin.test/invoice.pdf']
+        : ['https://files.example/report.pdf', 'https://velorin.test/invoice.pdf'],
+    );
+  });
+
+  test("a page cannot pose as the Java's report", async () => {
+    const { view, launched } = await mountOnHome();
+    await view.onMessage(JSON.stringify({ nativeReport: 'request', data: 'https://evil.com/' }));
+    await view.onMessage('https://evil.com/');
+    await nextTick();
+
+    expect(launched()).toEqual([]);
+  });
 });

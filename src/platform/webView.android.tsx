@@ -163,8 +163,15 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
     onMessage: onFullScreenMessage,
     clearFullScreen,
   } = useFullScreenBack(core, pageTokens);
-  const { navigationProps, guardPageStart, staysInView, hidden, onForeignForm, showsHomePage } =
-    useNavigationPolicy(core, delegate);
+  const {
+    navigationProps,
+    guardPageStart,
+    staysInView,
+    hidden,
+    onForeignForm,
+    onStoppedByJava,
+    showsHomePage,
+  } = useNavigationPolicy(core, delegate);
   const homeDomain = delegate === null ? undefined : homeDomainOf(delegate.onNavigationRequest);
   /** Bumped for each native view that replaces one whose renderer died. */
   const [viewGeneration, setViewGeneration] = useState(0);
@@ -225,9 +232,18 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
   );
   const onMessage = useCallback(
     (event: WebViewMessageEvent) => {
+      const stopped = stoppedByJava(event.nativeEvent);
+      if (stopped !== null) {
+        onStoppedByJava(stopped);
+        return;
+      }
       // The reports of a page that is itself foreign, and hidden, are not
       // trusted: not even full screen, which would take a back press.
       if (!showsHomePage()) return;
+      // An embedded frame's message, where the Java says so (the
+      // WebMessageListener's isMainFrame, patches/); the token alone
+      // decides where it does not.
+      if ((event.nativeEvent as { isMainFrame?: unknown }).isMainFrame === false) return;
       onFullScreenMessage(event);
       const { data } = event.nativeEvent;
       const tokens = acceptedTokens();
@@ -237,7 +253,7 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
       // A failed save is the runtime's to report.
       if (file !== null) void saveToDownloads(file);
     },
-    [onFullScreenMessage, acceptedTokens, onForeignForm, showsHomePage],
+    [onFullScreenMessage, acceptedTokens, onForeignForm, onStoppedByJava, showsHomePage],
   );
   const { early, shown } = pageTokens.tokens;
   const injected = useMemo(() => {
@@ -374,6 +390,18 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
       )}
     </View>
   );
+}
+
+/**
+ * The address of a foreign main-frame request or download that the patched
+ * Java stopped (RNCWebView.dispatchNativeReport), or null: a page can set
+ * only `data`, never the `nativeReport` key.
+ */
+function stoppedByJava(nativeEvent: object): string | null {
+  const { nativeReport, data } = nativeEvent as { nativeReport?: unknown; data?: unknown };
+  return (nativeReport === 'request' || nativeReport === 'download') && typeof data === 'string'
+    ? data
+    : null;
 }
 
 /** The first answer of `read` for `items` that is not null. */

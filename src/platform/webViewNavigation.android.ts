@@ -21,11 +21,14 @@ export type NavigationHandle = Pick<WebView, 'stopLoading' | 'goBack' | 'injectJ
 const ALL_ORIGINS = ['*'];
 
 /**
- * Hops of one navigation follow each other quickly, and a hand-off sends
- * the user to another app, so a foreign address asked for within this time
- * of the one before, with no page committed in between, is taken as the
- * next hop of a redirect the engine went on with after giving up on the
- * answer: it was handed off already.
+ * With the component's own Java, which says nothing of redirects: hops of
+ * one navigation follow each other quickly, and a hand-off sends the user
+ * to another app, so a foreign address asked for within this time of the
+ * one before, with no page committed in between, is taken as the next hop
+ * of a redirect the engine went on with after giving up on the answer: it
+ * was handed off already. With the patched Java (patches/), whose lock
+ * event says isRedirect, only the same address (one tap's window and
+ * navigation) is matched by time.
  */
 const CHAIN_MS = 2000;
 
@@ -33,6 +36,23 @@ const CHAIN_MS = 2000;
 interface Chain {
   readonly addresses: Set<string>;
   at: number;
+  /** The lock's count of navigations when it was handed off. */
+  readonly navigation: number;
+}
+
+/** What the patched Java adds to the lock event; absent with the component's own. */
+interface FrameFlags {
+  readonly isTopFrame?: unknown;
+  readonly isRedirect?: unknown;
+  readonly hasGesture?: unknown;
+}
+
+/** How an address reached the hand-off. */
+interface Arrival {
+  /** The commit of a page that went on without the lock. */
+  readonly isCommit: boolean;
+  /** From the patched Java's lock event: whether it is a redirect hop. */
+  readonly isRedirect?: boolean;
 }
 
 /**
@@ -65,6 +85,10 @@ export function useNavigationPolicy(
   /** From the commit of a foreign main-frame page until a home page commits. */
   const [hidden, setHidden] = useState(false);
   const chain = useRef<Chain | null>(null);
+  /** Navigations the lock saw start (not redirect hops), once the Java says which are hops. */
+  const navigation = useRef(0);
+  /** The Java says isRedirect: the time-window guess is not needed. */
+  const knowsRedirects = useRef(false);
   /** A page has committed in this view: before that, the app's first load is under way. */
   const committed = useRef(false);
   /** The page the view shows is a home page (a foreign one is hidden). */
@@ -80,15 +104,22 @@ export function useNavigationPolicy(
 
   /** Hands `url` off unless it belongs to the navigation handed off last. */
   const handOffOnce = useCallback(
-    (url: string, isCommit: boolean) => {
+    (url: string, { isCommit, isRedirect }: Arrival) => {
       const now = Date.now();
       const last = chain.current;
-      if (last !== null && (now - last.at < CHAIN_MS || (isCommit && last.addresses.has(url)))) {
+      const sameAddress =
+        last !== null && last.addresses.has(url) && (isCommit || now - last.at < CHAIN_MS);
+      const partOfLast =
+        last !== null &&
+        (knowsRedirects.current
+          ? sameAddress || (isRedirect === true && last.navigation === navigation.current)
+          : sameAddress || now - last.at < CHAIN_MS);
+      if (partOfLast) {
         last.addresses.add(url);
         last.at = now;
         return;
       }
-      chain.current = { addresses: new Set([url]), at: now };
+      chain.current = { addresses: new Set([url]), at: now, navigation: navigation.current };
       // On a later tick: the component answers the engine's lock
       // (RNCWebViewModule.shouldStartLoadWithLockIdentifier) right after this
       // returns, and native-module calls run in call order, so a launcher
@@ -100,7 +131,13 @@ export function useNavigationPolicy(
   );
 
   const onShouldStartLoadWithRequest = useCallback(
-    ({ url }: ShouldStartLoadRequest): boolean => {
+    (request: ShouldStartLoadRequest): boolean => {
+      const { url } = request;
+      const { isRedirect } = request as FrameFlags;
+      if (typeof isRedirect === 'boolean') {
+        knowsRedirects.current = true;
+        if (!isRedirect) navigation.current += 1;
+      }
       // Before a delegate is installed nothing the page asks for is loaded.
       if (staysInView === null) return false;
       if (staysInView(url)) {
@@ -110,7 +147,10 @@ export function useNavigationPolicy(
         core.load(https);
         return false;
       }
-      handOffOnce(url, false);
+      handOffOnce(url, {
+        isCommit: false,
+        isRedirect: typeof isRedirect === 'boolean' ? isRedirect : undefined,
+      });
       // Refused before any page committed: a redirect of the app's first
       // load, which now ends with nothing shown, so it is reported finished.
       if (!committed.current) delegate?.onPageFinished(url);
@@ -144,10 +184,15 @@ export function useNavigationPolicy(
         handle.stopLoading();
         if (canGoBack) handle.goBack();
       });
-      handOffOnce(url, true);
+      handOffOnce(url, { isCommit: true });
       return true;
     },
     [core, staysInView, handOffOnce],
+  );
+
+  const onStoppedByJava = useCallback(
+    (url: string) => handOffOnce(url, { isCommit: false }),
+    [handOffOnce],
   );
 
   /** The main frame shows a home page: only then does the app act on what the page reports. */
@@ -169,7 +214,7 @@ export function useNavigationPolicy(
     ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
       if (staysInView === null) return;
       if (!staysInView(targetUrl)) {
-        handOffOnce(targetUrl, false);
+        handOffOnce(targetUrl, { isCommit: false });
         return;
       }
       void core.withHandle(handle =>
@@ -186,6 +231,11 @@ export function useNavigationPolicy(
     hidden,
     /** A form submission that the page's guard stopped: the handler hands it off. */
     onForeignForm: handOff,
+    /**
+     * An address the patched Java stopped before it was sent (a foreign
+     * main-frame request, a foreign download): handed off as a navigation.
+     */
+    onStoppedByJava,
     showsHomePage,
   };
 }

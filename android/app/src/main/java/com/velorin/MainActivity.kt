@@ -1,6 +1,8 @@
 package com.velorin
 
+import android.content.Intent
 import android.os.Bundle
+import android.webkit.CookieManager
 import androidx.activity.OnBackPressedCallback
 import com.facebook.react.ReactActivity
 import com.facebook.react.ReactActivityDelegate
@@ -40,8 +42,23 @@ class MainActivity : ReactActivity() {
       DefaultReactActivityDelegate(this, mainComponentName, fabricEnabled)
 
   override fun onCreate(savedInstanceState: Bundle?) {
+    // A recreated activity, or one launched from Recents, gets its first intent again, and
+    // Linking.getInitialURL() would replay that old App Link: the link was handled already.
+    if (savedInstanceState != null ||
+        (intent.flags and Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) != 0) {
+      intent.data = null
+    }
     super.onCreate(savedInstanceState)
     onBackPressedDispatcher.addCallback(this, backToJavaScript)
+  }
+
+  /**
+   * The web view writes cookies to disk only now and then: a sign-in made just before the system
+   * reclaims the app in the background would otherwise be lost.
+   */
+  override fun onStop() {
+    super.onStop()
+    CookieManager.getInstance().flush()
   }
 
   /**

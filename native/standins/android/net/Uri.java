@@ -1,0 +1,55 @@
+package android.net;
+
+/** Parses as android.net.Uri does for the parts the tests read: scheme, host, the whole string. */
+public abstract class Uri {
+    public abstract String getScheme();
+
+    public abstract String getHost();
+
+    public static Uri parse(final String uriString) {
+        return new Uri() {
+            @Override
+            public String getScheme() {
+                final int colon = uriString.indexOf(':');
+                final int end = firstOf(uriString, "/?#");
+                return colon > 0 && (end < 0 || colon < end) ? uriString.substring(0, colon) : null;
+            }
+
+            @Override
+            public String getHost() {
+                final String scheme = getScheme();
+                final String rest = scheme == null ? uriString : uriString.substring(scheme.length() + 1);
+                if (!rest.startsWith("//")) {
+                    return null;
+                }
+                String authority = rest.substring(2);
+                final int end = firstOf(authority, "/?#");
+                if (end >= 0) {
+                    authority = authority.substring(0, end);
+                }
+                authority = authority.substring(authority.lastIndexOf('@') + 1);
+                final int port = authority.lastIndexOf(':');
+                if (port >= 0 && !authority.endsWith("]")) {
+                    authority = authority.substring(0, port);
+                }
+                return authority.isEmpty() ? null : authority;
+            }
+
+            @Override
+            public String toString() {
+                return uriString;
+            }
+        };
+    }
+
+    private static int firstOf(String s, String chars) {
+        int best = -1;
+        for (char c : chars.toCharArray()) {
+            final int i = s.indexOf(c);
+            if (i >= 0 && (best < 0 || i < best)) {
+                best = i;
+            }
+        }
+        return best;
+    }
+}

@@ -1,0 +1,469 @@
+package com.reactnativecommunity.webview;
+
+import android.content.Context;
+import android.content.pm.ApplicationInfo;
+import android.content.pm.PackageInfo;
+import android.content.pm.PackageManager;
+import android.content.res.Resources;
+import android.net.Uri;
+import android.os.Bundle;
+import android.os.Looper;
+import android.os.Message;
+import android.webkit.DownloadListener;
+import android.webkit.RenderProcessGoneDetail;
+import android.webkit.WebResourceRequest;
+import android.webkit.WebResourceResponse;
+import android.webkit.WebView;
+
+import androidx.webkit.WebMessageCompat;
+import androidx.webkit.WebViewCompat;
+import androidx.webkit.WebViewFeature;
+
+import com.facebook.react.bridge.JavaScriptContextHolder;
+import com.facebook.react.bridge.JavaScriptModule;
+import com.facebook.react.bridge.NativeModule;
+import com.facebook.react.bridge.ReactApplicationContext;
+import com.facebook.react.bridge.WritableNativeMap;
+import com.facebook.react.uimanager.ThemedReactContext;
+
+import java.io.IOException;
+import java.lang.reflect.Proxy;
+import java.util.ArrayList;
+import java.util.Arrays;
+import java.util.Collections;
+import java.util.HashSet;
+import java.util.List;
+import java.util.Map;
+import java.util.Objects;
+
+/**
+ * Runs the component's Java on the stand-ins: one test per behaviour of the patch. Each builds
+ * its own view; the main looper's queue is run by hand (runPending), as the UI thread would.
+ */
+public final class NativePatchTest {
+    static final String HOME = "velorin.test";
+    static final int DOWNLOADING_ID = 0x7f0e0001;
+    static final int NO_PERMISSION_ID = 0x7f0e0002;
+
+    /** A call into the JS module proxy: its method and the event's nativeEvent. */
+    static final class JsCall {
+        final String method;
+        final WritableNativeMap nativeEvent;
+
+        JsCall(String method, WritableNativeMap nativeEvent) {
+            this.method = method;
+            this.nativeEvent = nativeEvent;
+        }
+    }
+
+    static final class Fixture {
+        final List<JsCall> jsCalls = Collections.synchronizedList(new ArrayList<>());
+        final RNCWebView view;
+        final RNCWebViewClient client = new RNCWebViewClient();
+
+        Fixture() {
+            WebViewFeature.supported.clear();
+            WebViewCompat.documentStartScripts.clear();
+            WebViewCompat.messageListeners.clear();
+            final Context app = new AppContext();
+            final ReactApplicationContext react = new ReactApplicationContext(app) {
+                @Override
+                public <T extends JavaScriptModule> T getJSModule(Class<T> jsInterface) {
+                    return jsInterface.cast(Proxy.newProxyInstance(
+                            jsInterface.getClassLoader(),
+                            new Class<?>[] {jsInterface},
+                            (proxy, method, args) -> {
+                                final WritableNativeMap event = (WritableNativeMap) args[0];
+                                jsCalls.add(new JsCall(method.getName(), (WritableNativeMap) event.getMap("nativeEvent")));
+                                return null;
+                            }));
+                }
+
+                @Override
+                public <T extends NativeModule> T getNativeModule(Class<T> nativeModuleInterface) {
+                    return null;
+                }
+
+                @Override
+                public JavaScriptContextHolder getJavaScriptContextHolder() {
+                    return new JavaScriptContextHolder(1);
+                }
+            };
+            view = new RNCWebView(new ThemedReactContext(react, app, "Velorin", 1));
+            view.setWebViewClient(client);
+        }
+
+        List<JsCall> calls(String method) {
+            final List<JsCall> found = new ArrayList<>();
+            synchronized (jsCalls) {
+                for (JsCall call : jsCalls) {
+                    if (call.method.equals(method)) {
+                        found.add(call);
+                    }
+                }
+            }
+            return found;
+        }
+
+        /** Answers the next lock from another thread, as RNCWebViewModule does from JS. */
+        Thread answerNextLock(boolean shouldStart) {
+            final int before = calls("onShouldStartLoadWithRequest").size();
+            final Thread thread = new Thread(() -> {
+                final long end = System.currentTimeMillis() + 2000;
+                while (System.currentTimeMillis() < end) {
+                    final List<JsCall> locks = calls("onShouldStartLoadWithRequest");
+                    if (locks.size() > before) {
+                        RNCWebViewModule.answer(shouldStart, locks.get(before).nativeEvent.getDouble("lockIdentifier"));
+                        return;
+                    }
+                    Thread.onSpinWait();
+                }
+            });
+            thread.start();
+            return thread;
+        }
+    }
+
+    /** The app's manifest as the meta-data the patch reads. */
+    static final class AppContext extends Context {
+        private final Resources resources = new Resources();
+
+        AppContext() {
+            resources.strings.put(DOWNLOADING_ID, "Descargando");
+            resources.strings.put(NO_PERMISSION_ID, "Sin permiso para guardar");
+        }
+
+        @Override
+        public PackageManager getPackageManager() {
+            return new PackageManager() {
+                @Override
+                public PackageInfo getPackageInfo(String packageName, int flags) {
+                    return new PackageInfo();
+                }
+
+                @Override
+                public ApplicationInfo getApplicationInfo(String packageName, int flags) {
+                    final ApplicationInfo info = new ApplicationInfo();
+                    if ((flags & PackageManager.GET_META_DATA) != 0) {
+                        info.metaData = new Bundle();
+                        info.metaData.putString("velorin.homeDomain", HOME);
+                        info.metaData.putInt("velorin.downloadingMessage", DOWNLOADING_ID);
+                        info.metaData.putInt("velorin.lackPermissionToDownloadMessage", NO_PERMISSION_ID);
+                    }
+                    return info;
+                }
+            };
+        }
+
+        @Override
+        public String getPackageName() {
+            return "com.velorin";
+        }
+
+        @Override
+        public Resources getResources() {
+            return resources;
+        }
+
+        @Override
+        public Context getApplicationContext() {
+            return this;
+        }
+    }
+
+    static WebResourceRequest request(String url, boolean mainFrame, boolean redirect, boolean gesture, String method) {
+        return new WebResourceRequest() {
+            public Uri getUrl() {
+                return Uri.parse(url);
+            }
+
+            public boolean isForMainFrame() {
+                return mainFrame;
+            }
+
+            public boolean isRedirect() {
+                return redirect;
+            }
+
+            public boolean hasGesture() {
+                return gesture;
+            }
+
+            public String getMethod() {
+                return method;
+            }
+
+            public Map<String, String> getRequestHeaders() {
+                return Collections.emptyMap();
+            }
+        };
+    }
+
+    static void check(boolean condition, String what) {
+        if (!condition) {
+            throw new AssertionError(what);
+        }
+    }
+
+    static void equal(Object expected, Object actual, String what) {
+        if (!Objects.equals(expected, actual)) {
+            throw new AssertionError(what + ": expected " + expected + ", got " + actual);
+        }
+    }
+
+    static void runPending() {
+        Looper.getMainLooper().runPending();
+    }
+
+    // --- the lock ---
+
+    static void lockTimesOutRefusedThenLateAnswerReloads() throws Exception {
+        final Fixture f = new Fixture();
+        final String url = "https://" + HOME + "/slow";
+        final boolean refused = f.client.shouldOverrideUrlLoading(f.view, request(url, true, false, true, "GET"));
+        check(refused, "a lock without an answer in time refuses the load");
+        final double lock = f.calls("onShouldStartLoadWithRequest").get(0).nativeEvent.getDouble("lockIdentifier");
+        check(RNCWebViewModule.hasLock(lock), "the timed-out lock can still be answered");
+        RNCWebViewModule.answer(true, lock);
+        waitFor(() -> !RNCWebViewModule.hasLock(lock), "the late answer is taken up");
+        runPending();
+        equal(Collections.singletonList(url), f.view.loadedUrls, "the late answer re-issues the load");
+    }
+
+    static void lateAnswerAfterAnotherNavigationLoadsNothing() throws Exception {
+        final Fixture f = new Fixture();
+        check(f.client.shouldOverrideUrlLoading(f.view, request("https://" + HOME + "/slow", true, false, true, "GET")), "refused");
+        final double lock = f.calls("onShouldStartLoadWithRequest").get(0).nativeEvent.getDouble("lockIdentifier");
+        f.client.onPageStarted(f.view, "https://" + HOME + "/other", null);
+        RNCWebViewModule.answer(true, lock);
+        waitFor(() -> !RNCWebViewModule.hasLock(lock), "the late answer is taken up");
+        runPending();
+        equal(Collections.emptyList(), f.view.loadedUrls, "a newer navigation wins over the late answer");
+    }
+
+    static void lockEventCarriesTheFrameFlags() throws Exception {
+        final Fixture f = new Fixture();
+        final Thread answer = f.answerNextLock(true);
+        final boolean refused = f.client.shouldOverrideUrlLoading(f.view, request("https://" + HOME + "/next", true, true, false, "GET"));
+        answer.join();
+        check(!refused, "an answer in time decides");
+        final WritableNativeMap event = f.calls("onShouldStartLoadWithRequest").get(0).nativeEvent;
+        equal(true, event.values.get("isTopFrame"), "isTopFrame");
+        equal(true, event.values.get("isRedirect"), "isRedirect");
+        equal(false, event.values.get("hasGesture"), "hasGesture");
+    }
+
+    static void subFrameNonWebWithoutGestureIsDropped() throws Exception {
+        final Fixture f = new Fixture();
+        final boolean dropped = f.client.shouldOverrideUrlLoading(f.view, request("intent://x#Intent;scheme=market;end", false, false, false, "GET"));
+        check(dropped, "the sub-frame navigation is cancelled");
+        equal(0, f.calls("onShouldStartLoadWithRequest").size(), "nothing reaches JavaScript to hand off");
+        final Thread answer = f.answerNextLock(false);
+        f.client.shouldOverrideUrlLoading(f.view, request("tel:123", false, false, true, "GET"));
+        answer.join();
+        equal(1, f.calls("onShouldStartLoadWithRequest").size(), "with a tap it is still asked about");
+    }
+
+    // --- requests that skip the lock ---
+
+    static void foreignMainFramePostGetsAnEmpty204AndIsReported() throws Exception {
+        final Fixture f = new Fixture();
+        final String url = "https://pay.example/checkout";
+        final WebResourceResponse response = f.client.shouldInterceptRequest(f.view, request(url, true, false, true, "POST"));
+        check(response != null, "the request is answered here, not sent");
+        equal(204, response.getStatusCode(), "status");
+        check(response.getData() != null, "the stream is not null (null would be a 404 page)");
+        equal(-1, read(response), "the stream is empty");
+        equal(0, f.jsCalls.size(), "nothing is dispatched off the UI thread");
+        runPending();
+        final List<JsCall> messages = f.calls("onMessage");
+        equal(1, messages.size(), "one report");
+        equal("request", messages.get(0).nativeEvent.values.get("nativeReport"), "the Java-only key");
+        equal(url, messages.get(0).nativeEvent.values.get("data"), "the stopped address");
+    }
+
+    static void homeAndSubFrameRequestsGoThrough() throws Exception {
+        final Fixture f = new Fixture();
+        final Object[][] cases = {
+            {"https://" + HOME + "/form", true, "POST"},
+            {"https://shop." + HOME + "/form", true, "POST"},
+            {"https://ads.example/frame", false, "GET"},
+            {"https://not" + HOME + "/", false, "POST"},
+        };
+        for (Object[] c : cases) {
+            equal(null, f.client.shouldInterceptRequest(f.view, request((String) c[0], (Boolean) c[1], false, false, (String) c[2])), "let through: " + c[0]);
+        }
+        check(f.client.shouldInterceptRequest(f.view, request("https://not" + HOME + "/", true, false, false, "GET")) != null,
+                "a look-alike host is foreign");
+    }
+
+    // --- downloads ---
+
+    static void foreignDownloadIsReportedHomeDownloadStarts() throws Exception {
+        final Fixture f = new Fixture();
+        final List<String> started = new ArrayList<>();
+        f.view.setDownloadListener((url, userAgent, contentDisposition, mimetype, contentLength) -> started.add(url));
+        final DownloadListener installed = f.view.downloadListener;
+        installed.onDownloadStart("https://files.example/a.pdf", "ua", "", "application/pdf", 10);
+        installed.onDownloadStart("https://" + HOME + "/b.pdf", "ua", "", "application/pdf", 10);
+        equal(Collections.singletonList("https://" + HOME + "/b.pdf"), started, "only the home download starts");
+        final List<JsCall> messages = f.calls("onMessage");
+        equal(1, messages.size(), "the foreign one is reported");
+        equal("download", messages.get(0).nativeEvent.values.get("nativeReport"), "as a download");
+        equal("https://files.example/a.pdf", messages.get(0).nativeEvent.values.get("data"), "with its address");
+        equal("Descargando", f.view.downloadingMessage, "the toast's text is the app's");
+        equal("Sin permiso para guardar", f.view.lackPermissionToDownloadMessage, "and so is the refusal's");
+    }
+
+    // --- windows ---
+
+    static void windowsNeedATapAndChildrenSurviveRendererDeath() throws Exception {
+        final Fixture f = new Fixture();
+        final RNCWebChromeClient chrome = new RNCWebChromeClient(f.view);
+        final Message untapped = new Message();
+        untapped.obj = f.view.new WebViewTransport();
+        check(!chrome.onCreateWindow(f.view, false, false, untapped), "no window without a tap");
+        check(!untapped.sent, "and nothing is sent");
+
+        final Message tapped = new Message();
+        tapped.obj = f.view.new WebViewTransport();
+        check(chrome.onCreateWindow(f.view, false, true, tapped), "a tap opens one");
+        final WebView child = ((WebView.WebViewTransport) tapped.obj).getWebView();
+        final RenderProcessGoneDetail detail = new RenderProcessGoneDetail() {
+            public boolean didCrash() {
+                return true;
+            }
+
+            public int rendererPriorityAtExit() {
+                return 0;
+            }
+        };
+        check(child.getWebViewClient().onRenderProcessGone(child, detail), "the child answers renderer death (false kills the app)");
+        check(!child.destroyed, "not destroyed inside its own callback");
+        runPending();
+        check(child.destroyed, "destroyed by a post");
+    }
+
+    static void childrenGoWithTheirFirstNavigationOrTheParent() throws Exception {
+        final Fixture f = new Fixture();
+        final RNCWebChromeClient chrome = new RNCWebChromeClient(f.view);
+        final List<WebView> children = new ArrayList<>();
+        for (int i = 0; i < 3; i++) {
+            final Message message = new Message();
+            message.obj = f.view.new WebViewTransport();
+            chrome.onCreateWindow(f.view, false, true, message);
+            children.add(((WebView.WebViewTransport) message.obj).getWebView());
+        }
+        check(children.get(0).getWebViewClient().shouldOverrideUrlLoading(children.get(0), "https://" + HOME + "/w"), "its first navigation is not loaded in it");
+        final WebResourceResponse post = children.get(1).getWebViewClient().shouldInterceptRequest(children.get(1), request("https://" + HOME + "/order", true, false, true, "POST"));
+        check(post != null && post.getStatusCode() == 204, "a first main-frame POST is stopped too");
+        runPending();
+        check(children.get(0).destroyed && children.get(1).destroyed, "each is destroyed after its first navigation");
+        f.view.destroy();
+        check(!children.get(2).destroyed, "not inside the parent's destroy");
+        runPending();
+        check(children.get(2).destroyed, "the parent's destroy takes the rest");
+    }
+
+    // --- scripts and messages ---
+
+    static void messagesCarryTheirFrame() throws Exception {
+        final Fixture f = new Fixture();
+        WebViewFeature.supported.add(WebViewFeature.WEB_MESSAGE_LISTENER);
+        f.view.setMessagingEnabled(true);
+        f.view.applyMessagingProps();
+        equal(1, WebViewCompat.messageListeners.size(), "the bridge listens");
+        final WebViewCompat.WebMessageListener listener = WebViewCompat.messageListeners.get(0);
+        listener.onPostMessage(f.view, new WebMessageCompat("from a frame"), Uri.parse("https://" + HOME), false, null);
+        listener.onPostMessage(f.view, new WebMessageCompat("from the page"), Uri.parse("https://" + HOME), true, null);
+        runPending();
+        final List<JsCall> messages = f.calls("onMessage");
+        equal(2, messages.size(), "both delivered");
+        equal(false, messages.get(0).nativeEvent.values.get("isMainFrame"), "a frame's message says so");
+        equal(true, messages.get(1).nativeEvent.values.get("isMainFrame"), "the page's message says so");
+    }
+
+    static void earlyScriptRunsAtDocumentStartOnHomeOrigins() throws Exception {
+        final Fixture f = new Fixture();
+        WebViewFeature.supported.add(WebViewFeature.DOCUMENT_START_SCRIPT);
+        f.view.injectedJSBeforeContentLoaded = "early('t1')";
+        f.view.applyMessagingProps();
+        equal(1, WebViewCompat.documentStartScripts.size(), "registered at document start");
+        final WebViewCompat.Registration first = WebViewCompat.documentStartScripts.get(0);
+        equal(new HashSet<>(Arrays.asList("https://" + HOME, "https://*." + HOME)), first.allowedOriginRules, "for the home origins only");
+        check(first.script.contains("window.top !== window") && first.script.indexOf("window.top") < first.script.indexOf("early('t1')"),
+                "returns in frames before anything runs");
+        f.client.onPageStarted(f.view, "https://" + HOME + "/", null);
+        check(f.view.evaluatedScripts.stream().noneMatch(s -> s.contains("early(")), "not run again from onPageStarted");
+
+        f.view.applyMessagingProps();
+        equal(1, WebViewCompat.documentStartScripts.size(), "the same script is not registered twice");
+        f.view.injectedJSBeforeContentLoaded = "early('t2')";
+        f.view.applyMessagingProps();
+        check(first.removed, "a new token removes the old script");
+        equal(2, WebViewCompat.documentStartScripts.size(), "and registers the new one");
+        check(WebViewCompat.documentStartScripts.get(1).script.contains("early('t2')"), "with the new token");
+    }
+
+    static void earlyScriptFallsBackWhereTheFeatureIsMissing() throws Exception {
+        final Fixture f = new Fixture();
+        f.view.injectedJSBeforeContentLoaded = "early('t1')";
+        f.view.applyMessagingProps();
+        equal(0, WebViewCompat.documentStartScripts.size(), "nothing registered");
+        f.client.onPageStarted(f.view, "https://" + HOME + "/", null);
+        check(f.view.evaluatedScripts.stream().anyMatch(s -> s.contains("early('t1')")), "run from onPageStarted as before");
+    }
+
+    // --- runner ---
+
+    interface Body {
+        void run() throws Exception;
+    }
+
+    static int read(WebResourceResponse response) throws IOException {
+        return response.getData().read();
+    }
+
+    static void waitFor(java.util.function.BooleanSupplier condition, String what) throws InterruptedException {
+        final long end = System.currentTimeMillis() + 3000;
+        while (!condition.getAsBoolean()) {
+            if (System.currentTimeMillis() > end) {
+                throw new AssertionError("timed out: " + what);
+            }
+            Thread.sleep(10);
+        }
+    }
+
+    public static void main(String[] args) {
+        final Object[][] tests = {
+            {"the lock times out: the load is refused, a late yes loads it again", (Body) NativePatchTest::lockTimesOutRefusedThenLateAnswerReloads},
+            {"a late yes after another navigation loads nothing", (Body) NativePatchTest::lateAnswerAfterAnotherNavigationLoadsNothing},
+            {"the lock event carries isTopFrame, isRedirect and hasGesture", (Body) NativePatchTest::lockEventCarriesTheFrameFlags},
+            {"a sub-frame intent: without a gesture is dropped", (Body) NativePatchTest::subFrameNonWebWithoutGestureIsDropped},
+            {"a foreign main-frame POST gets an empty 204 and is reported", (Body) NativePatchTest::foreignMainFramePostGetsAnEmpty204AndIsReported},
+            {"home and sub-frame requests go through", (Body) NativePatchTest::homeAndSubFrameRequestsGoThrough},
+            {"a foreign download is reported, not started; a home one starts", (Body) NativePatchTest::foreignDownloadIsReportedHomeDownloadStarts},
+            {"windows need a tap; a child answers renderer death and is destroyed", (Body) NativePatchTest::windowsNeedATapAndChildrenSurviveRendererDeath},
+            {"children go after their first navigation, or with the parent", (Body) NativePatchTest::childrenGoWithTheirFirstNavigationOrTheParent},
+            {"a message carries its frame", (Body) NativePatchTest::messagesCarryTheirFrame},
+            {"the early script is a document-start script for the home origins", (Body) NativePatchTest::earlyScriptRunsAtDocumentStartOnHomeOrigins},
+            {"the early script falls back where the feature is missing", (Body) NativePatchTest::earlyScriptFallsBackWhereTheFeatureIsMissing},
+        };
+        int passed = 0;
+        int failed = 0;
+        for (Object[] test : tests) {
+            try {
+                ((Body) test[1]).run();
+                passed++;
+                System.out.println("ok   " + test[0]);
+            } catch (Throwable e) {
+                failed++;
+                System.out.println("FAIL " + test[0] + ": " + e);
+            } finally {
+                runPending();
+            }
+        }
+        System.out.println(passed + " passed, " + failed + " failed");
+        System.exit(failed == 0 ? 0 : 1);
+    }
+}
