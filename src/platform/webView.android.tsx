@@ -11,11 +11,11 @@ import type {
 
 import { homeDomainOf } from '../policy/navigationPolicy';
 import { controllerOf, WebViewControllerBase, type WebViewConfig } from './controllerCore';
-import { downloadCatcherScript, pageDownload } from './downloadCatcher';
-import { saveToDownloads } from './downloads';
+import { downloadCatcherScript } from './downloadCatcher';
 import { foreignFormAddress, formGuardScript } from './formGuard';
 import type { WebViewBinding, WebViewController, WebViewWidgetProps } from './types';
 import { reportFullScreen, useFullScreenBack } from './webViewFullScreen';
+import { usePageDownloads } from './webViewDownloads';
 import { useNavigationPolicy } from './webViewNavigation';
 import { usePageTokens } from './webViewPageTokens';
 
@@ -114,6 +114,11 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
   const lastHomePage = useRef<string | null>(null);
   /** A page started has been reported and its finish has not. */
   const pageOpen = useRef(false);
+  const inject = useCallback(
+    (script: string) => void core.withHandle(handle => handle.injectJavaScript(script)),
+    [core],
+  );
+  const downloads = usePageDownloads(inject);
 
   /** The component on screen now, until its renderer dies. */
   const mountedView = useRef<WebView | null>(null);
@@ -138,6 +143,7 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
       if (loading) {
         pageOpen.current = true;
         own.noteLoadFailed(false);
+        downloads.dropAll();
         onTokensDocumentStart();
         clearFullScreen();
         delegate?.onPageStarted(url);
@@ -149,7 +155,7 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
         delegate?.onPageFinished(url);
       }
     },
-    [own, delegate, guardPageStart, staysInView, clearFullScreen, onTokensDocumentStart],
+    [own, delegate, guardPageStart, staysInView, clearFullScreen, onTokensDocumentStart, downloads],
   );
   const onMessage = useCallback(
     (event: WebViewMessageEvent) => {
@@ -159,11 +165,9 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
       const { data } = event.nativeEvent;
       const form = foreignFormAddress(data, shownToken());
       if (form !== null) onForeignForm(form);
-      const file = pageDownload(data, shownToken());
-      // A failed save is the runtime's to report.
-      if (file !== null) void saveToDownloads(file);
+      downloads.onMessage(data, shownToken());
     },
-    [onFullScreenMessage, shownToken, onForeignForm, showsHomePage],
+    [onFullScreenMessage, shownToken, onForeignForm, showsHomePage, downloads],
   );
   const { early, shown } = pageTokens.tokens;
   const injected = useMemo(() => {
@@ -215,11 +219,12 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
       if (mountedView.current) core.detach(mountedView.current);
       own.noteFreshView();
       clearFullScreen();
+      downloads.dropAll();
       const again = lastHomePage.current ?? config.source?.uri;
       if (again !== undefined) core.load(again);
       setViewGeneration(generation => generation + 1);
     },
-    [own, core, delegate, clearFullScreen, config.source],
+    [own, core, delegate, clearFullScreen, config.source, downloads],
   );
 
   return (
