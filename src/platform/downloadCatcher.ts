@@ -72,6 +72,11 @@ export function pullSliceScript(id: string, index: number): string {
   return pageScriptCommand(MARKER, 'pull', [id, index]);
 }
 
+/** The text that tells the page the app dropped file `id`. */
+export function forgetFileScript(id: string): string {
+  return pageScriptCommand(MARKER, 'forget', [id]);
+}
+
 const isText = (value: unknown): value is string => typeof value === 'string';
 
 /** The step, when `data` is the catcher's report with `token`; else null. */

@@ -24,6 +24,7 @@ import {
 } from './nativeWebViewKit';
 import type { JavaScriptMode } from './types';
 import { createWebViewController, WebViewWidget } from './webView';
+import { STALL_MS } from './webViewDownloads';
 
 const HOME = 'https://velorin.test/';
 
@@ -632,6 +633,33 @@ describe('files a page built itself', () => {
       expect(toasts()).toEqual(['No se pudo guardar «export.csv»']);
     },
   );
+
+  test('a page that stops sending midway has its file dropped after a while', async () => {
+    // Fake timers that still run with the clock, so that the kit's ticks go on.
+    jest.useFakeTimers({ advanceTimers: true });
+    try {
+      const { view } = await mountOnHome();
+      await pageSends(view, {
+        id: 'f1',
+        fileName: 'export',
+        bytes: Buffer.alloc(3 * SLICE_BYTES),
+        upTo: 1,
+      });
+      await pulled(view, 'f1', 1);
+      expect(toasts()).toEqual([]);
+
+      await act(async () => {
+        jest.advanceTimersByTime(STALL_MS);
+      });
+      for (let tick = 0; tick < 5; tick++) await act(nextTick);
+
+      expect(saved()).toEqual([]);
+      expect(files.files.size).toBe(0);
+      expect(toasts()).toEqual(['No se pudo guardar «export.csv»']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 
   test.each([
     [

@@ -1,6 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
-import { pageDownload, pullSliceScript, SLICE_BYTES, type DownloadReport } from './downloadCatcher';
+import {
+  forgetFileScript,
+  pageDownload,
+  pullSliceScript,
+  SLICE_BYTES,
+  type DownloadReport,
+} from './downloadCatcher';
 import { announceDownload, downloadFileName, startDownload } from './downloads';
 import type { DownloadTransfer } from './types';
 
@@ -33,14 +39,19 @@ interface Transfer {
 export function usePageDownloads(inject: (script: string) => void) {
   const transfers = useRef(new Map<string, Transfer>());
 
-  const drop = useCallback((id: string, tell: boolean) => {
-    const transfer = transfers.current.get(id);
-    if (transfer === undefined) return;
-    transfers.current.delete(id);
-    clearTimeout(transfer.timer);
-    transfer.work = transfer.work.then(() => transfer.file?.abort());
-    if (tell) announceDownload('failed', transfer.name);
-  }, []);
+  const drop = useCallback(
+    (id: string, tell: boolean) => {
+      const transfer = transfers.current.get(id);
+      if (transfer === undefined) return;
+      transfers.current.delete(id);
+      clearTimeout(transfer.timer);
+      transfer.work = transfer.work.then(() => transfer.file?.abort());
+      if (tell) announceDownload('failed', transfer.name);
+      // Harmless where the page has gone: no other document knows the id.
+      inject(forgetFileScript(id));
+    },
+    [inject],
+  );
 
   const pull = useCallback(
     (id: string, transfer: Transfer, index: number) => {

@@ -30,8 +30,9 @@ export default function installDownloadCatcher(sliceBytes, send) {
   const Reader = FileReader;
   const activation = navigator.userActivation;
 
-  /** Files offered and not yet read to the end, by id. */
+  /** Files offered and not yet read to the end, by id; ids differ from those of any other document. */
   const files = new Map();
+  const documentId = Math.random().toString(36).slice(2);
   let nextId = 0;
   /** Trusted taps (and keys) so far, and how many there had been at the latest file taken. */
   let taps = 0;
@@ -81,7 +82,7 @@ export default function installDownloadCatcher(sliceBytes, send) {
       .then(response => response.blob())
       .then(blob => {
         nextId += 1;
-        const id = String(nextId);
+        const id = `${documentId}-${nextId}`;
         files.set(id, blob);
         send({
           step: 'start',
@@ -133,5 +134,10 @@ export default function installDownloadCatcher(sliceBytes, send) {
     take(this, url);
   };
 
-  return { pull };
+  /** The app dropped file `id`: the page need not keep it. */
+  function forget(id) {
+    files.delete(id);
+  }
+
+  return { pull, forget };
 }
