@@ -634,6 +634,20 @@ describe('files a page built itself', () => {
     },
   );
 
+  test('a file the system refuses to take is not left behind, and the user is told', async () => {
+    const native = jest.requireMock<{ default: { cpExternal: jest.Mock } }>(
+      '../../node_modules/react-native-file-access/lib/module/NativeFileAccess.js',
+    ).default;
+    native.cpExternal.mockRejectedValueOnce(new Error('No space left on device'));
+    const { view } = await mountOnHome();
+
+    await pageSends(view, { id: 'f1', fileName: 'report.csv', bytes: Buffer.from('month') });
+
+    expect(saved()).toEqual([]);
+    expect(files.files.size).toBe(0);
+    expect(toasts()).toEqual(['No se pudo guardar «report.csv»']);
+  });
+
   test('a page that stops sending midway has its file dropped after a while', async () => {
     // Fake timers that still run with the clock, so that the kit's ticks go on.
     jest.useFakeTimers({ advanceTimers: true });

@@ -101,6 +101,7 @@ export function usePageDownloads(inject: (script: string) => void) {
       clearTimeout(transfer.timer);
       const { file } = transfer;
       if (file === null) return;
+      let finishing = false;
       transfer.work = transfer.work
         .then(() => file.append(report.data))
         .then(async () => {
@@ -110,12 +111,14 @@ export function usePageDownloads(inject: (script: string) => void) {
             return;
           }
           transfers.current.delete(id);
+          finishing = true;
           transfer.name = await file.finish();
           announceDownload('saved', transfer.name);
         })
         .catch(() => {
           if (transfers.current.get(id) === transfer) drop(id, true);
-          else announceDownload('failed', transfer.name);
+          // A file dropped meanwhile has been announced already.
+          else if (finishing) announceDownload('failed', transfer.name);
         });
     },
     [drop, pull],
