@@ -12,6 +12,7 @@ const passThrough = [
   'react-native-safe-area-context',
   'react-native-url-polyfill',
   'react-native-file-access',
+  'mime',
 ];
 
 /** Unit tests run as Android: `.android` bindings resolve before shared files. */

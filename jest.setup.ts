@@ -34,30 +34,67 @@ beforeEach(() =>
 );
 
 // react-native-file-access's native module: files in memory, and the
-// folder a file was copied out to (cpExternal), so that a test sees what
-// reached the user's Downloads. Its JS layer runs as it is. Tests read it
-// through nativeFiles() in src/home/testKit.ts.
+// user's Downloads folder, filled by cpExternal as each Android version
+// does it (FileAccessModule.cpExternal): from Android 10 a MediaStore insert,
+// which numbers a name already taken ("report (1).csv"); up to Android 9
+// File(Downloads, name) as given, which overwrites. The library runs each
+// call on its own coroutine, so two appends to one file at once could land
+// in either order: the fake refuses an append while another to the same
+// file runs. Its JS layer runs as it is. Tests read it through nativeFiles()
+// in src/home/testKit.ts.
 const mockFiles = new Map<string, Buffer>();
+const mockDownloads = new Map<string, Buffer>();
 const mockExternal: Array<{ name: string; dir: string; bytes: Buffer }> = [];
 jest.mock('./node_modules/react-native-file-access/lib/module/NativeFileAccess.js', () => {
   const missing = (path: string) => Promise.reject(new Error(`${path}: no such file`));
+  const downloadsDir = '/storage/emulated/0/Download';
+  const appending = new Set<string>();
+  const androidVersion = () =>
+    Number(jest.requireActual<typeof import('react-native')>('react-native').Platform.Version);
+  /** MediaProvider's unique display name: "name (n).ext" for the first n free. */
+  const uniqueName = (name: string) => {
+    const dot = name.lastIndexOf('.');
+    const [stem, ext] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+    let unique = name;
+    for (let n = 1; mockDownloads.has(unique); n++) unique = `${stem} (${n})${ext}`;
+    return unique;
+  };
   return {
     __esModule: true,
     default: {
       files: mockFiles,
+      downloads: mockDownloads,
       external: mockExternal,
       getConstants: () => ({
         CacheDir: '/data/user/0/com.velorin/cache',
         DocumentDir: '/data/user/0/com.velorin/files',
         MainBundleDir: '/data/app',
+        SDCardDir: '/storage/emulated/0',
       }),
       writeFile: jest.fn(async (path: string, data: string, encoding: string) => {
         mockFiles.set(path, Buffer.from(data, encoding === 'base64' ? 'base64' : 'utf8'));
+      }),
+      appendFile: jest.fn(async (path: string, data: string, encoding: string) => {
+        if (appending.has(path)) throw new Error(`${path}: appended to while another append runs`);
+        appending.add(path);
+        await new Promise(resolve => setImmediate(resolve));
+        appending.delete(path);
+        const bytes = Buffer.from(data, encoding === 'base64' ? 'base64' : 'utf8');
+        mockFiles.set(path, Buffer.concat([mockFiles.get(path) ?? Buffer.alloc(0), bytes]));
+      }),
+      exists: jest.fn(async (path: string) => {
+        const inDownloads = path.startsWith(`${downloadsDir}/`);
+        return inDownloads
+          ? mockDownloads.has(path.slice(downloadsDir.length + 1))
+          : mockFiles.has(path);
       }),
       cpExternal: jest.fn(async (source: string, name: string, dir: string) => {
         const bytes = mockFiles.get(source);
         if (bytes === undefined) return missing(source);
         mockExternal.push({ name, dir, bytes });
+        if (dir === 'downloads') {
+          mockDownloads.set(androidVersion() >= 29 ? uniqueName(name) : name, bytes);
+        }
       }),
       unlink: jest.fn(async (path: string) => {
         if (!mockFiles.delete(path)) return missing(path);
@@ -67,6 +104,7 @@ jest.mock('./node_modules/react-native-file-access/lib/module/NativeFileAccess.j
 });
 beforeEach(() => {
   mockFiles.clear();
+  mockDownloads.clear();
   mockExternal.length = 0;
 });
 
@@ -80,6 +118,23 @@ beforeEach(() => {
     writable: true,
     configurable: true,
   });
+});
+
+// ToastAndroid's native module: each toast shown, in order (toasts() in
+// src/home/testKit.ts).
+const mockToasts: string[] = [];
+jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', () => ({
+  __esModule: true,
+  default: {
+    shown: mockToasts,
+    getConstants: () => ({ SHORT: 0, LONG: 1, TOP: 48, BOTTOM: 80, CENTER: 17 }),
+    show: (message: string) => mockToasts.push(message),
+    showWithGravity: (message: string) => mockToasts.push(message),
+    showWithGravityAndOffset: (message: string) => mockToasts.push(message),
+  },
+}));
+beforeEach(() => {
+  mockToasts.length = 0;
 });
 
 // BackHandler stays real, with its own newest-first listener order; only the

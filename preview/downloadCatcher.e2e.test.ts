@@ -1,12 +1,19 @@
 /**
  * The phone's download catcher (src/platform/pageScripts/downloadCatcher.page.js,
  * as the Android web view runs it) in real Chromium, on the demo site's page
- * of files made by the page, which is the top document as on the phone.
+ * of files made by the page, which is the top document as on the phone. The
+ * test plays the app's side: it pulls each file slice by slice, as the
+ * Android binding does, and reads the reports as the app reads them.
  */
 import type { Page } from 'playwright-core';
 
-import { downloadCatcherScript, pageDownload } from '../src/platform/downloadCatcher';
-import { pause, posted, QUIET_MS, recordBridge } from './e2eKit';
+import {
+  downloadCatcherScript,
+  pageDownload,
+  pullSliceScript,
+  SLICE_BYTES,
+} from '../src/platform/downloadCatcher';
+import { pause, posted, QUIET_MS, recordBridge, until } from './e2eKit';
 import { launchBareChromium, type BareChromium } from './host/bareChromium';
 
 const TOKEN = 'token-of-this-load';
@@ -25,54 +32,139 @@ beforeAll(async () => {
 });
 afterAll(() => bare?.close());
 
-/** The files reported so far, as the app reads them, with their bytes as text. */
-async function reported() {
-  return (await posted(page)).map(data => {
-    const file = pageDownload(data, TOKEN);
-    return (
-      file && {
-        fileName: file.fileName,
-        mimeType: file.mimeType,
-        scheme: file.url.split(':')[0],
-        text: Buffer.from(file.data, 'base64').toString('utf8'),
-      }
-    );
-  });
+/** The catcher's reports so far, as the app reads them. */
+async function reports() {
+  return (await posted(page)).map(data => pageDownload(data, TOKEN));
+}
+
+/**
+ * Each file offered since report number `from`, pulled to its end as the
+ * app pulls it: its name, type and bytes as text, and how many slices it came in.
+ */
+async function filesSince(from: number) {
+  const offers = (await reports()).slice(from).filter(report => report?.step === 'start');
+  const files = [];
+  for (const offer of offers) {
+    if (offer?.step !== 'start') continue;
+    const parts: Buffer[] = [];
+    for (let index = 0; ; index++) {
+      const seen = (await reports()).length;
+      await page.evaluate(pullSliceScript(offer.id, index));
+      await until(async () => (await reports()).length > seen, true);
+      const slice = (await reports()).slice(seen).find(report => report?.id === offer.id);
+      if (slice?.step !== 'slice') throw new Error(`slice ${index} of ${offer.fileName} failed`);
+      expect(slice.index).toBe(index);
+      parts.push(Buffer.from(slice.data, 'base64'));
+      if (slice.last) break;
+    }
+    const bytes = Buffer.concat(parts);
+    expect(bytes.length).toBe(offer.size);
+    files.push({
+      fileName: offer.fileName,
+      mimeType: offer.mimeType,
+      text: bytes.toString('utf8', 0, Math.min(bytes.length, 40)),
+      slices: parts.length,
+    });
+  }
+  return files;
+}
+
+/** Taps `selector`, then waits for the offer it makes, if any. */
+async function tap(selector: string): Promise<number> {
+  const before = (await reports()).length;
+  await page.click(selector);
+  await until(async () => (await reports()).length > before, true, QUIET_MS * 3);
+  return before;
 }
 
 test.each([
-  [
-    'a data: link',
-    '#download-data',
-    'hello.txt',
-    'text/plain;charset=utf-8',
-    'data',
-    'Hello from the page',
-  ],
-  ['a blob: link', '#download-blob-link', 'table.csv', 'text/csv', 'blob', 'name,count\nfigs,3\n'],
+  // The data: address says text/plain;charset=utf-8: only its essence counts.
+  ['a data: link', '#download-data', 'hello.txt', 'text/plain', 'Hello from the page'],
+  ['a blob: link', '#download-blob-link', 'table.csv', 'text/csv', 'name,count\nfigs,3\n'],
   [
     'a link a script makes and clicks outside the page',
     '#download-blob-script',
     'report.json',
     'application/json',
-    'blob',
     '{"report":1}',
   ],
 ])(
   '%s reaches the app with its name, type and bytes',
-  async (_, selector, fileName, mimeType, scheme, text) => {
-    const before = (await reported()).length;
-    await page.click(selector);
-    await page.waitForFunction(
-      count => (window as unknown as { __posted: string[] }).__posted.length > count,
-      before,
-    );
-    expect((await reported()).slice(before)).toEqual([{ fileName, mimeType, scheme, text }]);
+  async (_, selector, fileName, mimeType, text) => {
+    const before = await tap(selector);
+    expect(await filesSince(before)).toEqual([{ fileName, mimeType, text, slices: 1 }]);
   },
 );
 
+test('a large file comes in slices, in order, whole', async () => {
+  await page.evaluate(
+    size => {
+      const button = document.createElement('button');
+      button.id = 'export-large';
+      button.textContent = 'Export a large file';
+      button.addEventListener('click', () => {
+        const link = document.createElement('a');
+        link.href = URL.createObjectURL(new Blob(['x'.repeat(size)], { type: 'text/plain' }));
+        link.download = 'large.txt';
+        link.click();
+      });
+      document.body.append(button);
+    },
+    2 * SLICE_BYTES + 100,
+  );
+  const before = await tap('#export-large');
+  expect(await filesSince(before)).toEqual([
+    { fileName: 'large.txt', mimeType: 'text/plain', text: 'x'.repeat(40), slices: 3 },
+  ]);
+});
+
+test('a script starts a file only from a tap: a slow export saves once, an unasked file never', async () => {
+  const fresh = await page.context().newPage();
+  await recordBridge(fresh);
+  await fresh.addInitScript(downloadCatcherScript(TOKEN));
+  // The page's own scripts, not Playwright's evaluate, which runs as a user
+  // gesture: a file offered once loaded, and a button whose export takes
+  // longer than the engine's activation window (5 s) and offers two files.
+  await fresh.addInitScript(() => {
+    const exportFile = (name: string) => {
+      const link = document.createElement('a');
+      link.href = URL.createObjectURL(new Blob([name], { type: 'text/plain' }));
+      link.download = name;
+      link.click();
+    };
+    addEventListener('load', () => {
+      setTimeout(() => exportFile('unasked.txt'), 50);
+      const button = document.createElement('button');
+      button.id = 'slow-export';
+      button.textContent = 'A slow export';
+      button.addEventListener('click', () =>
+        setTimeout(() => {
+          exportFile('slow.txt');
+          exportFile('again.txt');
+        }, 5_500),
+      );
+      document.body.append(button);
+    });
+  });
+  await fresh.goto('https://velorin.test/downloads.html');
+  const offered = async () =>
+    (await posted(fresh)).map(data => {
+      const report = pageDownload(data, TOKEN);
+      return report?.step === 'start' ? report.fileName : report;
+    });
+
+  await pause(QUIET_MS);
+  expect(await offered()).toEqual([]);
+
+  await fresh.click('#slow-export');
+  // No reading meanwhile: each of Playwright's evaluates would activate the page anew.
+  await pause(5_500 + QUIET_MS);
+  expect(await offered()).toEqual(['slow.txt']);
+  await fresh.close();
+}, 20_000);
+
 test('a link the page handles itself, and an ordinary link, are left alone', async () => {
-  const before = (await reported()).length;
+  const before = (await reports()).length;
   await page.evaluate(() => {
     const own = document.createElement('a');
     own.id = 'own-link';
@@ -84,9 +176,9 @@ test('a link the page handles itself, and an ordinary link, are left alone', asy
   });
   await page.click('#own-link');
   await pause(QUIET_MS);
-  expect(await reported()).toHaveLength(before);
+  expect(await reports()).toHaveLength(before);
 
   await page.click('#home-link');
   await page.waitForURL('https://velorin.test/');
-  expect(await reported()).toEqual([]);
+  expect(await reports()).toEqual([]);
 });

@@ -120,6 +120,69 @@ describe('forms of the site', () => {
     expect(await tab.reported()).toEqual([]);
   });
 
+  const send = '<button id="go" name="speed" value="express">Send</button>';
+  test.each([
+    ["the form's target", '<form target="_blank">', send, 'name=Ada&speed=express'],
+    [
+      "the button's formtarget",
+      '<form>',
+      '<button id="go" name="speed" value="express" formtarget="_blank">Send</button>',
+      'name=Ada&speed=express',
+    ],
+    ['<base target>', '<base target="_blank"><form>', send, 'name=Ada&speed=express'],
+    ['a named new window', '<form target="checkout">', send, 'name=Ada&speed=express'],
+    [
+      'form.requestSubmit(button)',
+      '<form target="_blank">',
+      '<button id="express" name="speed" value="express">Send</button>' +
+        '<button id="go" type="button" onclick="this.form.requestSubmit(this.form.express)">Script</button>',
+      'name=Ada&speed=express',
+    ],
+    [
+      'form.submit()',
+      '<form target="_blank">',
+      '<button id="go" type="button" onclick="this.form.submit()">Script</button>',
+      'name=Ada',
+    ],
+  ])(
+    'a home POST into a new window (%s) is sent in this one, with its button',
+    async (_, opening, buttons, body) => {
+      await tab.page.evaluate(
+        ([opening, buttons]) => {
+          const holder = document.createElement('div');
+          holder.innerHTML = `${opening.replace('<form', '<form method="post" action="/form"')}<input name="name" value="Ada">${buttons}</form>`;
+          for (const base of holder.querySelectorAll('base')) document.head.append(base);
+          document.body.append(holder);
+        },
+        [opening, buttons],
+      );
+      const popups: string[] = [];
+      tab.page.on('popup', popup => popups.push(popup.url()));
+      await tab.page.click('#go');
+      await tab.page.locator('#form-result[data-method="POST"]').waitFor({ timeout: 5_000 });
+
+      expect(tab.sent).toEqual([{ url: 'https://velorin.test/form', method: 'POST', body }]);
+      expect(tab.page.url()).toBe('https://velorin.test/form');
+      expect(popups).toEqual([]);
+      expect(await tab.reported()).toEqual([]);
+    },
+  );
+
+  test('a home POST into a new window that the page sends itself keeps its target', async () => {
+    await tab.page.evaluate(() => {
+      const holder = document.createElement('div');
+      holder.innerHTML =
+        '<form id="own" method="post" action="/form" target="_blank" onsubmit="event.preventDefault()">' +
+        '<button id="go">Send</button></form>';
+      document.body.append(holder);
+    });
+    await tab.page.click('#go');
+    await pause(QUIET_MS);
+
+    expect(await tab.page.locator('#own').getAttribute('target')).toBe('_blank');
+    expect(tab.sent).toEqual([]);
+  });
+
   test('form.submit() to a subdomain goes through', async () => {
     await tab.page.click('#home-script-submit');
     await tab.page.waitForURL('https://shop.velorin.test/?item=7');

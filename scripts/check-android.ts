@@ -835,6 +835,6 @@ if (require.main === module) {
     process.exit(1);
   }
   console.log(
-    `android/ check passed: permission removals, storage only to Android 9, arm64-v8a, Hermes, label ${JSON.stringify((displayNameOf(project) as { value: string }).value)}, cleartext off, App Links host, version, launcher icons, back delivery, minification, no release keys.`,
+    `android/ check passed: permission removals, storage only to Android 9, arm64-v8a, Hermes, label ${JSON.stringify((displayNameOf(project) as { value: string }).value)}, cleartext off, App Links host, version, launcher icons, back delivery, configuration changes kept, minification, no release keys.`,
   );
 }

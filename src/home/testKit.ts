@@ -115,13 +115,21 @@ export const systemDefaultBack = (): jest.Mock =>
 export interface NativeFiles {
   /** The app's own files, by path. */
   readonly files: Map<string, Buffer>;
-  /** Each file copied out to a shared folder (cpExternal), in order. */
+  /** The user's Downloads folder, by name. */
+  readonly downloads: Map<string, Buffer>;
+  /** Each file copied out to a shared folder (cpExternal), in order, under the name asked for. */
   readonly external: Array<{ name: string; dir: string; bytes: Buffer }>;
 }
 export const nativeFiles = (): NativeFiles =>
   jest.requireMock<{ default: NativeFiles }>(
     '../../node_modules/react-native-file-access/lib/module/NativeFileAccess.js',
   ).default;
+
+/** Each toast jest.setup.ts's ToastAndroid module was asked to show, in order. */
+export const toasts = (): readonly string[] =>
+  jest.requireMock<{ default: { shown: string[] } }>(
+    'react-native/Libraries/Components/ToastAndroid/NativeToastAndroid',
+  ).default.shown;
 
 /** Lets every promise callback that is already due run. */
 export const flush = () => new Promise<void>(resolve => setImmediate(resolve));

@@ -1,46 +1,107 @@
-import { mainFrameScript, pageMessage } from './pageMessage';
+import { mainFrameScript, pageMessage, pageScriptCommand } from './pageMessage';
 import downloadCatcher from './pageScripts/downloadCatcher.page';
 
-/** The kind of message the catcher posts for each file it read. */
+/** The kind of message the catcher posts for each step of a file. */
 export const PAGE_DOWNLOAD = 'velorin:download';
+const MARKER = '__velorinDownloads';
 
-/** A file a page built itself and offered as a download. */
-export interface PageDownload {
-  /** The blob: or data: address it came from. */
-  readonly url: string;
+/**
+ * Bytes the page reads and sends at a time: a slice crosses the bridge as
+ * base64 in one message, and the app holds one slice at most, whatever the
+ * file's size.
+ */
+export const SLICE_BYTES = 512 * 1024;
+
+/** A file a page built itself and offered as a download; its bytes follow in slices. */
+export interface DownloadOffer {
+  readonly step: 'start';
+  /** The page's own number for this file, for the slices that follow. */
+  readonly id: string;
   /** As the page named it (the link's download attribute); may be empty. */
   readonly fileName: string;
+  /** The file's own type essence (no parameters), or '' when it has none. */
   readonly mimeType: string;
-  /** The bytes, in base64. */
+  readonly size: number;
+}
+
+/** One slice of an offered file, in base64; `last` ends the file. */
+export interface DownloadSlice {
+  readonly step: 'slice';
+  readonly id: string;
+  readonly index: number;
   readonly data: string;
+  readonly last: boolean;
+}
+
+/** The page could not read the rest of the file (a blob revoked midway, say). */
+export interface DownloadFailure {
+  readonly step: 'fail';
+  readonly id: string;
+}
+
+export type DownloadReport = DownloadOffer | DownloadSlice | DownloadFailure;
+
+/**
+ * The type of a file as the page made it: a data: address's own media
+ * type (text/plain when it names none, as the fetch standard reads it),
+ * else the blob's. Only the essence: parameters such as charset say nothing
+ * of the kind of file, and engines differ in keeping them.
+ */
+export function fileTypeOf(scheme: 'blob' | 'data', declared: string): string {
+  const essence = /^\s*([\w!#$%&'*+.^`|~-]+\/[\w!#$%&'*+.^`|~-]+)\s*(;|$)/.exec(declared)?.[1];
+  if (essence !== undefined) return essence.toLowerCase();
+  return scheme === 'data' ? 'text/plain' : '';
 }
 
 /**
  * The text the web view runs in its main frame: the catcher of
- * pageScripts/downloadCatcher.page.js, reporting each file with `token`.
+ * pageScripts/downloadCatcher.page.js, reporting each step with `token`.
  */
 export function downloadCatcherScript(token: string): string {
   return mainFrameScript(downloadCatcher, {
-    marker: '__velorinDownloads',
+    marker: MARKER,
     kind: PAGE_DOWNLOAD,
     token,
-    args: [],
-    fieldsOf:
-      'function (file) { return { url: file.url, fileName: file.fileName, mimeType: file.mimeType, data: file.data }; }',
+    args: [SLICE_BYTES],
+    fieldsOf: 'function (report) { return report; }',
   });
 }
 
-/** The file, when `data` is the catcher's report with `token`; else null. */
-export function pageDownload(data: string, token: string): PageDownload | null {
+/** The text that asks the page for slice `index` of file `id`. */
+export function pullSliceScript(id: string, index: number): string {
+  return pageScriptCommand(MARKER, 'pull', [id, index]);
+}
+
+/** The text that tells the page the app dropped file `id`. */
+export function forgetFileScript(id: string): string {
+  return pageScriptCommand(MARKER, 'forget', [id]);
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+/** The step, when `data` is the catcher's report with `token`; else null. */
+export function pageDownload(data: string, token: string): DownloadReport | null {
   const message = pageMessage(data, PAGE_DOWNLOAD, token);
-  if (message === null) return null;
-  const { url, fileName, mimeType, data: bytes } = message;
-  if (
-    typeof url !== 'string' ||
-    typeof fileName !== 'string' ||
-    typeof mimeType !== 'string' ||
-    typeof bytes !== 'string'
-  )
-    return null;
-  return { url, fileName, mimeType, data: bytes };
+  if (message === null || !isText(message.id)) return null;
+  const { step, id } = message;
+  if (step === 'start') {
+    const { fileName, scheme, declaredType, size } = message;
+    if (
+      !isText(fileName) ||
+      (scheme !== 'blob' && scheme !== 'data') ||
+      !isText(declaredType) ||
+      typeof size !== 'number' ||
+      !Number.isSafeInteger(size) ||
+      size < 0
+    ) {
+      return null;
+    }
+    return { step, id, fileName, mimeType: fileTypeOf(scheme, declaredType), size };
+  }
+  if (step === 'slice') {
+    const { index, data: bytes, last } = message;
+    if (!Number.isSafeInteger(index) || !isText(bytes) || typeof last !== 'boolean') return null;
+    return { step, id, index: index as number, data: bytes, last };
+  }
+  return step === 'fail' ? { step, id } : null;
 }

@@ -1,51 +1,119 @@
-import { PermissionsAndroid, Platform } from 'react-native';
+import mime from 'mime';
+import { PermissionsAndroid, Platform, ToastAndroid } from 'react-native';
 import { Dirs, FileSystem } from 'react-native-file-access';
 
-import type { PageDownload } from './downloadCatcher';
-import type { DownloadsBinding } from './types';
+import { DOWNLOAD_TEXTS, downloadText } from './downloadTexts';
+import type { DownloadsBinding, DownloadTransfer } from './types';
 
 /** Up to Android 9 only, the public Downloads folder needs the storage permission. */
 const LAST_VERSION_NEEDING_PERMISSION = 28;
 const FALLBACK_NAME = 'download';
 const MAX_NAME_LENGTH = 120;
+/** Types that say nothing of the file, so imply no extension. */
+const GENERIC_TYPES = new Set(['', 'application/octet-stream']);
+/** Environment.getExternalStorageDirectory of the phone's own user, where SDCardDir is not known. */
+const PRIMARY_STORAGE = '/storage/emulated/0';
+/** More files of one name than anyone keeps: the save fails rather than search on. */
+const MAX_NUMBERED = 999;
+
+const usesLegacyStorage = () => Number(Platform.Version) <= LAST_VERSION_NEEDING_PERMISSION;
 
 /**
- * The page's name for the file, made safe to be one file name: no folders,
- * no control characters, no leading dots (a hidden file), bounded length.
+ * The page's name for the file, made safe to be one file name (no folders,
+ * no control characters, no leading dots, a bounded length) and given the
+ * extension its type implies when it has none the type table knows: from
+ * Android 10 the system takes a download's type from its name alone. A
+ * nameless file is `download` with that extension.
  */
-export function downloadFileName(name: string): string {
+export function downloadFileName(name: string, type = ''): string {
   const base = name.split(/[/\\]/).pop() ?? '';
   const clean = base
     // eslint-disable-next-line no-control-regex
     .replace(/[\u0000-\u001f\u007f:*?"<>|]/g, '_')
     .replace(/^[.\s]+/, '')
     .trim();
-  return clean === '' ? FALLBACK_NAME : clean.slice(-MAX_NAME_LENGTH);
+  const stem = clean === '' ? FALLBACK_NAME : clean;
+  const extension = /\.([^.\s]+)$/.exec(stem)?.[1];
+  const implied = GENERIC_TYPES.has(type) ? null : mime.getExtension(type);
+  const known = extension !== undefined && mime.getType(extension) !== null;
+  const full = known || implied === null ? stem : `${stem}.${implied}`;
+  return full.slice(-MAX_NAME_LENGTH);
+}
+
+/** `report.csv` as the nth other file of that name: `report (n).csv`, as MediaStore numbers them. */
+export function numberedName(name: string, n: number): string {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? `${name.slice(0, dot)} (${n})${name.slice(dot)}` : `${name} (${n})`;
 }
 
 /**
- * Saves the file to the user's Downloads through react-native-file-access:
- * written to the app's cache, then copied out with cpExternal(…, 'downloads'),
- * which from Android 10 inserts it into MediaStore.Downloads and needs no
- * permission (FileAccessModule.kt:127-137), and up to Android 9 writes the
- * public Downloads folder directly (:138-142), which does.
+ * A name no file in Downloads has yet. From Android 10 MediaStore numbers a
+ * name already taken by itself; up to Android 9 react-native-file-access
+ * writes File(Downloads, name) as given and would overwrite it
+ * (FileAccessModule.cpExternal), so the app looks for a free one.
  */
-export async function saveToDownloads(file: PageDownload): Promise<void> {
-  if (Number(Platform.Version) <= LAST_VERSION_NEEDING_PERMISSION) {
+async function freeName(name: string): Promise<string> {
+  if (!usesLegacyStorage()) return name;
+  const folder = `${Dirs.SDCardDir ?? PRIMARY_STORAGE}/Download`;
+  for (let n = 0; n <= MAX_NUMBERED; n++) {
+    const candidate = n === 0 ? name : numberedName(name, n);
+    if (!(await FileSystem.exists(`${folder}/${candidate}`))) return candidate;
+  }
+  throw new Error(`${folder} holds too many files named ${name}`);
+}
+
+/** The copies out to Downloads, one after another, so that two files never take one free name. */
+let copies: Promise<unknown> = Promise.resolve();
+let staged = 0;
+
+/**
+ * Opens a file in the app's cache for the slices of a download, to be
+ * copied to the user's Downloads through react-native-file-access's
+ * cpExternal(…, 'downloads'): from Android 10 that inserts it into
+ * MediaStore.Downloads and needs no permission, up to Android 9 it writes
+ * the public Downloads folder directly, which does. Null when the user
+ * refused that permission.
+ */
+export async function startDownload(
+  fileName: string,
+  type: string,
+): Promise<DownloadTransfer | null> {
+  if (usesLegacyStorage()) {
     const permission = PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE;
     // The user's own answer: a refusal leaves the file unsaved, as in a browser.
     if ((await PermissionsAndroid.request(permission)) !== PermissionsAndroid.RESULTS.GRANTED) {
-      return;
+      return null;
     }
   }
-  const staged = `${Dirs.CacheDir}/velorin-download-${Date.now()}`;
-  await FileSystem.writeFile(staged, file.data, 'base64');
-  try {
-    await FileSystem.cpExternal(staged, downloadFileName(file.fileName), 'downloads');
-  } finally {
-    await FileSystem.unlink(staged).catch(() => undefined);
-  }
+  const name = downloadFileName(fileName, type);
+  staged += 1;
+  const path = `${Dirs.CacheDir}/velorin-download-${Date.now()}-${staged}`;
+  await FileSystem.writeFile(path, '', 'utf8');
+  const removeStaged = () => FileSystem.unlink(path).catch(() => undefined);
+  return {
+    name,
+    append: data => FileSystem.appendFile(path, data, 'base64'),
+    finish: () => {
+      const copied = copies.then(async () => {
+        try {
+          const free = await freeName(name);
+          await FileSystem.cpExternal(path, free, 'downloads');
+          return free;
+        } finally {
+          await removeStaged();
+        }
+      });
+      copies = copied.catch(() => undefined);
+      return copied;
+    },
+    abort: removeStaged,
+  };
 }
 
-const binding: DownloadsBinding = { downloadFileName, saveToDownloads };
+/** The short message that tells the user what became of a file. */
+export function announceDownload(outcome: 'saved' | 'failed', name: string): void {
+  ToastAndroid.show(downloadText(DOWNLOAD_TEXTS[outcome], name), ToastAndroid.SHORT);
+}
+
+const binding: DownloadsBinding = { downloadFileName, startDownload, announceDownload };
 export default binding;

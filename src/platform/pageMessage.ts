@@ -38,6 +38,25 @@ export interface MainFrameInstall {
 }
 
 /**
+ * The text the app injects to call `command(...args)` of the page script
+ * installed under `marker` in the main frame's document, if it is there:
+ * what the script's default export returned.
+ */
+export function pageScriptCommand(
+  marker: MainFrameInstall['marker'],
+  command: string,
+  args: readonly unknown[],
+): string {
+  const given = args.map(arg => JSON.stringify(arg)).join(', ');
+  return `(function () {
+var installed = window.top === window && document.${marker};
+var commands = installed && installed.commands;
+if (commands && typeof commands.${command} === 'function') commands.${command}(${given});
+})();
+true;`;
+}
+
+/**
  * The text the web view runs in its main frame to install a page script
  * that reports through the component's bridge. The bridge is present in
  * every frame, so each report carries `token`, which only this script (run
@@ -45,7 +64,9 @@ export interface MainFrameInstall {
  * the load, and installs it once per document. A later run's token replaces
  * the earlier one: an early run can carry the previous document's token
  * when a page moves on before the app has handed the engine a fresh one,
- * and the after-load run carries the token the app accepts.
+ * and the after-load run carries the token the app accepts. What the
+ * script's default export returns is kept as the commands that
+ * `pageScriptCommand` calls.
  */
 export function mainFrameScript(
   script: BundledPageScript,
@@ -61,14 +82,13 @@ if (installed) {
   installed.use(token);
   return;
 }
-Object.defineProperty(document, '${marker}', {
-  value: { use: function (newer) { token = newer; } },
-});
+var marker = { use: function (newer) { token = newer; } };
+Object.defineProperty(document, '${marker}', { value: marker });
 ${script.source}
 var post = bridge.postMessage;
 var kind = ${JSON.stringify(kind)};
 var fieldsOf = ${fieldsOf};
-${script.exportsName}.default(${given}function (report) {
+marker.commands = ${script.exportsName}.default(${given}function (report) {
   var message = { kind: kind, token: token };
   var fields = fieldsOf(report);
   for (var name in fields) message[name] = fields[name];

@@ -7,7 +7,6 @@ import type { ComponentType, ReactElement, ReactNode } from 'react';
 
 import type { ConnectivityState } from '../connectivity/connectivity';
 import type { NavigationDecision } from '../policy/navigationPolicy';
-import type { PageDownload } from './downloadCatcher';
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';
 
@@ -191,6 +190,19 @@ export interface AppRootBinding {
  * alone uses (the preview offers and logs a download instead of saving it).
  */
 export interface DownloadsBinding {
-  downloadFileName(name: string): string;
-  saveToDownloads(file: PageDownload): Promise<void>;
+  downloadFileName(name: string, type?: string): string;
+  startDownload(fileName: string, type: string): Promise<DownloadTransfer | null>;
+  announceDownload(outcome: 'saved' | 'failed', name: string): void;
+}
+
+/** A file on its way to the user's Downloads, its slices appended in order. */
+export interface DownloadTransfer {
+  /** The name it is to be saved under; a name already taken gets a number when it is copied. */
+  readonly name: string;
+  /** Appends the next slice (base64); each must be awaited before the next. */
+  append(data: string): Promise<void>;
+  /** Copies the whole file to Downloads and removes the app's copy; answers the name it got. */
+  finish(): Promise<string>;
+  /** Drops what was received; nothing reaches Downloads. */
+  abort(): Promise<void>;
 }

@@ -10,8 +10,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { nativeFiles, pressBack, renderHome } from '../home/testKit';
+import { nativeFiles, pressBack, renderHome, toasts } from '../home/testKit';
 import { createNavigationRequestHandler } from '../policy/navigationPolicy';
+import { fileTypeOf, pullSliceScript, SLICE_BYTES } from './downloadCatcher';
 import { downloadFileName } from './downloads';
 import { launcher } from './launcher';
 import {
@@ -28,6 +29,7 @@ import {
 } from './nativeWebViewKit';
 import type { JavaScriptMode, WebViewController } from './types';
 import { createWebViewController, WebViewWidget } from './webView';
+import { STALL_MS } from './webViewDownloads';
 
 const HOME = 'https://velorin.test/';
 const DOWN = 'https://velorin.test/down';
@@ -469,17 +471,19 @@ describe('a page that finished before its new scripts reached the native view', 
         (_, launched) => expect(launched).toEqual(['https://pay.example/']),
       ],
       [
-        'a file is saved',
+        "a file's offer is taken: its first slice is pulled",
         token =>
           JSON.stringify({
             kind: 'velorin:download',
             token,
-            url: 'data:text/plain,a',
+            step: 'start',
+            id: 'f1',
             fileName: 'a.txt',
-            mimeType: 'text/plain',
-            data: 'YQ==',
+            scheme: 'data',
+            declaredType: 'text/plain',
+            size: 1,
           }),
-        () => expect(nativeFiles().external.map(({ name }) => name)).toEqual(['a.txt']),
+        view => expect(view.evaluated).toContain(pullSliceScript('f1', 0)),
       ],
       [
         'full screen takes the next back press',
@@ -765,29 +769,181 @@ test('the engine has its answer before the launcher is called', async () => {
 
 describe('files a page built itself', () => {
   const files = nativeFiles();
+  const KIND = 'velorin:download';
 
-  const offer = (token: string, fileName: string, text: string) =>
+  const offer = (token: string, id: string, fileName: string, size: number, declaredType = '') =>
     JSON.stringify({
-      kind: 'velorin:download',
+      kind: KIND,
       token,
-      url: 'blob:https://velorin.test/5f1c',
+      step: 'start',
+      id,
       fileName,
-      mimeType: 'text/csv',
-      data: Buffer.from(text).toString('base64'),
+      scheme: 'blob',
+      declaredType,
+      size,
     });
+  const sliceOf = (token: string, id: string, index: number, bytes: Buffer, last: boolean) =>
+    JSON.stringify({
+      kind: KIND,
+      token,
+      step: 'slice',
+      id,
+      index,
+      data: bytes.toString('base64'),
+      last,
+    });
+  const pulls = (view: NativeWebView, id: string) =>
+    view.evaluated.filter(script => script.includes(`("${id}",`));
 
-  test('from a home page, one is saved to Downloads under a safe name, and nothing stays behind', async () => {
-    const { view, launched } = await mountOnHome();
-    await view.onMessage(
-      offer(tokenOf(view, 'velorin:download'), '../../report.csv', 'month,visits\n'),
+  /** Waits, a tick at a time, until the app has pulled slice `index` of `id`. */
+  async function pulled(view: NativeWebView, id: string, index: number): Promise<void> {
+    for (let tick = 0; tick < 50; tick++) {
+      if (view.evaluated.includes(pullSliceScript(id, index))) return;
+      await act(nextTick);
+    }
+    throw new Error(
+      `slice ${index} of file ${id} was never pulled; pulled: ${pulls(view, id).join(' ')}`,
     );
-    await nextTick();
+  }
 
-    expect(files.external.map(({ name, dir, bytes }) => [name, dir, bytes.toString()])).toEqual([
-      ['report.csv', 'downloads', 'month,visits\n'],
-    ]);
+  /**
+   * The page's side of one file: its offer, then each slice the app pulls,
+   * as the catcher sends them. `upTo` stops after that many slices.
+   */
+  async function pageSends(
+    view: NativeWebView,
+    {
+      id,
+      fileName,
+      bytes,
+      declaredType = 'text/csv',
+      upTo = Infinity,
+    }: {
+      id: string;
+      fileName: string;
+      bytes: Buffer;
+      declaredType?: string;
+      upTo?: number;
+    },
+  ): Promise<void> {
+    const token = tokenOf(view, KIND);
+    await view.onMessage(offer(token, id, fileName, bytes.length, declaredType));
+    const count = Math.max(1, Math.ceil(bytes.length / SLICE_BYTES));
+    for (let index = 0; index < Math.min(count, upTo); index++) {
+      await pulled(view, id, index);
+      const part = bytes.subarray(index * SLICE_BYTES, (index + 1) * SLICE_BYTES);
+      await view.onMessage(sliceOf(token, id, index, part, index === count - 1));
+    }
+    for (let tick = 0; tick < 5; tick++) await act(nextTick);
+  }
+
+  const saved = () => [...files.downloads].map(([name, bytes]) => [name, bytes.length]);
+
+  test('from a home page, a large file is pulled slice by slice into Downloads, and the user is told', async () => {
+    const { view, launched } = await mountOnHome();
+    const bytes = Buffer.alloc(2 * SLICE_BYTES + 10, 'ab');
+
+    await pageSends(view, { id: 'f1', fileName: '../../report.csv', bytes });
+
+    expect(files.downloads.get('report.csv')?.equals(bytes)).toBe(true);
+    expect(pulls(view, 'f1')).toEqual([0, 1, 2].map(index => pullSliceScript('f1', index)));
+    expect(toasts()).toEqual(['«report.csv» guardado en Descargas']);
     expect(files.files.size).toBe(0);
     expect(launched()).toEqual([]);
+  });
+
+  test.each([
+    ['Android 9, where the library writes the name as given', 28, ['report.csv', 'report (1).csv']],
+    // MediaStore numbers the name itself, and the library cannot say so.
+    ['Android 14, through MediaStore', 34, ['report.csv', 'report.csv']],
+  ])('on %s, a second file of one name never overwrites the first', async (_, version, told) => {
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
+    jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
+    const { view } = await mountOnHome();
+
+    await pageSends(view, { id: 'a', fileName: 'report.csv', bytes: Buffer.from('first') });
+    await pageSends(view, { id: 'b', fileName: 'report.csv', bytes: Buffer.from('second!') });
+
+    expect(saved()).toEqual([
+      ['report.csv', 5],
+      ['report (1).csv', 7],
+    ]);
+    expect(toasts()).toEqual(told.map(name => `«${name}» guardado en Descargas`));
+  });
+
+  test.each([
+    [
+      'the page moves on to another document',
+      (view: NativeWebView) => view.loadPage('https://velorin.test/next'),
+    ],
+    [
+      'the page can no longer read it',
+      (view: NativeWebView) =>
+        view.onMessage(
+          JSON.stringify({ kind: KIND, token: tokenOf(view, KIND), step: 'fail', id: 'f1' }),
+        ),
+    ],
+    ['the renderer dies', (view: NativeWebView) => view.onRenderProcessGone(true)],
+  ])(
+    'when %s midway, nothing reaches Downloads or stays behind, and the user is told',
+    async (_, cut) => {
+      const { view } = await mountOnHome();
+      await pageSends(view, {
+        id: 'f1',
+        fileName: 'export',
+        bytes: Buffer.alloc(3 * SLICE_BYTES),
+        upTo: 1,
+      });
+      await pulled(view, 'f1', 1);
+
+      await cut(view);
+      for (let tick = 0; tick < 5; tick++) await act(nextTick);
+
+      expect(saved()).toEqual([]);
+      expect(files.files.size).toBe(0);
+      expect(toasts()).toEqual(['No se pudo guardar «export.csv»']);
+    },
+  );
+
+  test('a file the system refuses to take is not left behind, and the user is told', async () => {
+    const native = jest.requireMock<{ default: { cpExternal: jest.Mock } }>(
+      '../../node_modules/react-native-file-access/lib/module/NativeFileAccess.js',
+    ).default;
+    native.cpExternal.mockRejectedValueOnce(new Error('No space left on device'));
+    const { view } = await mountOnHome();
+
+    await pageSends(view, { id: 'f1', fileName: 'report.csv', bytes: Buffer.from('month') });
+
+    expect(saved()).toEqual([]);
+    expect(files.files.size).toBe(0);
+    expect(toasts()).toEqual(['No se pudo guardar «report.csv»']);
+  });
+
+  test('a page that stops sending midway has its file dropped after a while', async () => {
+    // Fake timers that still run with the clock, so that the kit's ticks go on.
+    jest.useFakeTimers({ advanceTimers: true });
+    try {
+      const { view } = await mountOnHome();
+      await pageSends(view, {
+        id: 'f1',
+        fileName: 'export',
+        bytes: Buffer.alloc(3 * SLICE_BYTES),
+        upTo: 1,
+      });
+      await pulled(view, 'f1', 1);
+      expect(toasts()).toEqual([]);
+
+      await act(async () => {
+        jest.advanceTimersByTime(STALL_MS);
+      });
+      for (let tick = 0; tick < 5; tick++) await act(nextTick);
+
+      expect(saved()).toEqual([]);
+      expect(files.files.size).toBe(0);
+      expect(toasts()).toEqual(['No se pudo guardar «export.csv»']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test.each([
@@ -795,16 +951,19 @@ describe('files a page built itself', () => {
       'a foreign page (hidden)',
       async (view: NativeWebView) => {
         await view.loadPage('https://pay.example/receipt');
-        return tokenOf(view, 'velorin:download');
+        return tokenOf(view, KIND);
       },
     ],
     ['another token (any frame can post)', async () => 'guessed'],
   ])('from %s, one is dropped', async (_, tokenFor) => {
     const { view } = await mountOnHome();
     const token = await tokenFor(view);
-    await view.onMessage(offer(token, 'receipt.csv', 'paid'));
-    await nextTick();
+    await view.onMessage(offer(token, 'f1', 'receipt.csv', 4));
+    await view.onMessage(sliceOf(token, 'f1', 0, Buffer.from('paid'), true));
+    await act(nextTick);
     expect(files.external).toEqual([]);
+    expect(pulls(view, 'f1')).toEqual([]);
+    expect(toasts()).toEqual([]);
   });
 
   test('up to Android 9 it is saved only with the storage permission', async () => {
@@ -813,25 +972,87 @@ describe('files a page built itself', () => {
     const { view } = await mountOnHome();
 
     ask.mockResolvedValueOnce('denied');
-    await view.onMessage(offer(tokenOf(view, 'velorin:download'), 'a.csv', 'a'));
+    await view.onMessage(offer(tokenOf(view, KIND), 'a', 'a.csv', 1));
+    await act(nextTick);
     ask.mockResolvedValueOnce('granted');
-    await view.onMessage(offer(tokenOf(view, 'velorin:download'), 'b.csv', 'b'));
-    await nextTick();
+    await pageSends(view, { id: 'b', fileName: 'b.csv', bytes: Buffer.from('b') });
 
     expect(ask).toHaveBeenCalledWith('android.permission.WRITE_EXTERNAL_STORAGE');
     expect(files.external.map(({ name }) => name)).toEqual(['b.csv']);
+    expect(toasts()).toEqual(['No se pudo guardar «a.csv»', '«b.csv» guardado en Descargas']);
   });
 });
 
-test.each([
-  ['a plain name', 'report.csv', 'report.csv'],
-  ['folders dropped', 'C:\\Users\\x\\..\\report.csv', 'report.csv'],
-  ['a hidden file made visible', '..env', 'env'],
-  ['control characters replaced', 'a\nb\u0000.txt', 'a_b_.txt'],
-  ['no name at all', '', 'download'],
-  ['only dots', '...', 'download'],
-])('a download file name: %s', (_, name, safe) => {
-  expect(downloadFileName(name)).toBe(safe);
+test.each<[string, 'blob' | 'data', string, string, string, string]>([
+  // case, scheme, the page's name, the type it declared, the name saved, the file's type
+  ['a plain name', 'blob', 'report.csv', 'text/csv', 'report.csv', 'text/csv'],
+  ['folders dropped', 'blob', 'C:\\Users\\x\\..\\report.csv', '', 'report.csv', ''],
+  ['a hidden file made visible', 'blob', '..env', '', 'env', ''],
+  ['control characters replaced', 'blob', 'a\nb\u0000.txt', '', 'a_b_.txt', ''],
+  ['no name at all', 'blob', '', '', 'download', ''],
+  ['only dots', 'blob', '...', '', 'download', ''],
+  [
+    "a name without extension gets its type's",
+    'blob',
+    'report',
+    'text/csv',
+    'report.csv',
+    'text/csv',
+  ],
+  [
+    "a nameless file: download and its type's extension",
+    'blob',
+    '',
+    'application/pdf',
+    'download.pdf',
+    'application/pdf',
+  ],
+  ['an extension of its own is kept', 'blob', 'data.json', 'text/plain', 'data.json', 'text/plain'],
+  [
+    'a dot that is no extension',
+    'blob',
+    'Invoice 2024.05',
+    'application/pdf',
+    'Invoice 2024.05.pdf',
+    'application/pdf',
+  ],
+  [
+    'a generic type implies nothing',
+    'blob',
+    'archive',
+    'application/octet-stream',
+    'archive',
+    'application/octet-stream',
+  ],
+  [
+    'a blob type with parameters',
+    'blob',
+    'notes',
+    'Text/Plain; charset=UTF-8',
+    'notes.txt',
+    'text/plain',
+  ],
+  [
+    'a data: address: its type essence',
+    'data',
+    'hello',
+    'text/plain;charset=utf-8',
+    'hello.txt',
+    'text/plain',
+  ],
+  ['a data: address naming no type is text', 'data', '', '', 'download.txt', 'text/plain'],
+  ['a data: address with a broken type is text', 'data', 'x', 'nonsense', 'x.txt', 'text/plain'],
+  [
+    'an office file',
+    'blob',
+    'sales',
+    'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    'sales.xlsx',
+    'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  ],
+])('a download file name: %s', (_, scheme, name, declared, safe, type) => {
+  expect(fileTypeOf(scheme, declared)).toBe(type);
+  expect(downloadFileName(name, type)).toBe(safe);
 });
 
 /**

@@ -18,11 +18,11 @@ import type {
 
 import { homeDomainOf } from '../policy/navigationPolicy';
 import { controllerOf, WebViewControllerBase, type WebViewConfig } from './controllerCore';
-import { downloadCatcherScript, pageDownload } from './downloadCatcher';
-import { saveToDownloads } from './downloads';
+import { downloadCatcherScript } from './downloadCatcher';
 import { foreignFormAddress, formGuardScript } from './formGuard';
 import type { WebViewBinding, WebViewController, WebViewWidgetProps } from './types';
 import { reportFullScreen, useFullScreenBack } from './webViewFullScreen';
+import { usePageDownloads } from './webViewDownloads';
 import { useNavigationPolicy } from './webViewNavigation';
 import { usePageTokens } from './webViewPageTokens';
 import { RendererDeaths, ShownPage } from './webViewRecovery';
@@ -182,6 +182,11 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
   /** No native view is on screen, until the next reload (`emptyUntilReload`). */
   const [empty, setEmpty] = useState(false);
   const [deaths] = useState(() => new RendererDeaths());
+  const inject = useCallback(
+    (script: string) => void core.withHandle(handle => handle.injectJavaScript(script)),
+    [core],
+  );
+  const downloads = usePageDownloads(inject);
 
   /** The component on screen now, until its renderer dies. */
   const mountedView = useRef<WebView | null>(null);
@@ -208,6 +213,7 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
       if (loading) {
         pageOpen.current = true;
         // Asked before the guard below takes in this commit.
+        downloads.dropAll();
         onTokensDocumentStart(showsHomePage());
         clearFullScreen();
         delegate?.onPageStarted(url);
@@ -228,6 +234,7 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
       onTokensDocumentStart,
       showsHomePage,
       deaths,
+      downloads,
     ],
   );
   const onMessage = useCallback(
@@ -249,11 +256,10 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
       const tokens = acceptedTokens();
       const form = firstOf(tokens, token => foreignFormAddress(data, token));
       if (form !== null) onForeignForm(form);
-      const file = firstOf(tokens, token => pageDownload(data, token));
-      // A failed save is the runtime's to report.
-      if (file !== null) void saveToDownloads(file);
+      // Only the token that made a report reads it; the others find nothing.
+      for (const token of tokens) downloads.onMessage(data, token);
     },
-    [onFullScreenMessage, acceptedTokens, onForeignForm, onStoppedByJava, showsHomePage],
+    [onFullScreenMessage, acceptedTokens, onForeignForm, onStoppedByJava, showsHomePage, downloads],
   );
   const { early, shown } = pageTokens.tokens;
   const injected = useMemo(() => {
@@ -290,7 +296,8 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
   const dropView = useCallback(() => {
     if (mountedView.current) core.detach(mountedView.current);
     clearFullScreen();
-  }, [core, clearFullScreen]);
+    downloads.dropAll();
+  }, [core, clearFullScreen, downloads]);
   /** A fresh native view of the app's own in place of the one on screen (or of none), loading `address`. */
   const replaceView = useCallback(
     (address: string) => {

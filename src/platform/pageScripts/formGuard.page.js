@@ -3,7 +3,10 @@
 // navigation that is not a GET, so a form posting to another site would send
 // its fields there and show the answer inside the app. Every submission
 // that would load a page outside the home site is stopped here instead, at
-// once, and its address reported, for the app to hand it off.
+// once, and its address reported, for the app to hand it off. A home form
+// that is not a GET and targets a new window is sent in this window instead:
+// the component loads a new window in a hidden view of its own, where the
+// user would never see the answer and would submit again.
 import { isHomePage, isWebScheme } from '../../policy/homeAddressRule';
 
 /**
@@ -32,6 +35,10 @@ export default function installFormGuard(homeDomain, report) {
     target: read(proto, 'formTarget'),
   }));
   const hasAttribute = Element.prototype.hasAttribute;
+  const getAttribute = Element.prototype.getAttribute;
+  const setAttribute = Element.prototype.setAttribute;
+  const removeAttribute = Element.prototype.removeAttribute;
+  const later = setTimeout;
   const querySelector = Document.prototype.querySelector;
   const nativeSubmit = formProto.submit;
 
@@ -43,17 +50,18 @@ export default function installFormGuard(homeDomain, report) {
   }
 
   /** The window the submission would load into: this one, an embedded frame, or a new one. */
-  function loadsIntoFrame(target) {
+  function windowOf(target) {
     const name = target.trim();
     const lower = name.toLowerCase();
-    if (lower === '' || lower === '_self' || lower === '_top' || lower === '_parent') return false;
-    if (lower === '_blank' || name === window.name) return false;
+    if (lower === '' || lower === '_self' || lower === '_top' || lower === '_parent') return 'this';
+    if (lower === '_blank') return 'new';
+    if (name === window.name) return 'this';
     // A named frame of this page takes it; any other name opens a window.
     const frame = querySelector.call(
       document,
       `iframe[name="${name.replace(/["\\]/g, '\\$&')}"], frame[name="${name.replace(/["\\]/g, '\\$&')}"]`,
     );
-    return frame !== null;
+    return frame === null ? 'new' : 'frame';
   }
 
   function baseTarget() {
@@ -61,12 +69,17 @@ export default function installFormGuard(homeDomain, report) {
     return base ? base.getAttribute('target') : '';
   }
 
-  /** The address a submission would load, or null when it stays in this page or in a frame. */
-  function foreignAddress(element, submitter) {
+  /**
+   * What to do with a submission: `{ away: address }` for one that would
+   * load a page outside the home site, `{ here: true }` for a home form
+   * that is not a GET and would load into a new window, else null.
+   */
+  function judge(element, submitter) {
     const method = override(submitter, 'method') ?? form.method(element);
     if (method === 'dialog') return null;
     const target = override(submitter, 'target') ?? (form.target(element) || baseTarget());
-    if (loadsIntoFrame(target)) return null;
+    const into = windowOf(target);
+    if (into === 'frame') return null;
     let url;
     try {
       url = new ParsedURL(override(submitter, 'action') ?? form.action(element));
@@ -75,7 +88,10 @@ export default function installFormGuard(homeDomain, report) {
       return null;
     }
     // A script address runs in the page rather than loading one.
-    if (url.protocol === 'javascript:' || isHomePage(url, homeDomain)) return null;
+    if (url.protocol === 'javascript:') return null;
+    if (isHomePage(url, homeDomain)) {
+      return into === 'new' && method !== 'get' ? { here: true } : null;
+    }
     if (method === 'get' && isWebScheme(url)) {
       // What a GET loads: the action with the fields as its query.
       try {
@@ -84,7 +100,26 @@ export default function installFormGuard(homeDomain, report) {
         // An engine without FormData's submitter argument: the action as it is.
       }
     }
-    return url.href;
+    return { away: url.href };
+  }
+
+  /**
+   * Sends the submission about to be made into this window: the engine
+   * reads the target after the submit event (the form submission
+   * algorithm), so the element it comes from says _self until then, and
+   * its own value is put back afterwards. The submission stays the
+   * engine's, with its method, body and the submitter's name and value.
+   */
+  function intoThisWindow(element, submitter) {
+    const holder = submitter && hasAttribute.call(submitter, 'formtarget') ? submitter : element;
+    const attribute = holder === element ? 'target' : 'formtarget';
+    const had = hasAttribute.call(holder, attribute);
+    const value = getAttribute.call(holder, attribute);
+    setAttribute.call(holder, attribute, '_self');
+    return () => {
+      if (had) setAttribute.call(holder, attribute, value);
+      else removeAttribute.call(holder, attribute);
+    };
   }
 
   // The submit event covers a user's submission and requestSubmit(),
@@ -94,18 +129,31 @@ export default function installFormGuard(homeDomain, report) {
     'submit',
     event => {
       if (!event.isTrusted || !(event.target instanceof HTMLFormElement)) return;
-      const address = foreignAddress(event.target, event.submitter);
-      if (address === null) return;
+      const decision = judge(event.target, event.submitter);
+      if (decision === null) return;
+      if (decision.here) {
+        // Put back once the engine has made the submission, or not (the page took it).
+        later(intoThisWindow(event.target, event.submitter), 0);
+        return;
+      }
       event.preventDefault();
-      report(address);
+      report(decision.away);
     },
     true,
   );
 
   // submit() fires no submit event.
   formProto.submit = function submit() {
-    const address = this instanceof HTMLFormElement ? foreignAddress(this, null) : null;
-    if (address === null) return nativeSubmit.call(this);
-    report(address);
+    const decision = this instanceof HTMLFormElement ? judge(this, null) : null;
+    if (decision === null) return nativeSubmit.call(this);
+    if (decision.here) {
+      const restore = intoThisWindow(this, null);
+      try {
+        return nativeSubmit.call(this);
+      } finally {
+        restore();
+      }
+    }
+    report(decision.away);
   };
 }
