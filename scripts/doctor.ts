@@ -20,6 +20,7 @@ import {
 import { checkHomeDomain } from '../src/policy/homeDomainRule';
 import { checkAppVersion } from './appVersion';
 import { AssetLinksError, keystoreFingerprint } from './assetlinks';
+import { CliError, runCommand } from './cli';
 import { stripGroovyComments } from './check-android';
 import {
   APPLICATION_ID_RULE,
@@ -596,8 +597,25 @@ export function thisMachine(root: string): Machine {
   };
 }
 
+export const USAGE = `
+Usage: npm run doctor
+
+Says, line by line, whether this machine can build the Android app: the JDK,
+the Android SDK and its packages, Node.js, the release signing (it opens the
+keystore), app.json and the application id. Every line that is not ok comes
+with what to install or set. Exits non-zero when the build cannot work;
+warnings (the repository's example identity) do not stop it.
+
+  --help  this text
+`;
+
 if (require.main === module) {
-  const { text, canBuild } = report(diagnose(thisMachine(path.resolve(__dirname, '..'))));
-  process.stdout.write(text);
-  process.exitCode = canBuild ? 0 : 1;
+  runCommand('doctor', USAGE, async argv => {
+    if (argv.length > 0) {
+      throw new CliError(`unknown argument '${argv[0]}' (see npm run doctor -- --help)`);
+    }
+    const { text, canBuild } = report(diagnose(thisMachine(path.resolve(__dirname, '..'))));
+    process.stdout.write(text);
+    process.exitCode = canBuild ? 0 : 1;
+  });
 }
