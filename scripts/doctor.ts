@@ -352,7 +352,7 @@ function signing(machine: Machine): Finding {
       status: 'note',
       what,
       detail:
-        'none of the four VELORIN_UPLOAD_* settings: release builds come out unsigned, to be signed elsewhere',
+        'none of the four VELORIN_UPLOAD_* settings: release builds come out unsigned, to be signed elsewhere (npm run signing makes the key and the settings)',
     };
   }
   if (state.kind === 'some') {
@@ -454,7 +454,7 @@ function identity(machine: Machine): Finding[] {
       status: 'warn',
       what: 'application id',
       detail: `${id.value} is the repository's example: Play knows an app by this id for ever`,
-      fix: 'set velorinApplicationId in android/gradle.properties to an id of your own, such as com.example.shop (and packageName in react-native.config.js to the same)',
+      fix: 'set velorinApplicationId in android/gradle.properties to an id of your own, such as com.example.shop',
       placeholder: true,
     });
   } else {
