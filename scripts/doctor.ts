@@ -497,10 +497,7 @@ function firstBuild(machine: Machine): Finding {
     what: 'first build',
     detail: fetched
       ? `Gradle ${gradle} is already downloaded; the first build still fetches the Android Gradle plugin and the app's libraries, so it needs the network`
-      : `the first ./gradlew run downloads Gradle ${gradle ?? ''} (about 150 MB), then the Android Gradle plugin and the app's libraries: it needs the network and takes several minutes`.replace(
-          '  ',
-          ' ',
-        ),
+      : `the first ./gradlew run downloads Gradle${gradle ? ` ${gradle}` : ''} (about 150 MB), then the Android Gradle plugin and the app's libraries: it needs the network and takes several minutes`,
   };
 }
 
