@@ -23,7 +23,7 @@ import {
   readSigningSettings,
   resolveStoreFile,
 } from './gradleSettings';
-import { askHidden } from './cli';
+import { askHidden, runCommand } from './cli';
 
 export class AssetLinksError extends Error {
   override name = 'AssetLinksError';
@@ -203,21 +203,40 @@ async function fingerprintFromKeystore(
   return keystoreFingerprint(data, password, alias, shown, passwordSource);
 }
 
+export const USAGE = `
+Usage: npm run assetlinks -- [--keystore FILE --alias NAME] [--fingerprint AA:BB:...]... [--out DIR]
+
+Prints the Digital Asset Links file (.well-known/assetlinks.json) that lets
+Android open the home site's links in the app, for the application id of
+android/gradle.properties.
+
+  --keystore FILE      the upload keystore (PKCS12); default the release
+                       build's own (VELORIN_UPLOAD_STORE_FILE)
+  --alias NAME         the key in it (default VELORIN_UPLOAD_KEY_ALIAS)
+  --fingerprint AA:..  a SHA-256 certificate fingerprint to list as well, such
+                       as Play's app signing key (Play Console, App integrity);
+                       may be given more than once
+  --out DIR            also write DIR/.well-known/assetlinks.json (DIR is your
+                       site's web root)
+  --help               this text
+
+The keystore's password comes from VELORIN_UPLOAD_STORE_PASSWORD or is asked.
+`;
+
 if (require.main === module) {
   const root = path.resolve(__dirname, '..');
-  runAssetLinks(process.argv.slice(2), {
-    sources: machineSources(root),
-    cwd: process.env.INIT_CWD ?? process.cwd(),
-    askPassword: process.stdin.isTTY ? askHidden : undefined,
-  }).then(
-    ({ json, written }) => {
+  runCommand(
+    'assetlinks',
+    USAGE,
+    async argv => {
+      const { json, written } = await runAssetLinks(argv, {
+        sources: machineSources(root),
+        cwd: process.env.INIT_CWD ?? process.cwd(),
+        askPassword: process.stdin.isTTY ? askHidden : undefined,
+      });
       if (written) console.error(`assetlinks: wrote ${written}`);
       process.stdout.write(json);
     },
-    (error: unknown) => {
-      const message = error instanceof Error ? error.message : String(error);
-      console.error(`assetlinks: ${message}`);
-      process.exitCode = 1;
-    },
+    [AssetLinksError],
   );
 }

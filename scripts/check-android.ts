@@ -12,6 +12,7 @@ import { XMLParser, XMLValidator } from 'fast-xml-parser';
 
 import { type AppTextCheck, DEFAULT_APP_TEXTS, checkAppText } from '../src/app/appTextsRule';
 import { checkAppVersion } from './appVersion';
+import { CliError, runCommand } from './cli';
 import { APPLICATION_ID_RULE, checkApplicationId, parseProperties } from './gradleSettings';
 import { DEFAULT_RES_DIR, DENSITIES, type Density, MIPMAPS, mipmapFile } from './iconLayout';
 
@@ -826,7 +827,29 @@ export function loadAndroidProject(root: string): AndroidProject {
   };
 }
 
+export const USAGE = `
+Usage: npm run check:android
+
+Reads android/ (and app.json, package.json) as text, without Gradle or an SDK,
+and lists every setting that would make the app something other than it must
+be: the permissions removed, 64-bit ARM only, Hermes, the label from app.json's
+displayName, cleartext off, the App Links host, the version, the launcher
+icons, back delivery, minification and no release keys in the repository.
+Exits non-zero when one is found.
+
+  --help  this text
+`;
+
 if (require.main === module) {
+  runCommand('check:android', USAGE, async argv => {
+    if (argv.length > 0) {
+      throw new CliError(`unknown argument '${argv[0]}' (see npm run check:android -- --help)`);
+    }
+    checkThisProject();
+  });
+}
+
+function checkThisProject(): void {
   const project = loadAndroidProject(path.resolve(__dirname, '..'));
   const problems = checkAndroidProject(project);
   if (problems.length > 0) {

@@ -20,6 +20,7 @@ import {
 import { checkHomeDomain } from '../src/policy/homeDomainRule';
 import { checkAppVersion } from './appVersion';
 import { AssetLinksError, keystoreFingerprint } from './assetlinks';
+import { CliError, runCommand } from './cli';
 import { stripGroovyComments } from './check-android';
 import {
   APPLICATION_ID_RULE,
@@ -351,7 +352,7 @@ function signing(machine: Machine): Finding {
       status: 'note',
       what,
       detail:
-        'none of the four VELORIN_UPLOAD_* settings: release builds come out unsigned, to be signed elsewhere',
+        'none of the four VELORIN_UPLOAD_* settings: release builds come out unsigned, to be signed elsewhere (npm run signing makes the key and the settings)',
     };
   }
   if (state.kind === 'some') {
@@ -453,7 +454,7 @@ function identity(machine: Machine): Finding[] {
       status: 'warn',
       what: 'application id',
       detail: `${id.value} is the repository's example: Play knows an app by this id for ever`,
-      fix: 'set velorinApplicationId in android/gradle.properties to an id of your own, such as com.example.shop (and packageName in react-native.config.js to the same)',
+      fix: 'set velorinApplicationId in android/gradle.properties to an id of your own, such as com.example.shop',
       placeholder: true,
     });
   } else {
@@ -496,10 +497,7 @@ function firstBuild(machine: Machine): Finding {
     what: 'first build',
     detail: fetched
       ? `Gradle ${gradle} is already downloaded; the first build still fetches the Android Gradle plugin and the app's libraries, so it needs the network`
-      : `the first ./gradlew run downloads Gradle ${gradle ?? ''} (about 150 MB), then the Android Gradle plugin and the app's libraries: it needs the network and takes several minutes`.replace(
-          '  ',
-          ' ',
-        ),
+      : `the first ./gradlew run downloads Gradle${gradle ? ` ${gradle}` : ''} (about 150 MB), then the Android Gradle plugin and the app's libraries: it needs the network and takes several minutes`,
   };
 }
 
@@ -596,8 +594,25 @@ export function thisMachine(root: string): Machine {
   };
 }
 
+export const USAGE = `
+Usage: npm run doctor
+
+Says, line by line, whether this machine can build the Android app: the JDK,
+the Android SDK and its packages, Node.js, the release signing (it opens the
+keystore), app.json and the application id. Every line that is not ok comes
+with what to install or set. Exits non-zero when the build cannot work;
+warnings (the repository's example identity) do not stop it.
+
+  --help  this text
+`;
+
 if (require.main === module) {
-  const { text, canBuild } = report(diagnose(thisMachine(path.resolve(__dirname, '..'))));
-  process.stdout.write(text);
-  process.exitCode = canBuild ? 0 : 1;
+  runCommand('doctor', USAGE, async argv => {
+    if (argv.length > 0) {
+      throw new CliError(`unknown argument '${argv[0]}' (see npm run doctor -- --help)`);
+    }
+    const { text, canBuild } = report(diagnose(thisMachine(path.resolve(__dirname, '..'))));
+    process.stdout.write(text);
+    process.exitCode = canBuild ? 0 : 1;
+  });
 }

@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import sharp from 'sharp';
 
@@ -273,6 +274,19 @@ describe('bad input: one line naming the file and the rule, res/ untouched', () 
       () => png(256, 256),
       [],
       /^input: must be at least 512 × 512 pixels; it is 256 × 256$/,
+    ],
+    [
+      'a PNG past the pixel limit',
+      async () => {
+        // Only the header claims 20000 × 20000: the limit is checked before any pixel is decoded.
+        const big = Buffer.from(await png(600, 600));
+        big.writeUInt32BE(20000, 16);
+        big.writeUInt32BE(20000, 20);
+        big.writeUInt32BE(zlib.crc32(big.subarray(12, 29)), 29);
+        return big;
+      },
+      [],
+      /^input: 20000 × 20000 pixels, more than the 268,402,689 pixels \(16383 × 16383\) this command decodes; scale it down/,
     ],
     [
       'a truncated PNG',

@@ -14,6 +14,7 @@ import { parseArgs } from 'node:util';
 import { XMLParser } from 'fast-xml-parser';
 import sharp, { type OverlayOptions } from 'sharp';
 
+import { runCommand } from './cli';
 import {
   ADAPTIVE_ICON_FILES,
   BACKGROUND_COLOR_FILE,
@@ -119,6 +120,20 @@ function readFileOrFail(location: string, file: string): Buffer {
 }
 
 /**
+ * The most pixels sharp decodes by default (its limitInputPixels), which
+ * keeps a huge image from taking the machine's memory.
+ */
+export const PIXEL_LIMIT_SIDE = 0x3fff;
+export const PIXEL_LIMIT = PIXEL_LIMIT_SIDE * PIXEL_LIMIT_SIDE;
+
+/** "W × H pixels" from a PNG's header, which sharp no longer reads past its limit. */
+function pngSize(data: Buffer): string | undefined {
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  if (data.length < 24 || !data.subarray(0, 8).equals(signature)) return undefined;
+  return `${data.readUInt32BE(16)} × ${data.readUInt32BE(20)} pixels`;
+}
+
+/**
  * Reads and checks one source image: a PNG, square, at least 512 px wide, or
  * an SVG with a square viewBox, rendered at 1024 px.
  */
@@ -129,7 +144,12 @@ export async function loadSource(location: string, file = location): Promise<Sou
   let height = 0;
   try {
     ({ format, width, height } = await sharp(data).metadata());
-  } catch {
+  } catch (error) {
+    if (error instanceof Error && /pixel limit/i.test(error.message)) {
+      throw new IconInputError(
+        `${file}: ${pngSize(data) ?? 'too many pixels'}, more than the ${PIXEL_LIMIT.toLocaleString('en')} pixels (${PIXEL_LIMIT_SIDE} × ${PIXEL_LIMIT_SIDE}) this command decodes; scale it down (1024 × 1024 is plenty)`,
+      );
+    }
     format = undefined;
   }
   if (format !== 'png' && format !== 'svg') {
@@ -389,23 +409,38 @@ export async function runIcons(argv: string[], cwd: string, root = cwd): Promise
   return { written: [...files.keys()].map(f => path.relative(cwd, f)).sort(), warnings };
 }
 
+export const USAGE = `
+Usage: npm run icons -- IMAGE [--background #RRGGBB] [--monochrome FILE]
+                      [--res DIR] [--store-icon FILE]
+
+Writes every launcher icon the app needs (legacy, round and adaptive, in each
+density) and the 512 px Play Store icon from one square image.
+
+  IMAGE               a square PNG of at least ${MIN_SOURCE_PX} × ${MIN_SOURCE_PX} pixels, or an SVG
+                      with a square viewBox; keep the logo inside the middle
+                      ${SAFE_ZONE_DP}/${ADAPTIVE_DP} of it, which no launcher's mask cuts
+  --background COLOR  the adaptive icon's background (default #FFFFFF)
+  --monochrome FILE   the themed icon of Android 13 (default IMAGE), best
+                      with a transparent background
+  --res DIR           the res/ folder to write (default ${DEFAULT_RES_DIR})
+  --store-icon FILE   the Play Store icon (default ${DEFAULT_STORE_ICON})
+  --help              this text
+`;
+
 if (require.main === module) {
-  runIcons(
-    process.argv.slice(2),
-    process.env.INIT_CWD ?? process.cwd(),
-    path.resolve(__dirname, '..'),
-  ).then(
-    ({ written, warnings }) => {
+  runCommand(
+    'icons',
+    USAGE,
+    async argv => {
+      const { written, warnings } = await runIcons(
+        argv,
+        process.env.INIT_CWD ?? process.cwd(),
+        path.resolve(__dirname, '..'),
+      );
       for (const warning of warnings) console.warn(`warning: ${warning}`);
       console.log(`icons: wrote ${written.length} files:`);
       for (const file of written) console.log(`  ${file}`);
     },
-    (error: unknown) => {
-      const message = error instanceof Error ? error.message : String(error);
-      console.error(
-        error instanceof IconInputError ? `icons: ${message}` : `icons: failed: ${message}`,
-      );
-      process.exitCode = 1;
-    },
+    [IconInputError],
   );
 }

@@ -6,6 +6,7 @@
  * repository.
  */
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -246,7 +247,8 @@ export async function runSigning(argv: string[], deps: SigningDeps): Promise<Sig
   };
 }
 
-export function describe(result: SigningResult, user: string): string {
+/** What the run did and what to do now, for the terminal. */
+export function summary(result: SigningResult, user: string): string {
   return `${[
     `signing: made the upload key ${result.keystore} (alias ${result.alias}, RSA ${KEY_BITS}, valid until ${result.notAfter.toISOString().slice(0, 10)})`,
     `SHA-256 fingerprint: ${result.fingerprint}`,
@@ -261,7 +263,6 @@ export function describe(result: SigningResult, user: string): string {
 
 if (require.main === module) {
   runCommand('signing', USAGE, async argv => {
-    const os = await import('node:os');
     const result = await runSigning(argv, {
       env: process.env,
       homeDir: os.homedir(),
@@ -269,6 +270,6 @@ if (require.main === module) {
       cwd: process.env.INIT_CWD ?? process.cwd(),
       askPassword: process.stdin.isTTY ? askHidden : undefined,
     });
-    process.stdout.write(describe(result, os.userInfo().username));
+    process.stdout.write(summary(result, os.userInfo().username));
   });
 }

@@ -2,6 +2,8 @@ import { build, type Plugin } from 'esbuild';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import { readAppTexts } from '../../src/app/appTextsRule';
+
 const root = path.resolve(__dirname, '..', '..');
 const appJsonPath = path.join(root, 'app.json');
 
@@ -26,6 +28,8 @@ function homeDomainSetting(homeDomain: string): Plugin {
       });
       b.onLoad({ filter: /.*/, namespace: 'velorin-app-json' }, async () => {
         const appJson = JSON.parse(await readFile(appJsonPath, 'utf8')) as Record<string, unknown>;
+        // A bad name or text stops the preview's build as it stops the phone's.
+        readAppTexts(appJson);
         return { contents: JSON.stringify({ ...appJson, homeDomain }), loader: 'json' };
       });
     },

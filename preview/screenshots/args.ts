@@ -33,7 +33,7 @@ drawn 360 dp wide at density 3, at 1080 × 1920 and at 1080 × 2160.
   --home-domain DOMAIN        home domain (default: "homeDomain" in app.json)
   --site-dir DIR              serve DIR over https as the home site (as for npm start)
   --host-resolver-rules RULES Chromium host resolver rules (as for npm start)
-  --help                      show this text
+  --help                      this text
 `;
 
 const flags = {
