@@ -2,7 +2,7 @@ import mime from 'mime';
 import { PermissionsAndroid, Platform, ToastAndroid } from 'react-native';
 import { Dirs, FileSystem } from 'react-native-file-access';
 
-import { DOWNLOAD_TEXTS, downloadText } from './downloadTexts';
+import { downloadFailedText, downloadSavedText, withName } from '../app/appTexts';
 import type { DownloadsBinding, DownloadTransfer } from './types';
 
 /** Up to Android 9 only, the public Downloads folder needs the storage permission. */
@@ -110,9 +110,10 @@ export async function startDownload(
   };
 }
 
-/** The short message that tells the user what became of a file. */
+/** The short message that tells the user what became of a file, in app.json's words. */
 export function announceDownload(outcome: 'saved' | 'failed', name: string): void {
-  ToastAndroid.show(downloadText(DOWNLOAD_TEXTS[outcome], name), ToastAndroid.SHORT);
+  const template = outcome === 'saved' ? downloadSavedText : downloadFailedText;
+  ToastAndroid.show(withName(template, name), ToastAndroid.SHORT);
 }
 
 const binding: DownloadsBinding = { downloadFileName, startDownload, announceDownload };
