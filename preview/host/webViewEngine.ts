@@ -4,6 +4,7 @@ import { buildFrameScript } from './bundle';
 import { engineErrorName, engineErrorPage } from './errorPage';
 import { forgetOld, normal, OwnLoads, withoutFragment } from './ownLoads';
 import {
+  downloadHeaders,
   NO_SCRIPTS,
   requestAction,
   webViewHeaders,
@@ -411,7 +412,8 @@ export class WebViewEngine {
     let headers: Header[] | null = null;
     if (framedPage) {
       headers = inWebView
-        ? webViewHeaders(e.responseHeaders ?? [], { scriptsEnabled: this.scriptsEnabled })
+        ? (downloadHeaders(e.responseHeaders ?? []) ??
+          webViewHeaders(e.responseHeaders ?? [], { scriptsEnabled: this.scriptsEnabled }))
         : this.scriptsEnabled
           ? null
           : [...(e.responseHeaders ?? []), NO_SCRIPTS];
