@@ -44,6 +44,9 @@ const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/an
       </intent-filter>
     </activity>
     <meta-data android:name="velorin.homeDomain" android:value="\${homeDomain}" />
+    <meta-data android:name="velorin.downloadingMessage" android:resource="@string/webview_downloading" />
+    <meta-data android:name="velorin.lackPermissionToDownloadMessage"
+        android:resource="@string/webview_download_needs_permission" />
   </application>
 </manifest>
 `;
@@ -51,11 +54,13 @@ const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/an
 const BUILD_GRADLE = `def velorinApplicationId = (findProperty("velorinApplicationId") ?: "").toString()
 def appJsonFile = rootProject.file("../app.json")
 def homeDomain = new groovy.json.JsonSlurper().parse(appJsonFile).homeDomain
-def appDisplayName = new groovy.json.JsonSlurper().parse(appJsonFile).with {
-    it.containsKey("displayName") ? it.displayName : "Velorin"
+def appJson = new groovy.json.JsonSlurper().parse(appJsonFile)
+def appStringResource = { String setting, String fallback, int maxLength ->
+    def value = appJson.containsKey(setting) ? appJson[setting] : fallback
+    if (!(value instanceof String) || value.codePointCount(0, value.length()) > maxLength) { throw new GradleException("bad") }
+    def escaped = value.replaceAll(/[\\\\\\x22\\x27]/) { "\\\\" + it }
+    return escaped.startsWith("@") || escaped.startsWith("?") ? "\\\\" + escaped : escaped
 }
-def appLabelResource = appDisplayName.replaceAll(/[\\\\\\x22\\x27]/) { "\\\\" + it }
-if (appLabelResource.startsWith("@") || appLabelResource.startsWith("?")) { appLabelResource = "\\\\" + appLabelResource }
 def packageJsonFile = rootProject.file("../package.json")
 def appVersion = new groovy.json.JsonSlurper().parse(packageJsonFile).version
 def appVersionParts = appVersion =~ /(0|[1-9][0-9]{0,5})\\.(0|[1-9][0-9]?)\\.(0|[1-9][0-9]?)/
@@ -69,7 +74,10 @@ android {
         versionCode appVersionCode
         versionName appVersion
         manifestPlaceholders["homeDomain"] = homeDomain
-        resValue "string", "app_name", appLabelResource
+        resValue "string", "app_name", appStringResource("displayName", "Velorin", 30)
+        resValue "string", "webview_downloading", appStringResource("downloadStartedText", "Descargando", 80)
+        resValue "string", "webview_download_needs_permission", appStringResource("downloadNeedsPermissionText",
+            "No se puede descargar el archivo sin permiso para guardar en el almacenamiento.", 100)
     }
     signingConfigs {
         debug { storeFile file('debug.keystore'); storePassword 'android' }
@@ -183,6 +191,125 @@ test.each(["Café d'Été & Co", 'Velorin', '@home', '"Quoted" \\ News', 'Ñand�
 
 test('the valid fixture with an adaptive icon passes', () => {
   expect(checkAndroidProject(project(withAdaptiveIcon))).toEqual([]);
+});
+
+/** Each string resource that Gradle writes from app.json, and the meta-data the web view reads it through. */
+const GRADLE_STRINGS = [
+  ['app_name', 'displayName', undefined],
+  ['webview_downloading', 'downloadStartedText', 'velorin.downloadingMessage'],
+  [
+    'webview_download_needs_permission',
+    'downloadNeedsPermissionText',
+    'velorin.lackPermissionToDownloadMessage',
+  ],
+] as const;
+
+function withAppJson(settings: Record<string, unknown>): Record<string, string> {
+  const appJson = { name: 'Velorin', homeDomain: 'velorin.test', ...settings };
+  return { ...VALID, [FILES.appJson]: JSON.stringify(appJson) };
+}
+
+test('download toasts in English, quotes and all, pass', () => {
+  const english = withAppJson({
+    downloadStartedText: '@Downloading…',
+    downloadNeedsPermissionText: 'Can\'t download without the "storage" permission \\ sorry.',
+  });
+  expect(checkAndroidProject(project(english))).toEqual([]);
+});
+
+test.each(
+  GRADLE_STRINGS.flatMap(([resource, setting, metaData]) => {
+    const call = new RegExp(`appStringResource\\("${setting}",\\s*("[^"]*"), (\\d+)\\)`);
+    const notWritten = `${FILES.buildGradle}: defaultConfig must write ${resource} with resValue from app.json's ${setting} (`;
+    const rows: [string, Record<string, string | undefined>, string][] = [
+      [
+        `${resource} written in strings.xml`,
+        {
+          ...VALID,
+          [FILES.strings]: `<resources><string name="${resource}">Own</string></resources>`,
+        },
+        `${FILES.strings}: ${resource} is written here ("Own"), so `,
+      ],
+      [
+        `${resource} written in a debug values file`,
+        {
+          ...VALID,
+          'android/app/src/debug/res/values-en/texts.xml': `<resources><string name="${resource}">Own</string></resources>`,
+        },
+        `values-en/texts.xml: ${resource} is written here`,
+      ],
+      [
+        `${resource} not written by Gradle`,
+        edit(
+          FILES.buildGradle,
+          new RegExp(`resValue "string", "${resource}", [^\\n]*\\n(\\s+"[^\\n]*\\n)?`),
+          '',
+        ),
+        notWritten,
+      ],
+      [`${resource} written from a literal`, edit(FILES.buildGradle, call, '"Shop"'), notWritten],
+      [
+        `${resource} with another default than the rule's`,
+        edit(FILES.buildGradle, call, `appStringResource("${setting}", "Other", $2)`),
+        `${FILES.buildGradle}: ${resource} takes ${setting} with the default "Other" and at most`,
+      ],
+      [
+        `${resource} with another maximum than the rule's`,
+        edit(FILES.buildGradle, call, `appStringResource("${setting}", $1, 12)`),
+        `and at most 12 characters; src/app/appTextsRule.ts says`,
+      ],
+      [
+        `${setting} bad in app.json`,
+        withAppJson({ [setting]: 'two\nlines' }),
+        `${FILES.appJson}: ${setting} "two\\nlines" must be one line`,
+      ],
+    ];
+    if (metaData === undefined) return rows;
+    const element = new RegExp(`<meta-data android:name="${metaData}"[^>]*/>`);
+    return [
+      ...rows,
+      [
+        `the ${metaData} meta-data missing`,
+        edit(FILES.manifest, element, ''),
+        `${FILES.manifest}: the application meta-data ${metaData} must be android:resource="@string/${resource}", so that `,
+      ],
+      [
+        `the ${metaData} meta-data naming another string`,
+        edit(FILES.manifest, `"@string/${resource}"`, '"@string/other"'),
+        `app.json's ${setting} (found @string/other)`,
+      ],
+      [
+        `the ${metaData} meta-data given as a value`,
+        edit(FILES.manifest, `android:resource="@string/${resource}"`, 'android:value="Hi"'),
+        '(found value Hi)',
+      ],
+    ] satisfies typeof rows;
+  }),
+)('%s is reported', (_name, files, expected) => {
+  expect(checkAndroidProject(project(files))).toContainEqual(expect.stringContaining(expected));
+});
+
+test.each<[string, Record<string, string>]>([
+  [
+    'takes app.json from elsewhere',
+    edit(
+      FILES.buildGradle,
+      'def appJson = new groovy.json.JsonSlurper().parse(appJsonFile)',
+      'def appJson = [:]',
+    ),
+  ],
+  ['checks nothing', edit(FILES.buildGradle, '{ throw new GradleException("bad") }', '{ }')],
+  [
+    'leaves a leading ? unescaped',
+    edit(FILES.buildGradle, 'escaped.startsWith("?")', 'escaped.startsWith("!")'),
+  ],
+])('a Gradle string closure that %s is reported for every string it writes', (_name, files) => {
+  const problems = checkAndroidProject(project(files));
+  for (const [resource] of GRADLE_STRINGS) {
+    expect(problems).toContainEqual(
+      expect.stringContaining(`defaultConfig must write ${resource} with resValue`),
+    );
+  }
 });
 
 test('the android/ of this repository passes', () => {
@@ -309,17 +436,21 @@ test.each<[string, Record<string, string | undefined>, RegExp]>([
   ],
   [
     'no label from Gradle',
-    edit(FILES.buildGradle, 'resValue "string", "app_name", appLabelResource', ''),
+    edit(FILES.buildGradle, /resValue "string", "app_name", appStringResource\([^)]*\)/, ''),
     /defaultConfig must write app_name with resValue from app\.json's displayName .*shows "Velorin"/,
   ],
   [
     'a label from Gradle that is not escaped',
-    edit(FILES.buildGradle, 'appLabelResource.startsWith("@")', 'appLabelResource.startsWith("#")'),
+    edit(FILES.buildGradle, 'escaped.startsWith("@")', 'escaped.startsWith("#")'),
     /defaultConfig must write app_name with resValue from app\.json's displayName/,
   ],
   [
     "a label from Gradle that is not app.json's",
-    edit(FILES.buildGradle, '"app_name", appLabelResource', '"app_name", "Shop"'),
+    edit(
+      FILES.buildGradle,
+      '"app_name", appStringResource("displayName", "Velorin", 30)',
+      '"app_name", "Shop"',
+    ),
     /defaultConfig must write app_name with resValue/,
   ],
   [

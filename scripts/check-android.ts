@@ -10,7 +10,13 @@ import path from 'node:path';
 
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 
-import { type AppTextCheck, DEFAULT_APP_TEXTS, checkAppText } from '../src/app/appTextsRule';
+import {
+  APP_TEXT_RULES,
+  type AppTextCheck,
+  type AppTextSetting,
+  DEFAULT_APP_TEXTS,
+  checkAppText,
+} from '../src/app/appTextsRule';
 import { checkAppVersion } from './appVersion';
 import { CliError, runCommand } from './cli';
 import { APPLICATION_ID_RULE, checkApplicationId, parseProperties } from './gradleSettings';
@@ -372,61 +378,134 @@ const permissions: Check = project => {
   return problems;
 };
 
-/** app.json's displayName as the build takes it: its default when left out. */
-function displayNameOf(project: AndroidProject): AppTextCheck {
+/**
+ * The site owner's words that Gradle writes into string resources, and who
+ * reads each: the manifest's label, or the patched web view component through
+ * the application meta-data named here (see patches/).
+ */
+const GRADLE_STRINGS: readonly {
+  readonly setting: AppTextSetting;
+  readonly resource: string;
+  readonly shownBy: string;
+  readonly metaData?: string;
+}[] = [
+  { setting: 'displayName', resource: 'app_name', shownBy: 'the launcher' },
+  {
+    setting: 'downloadStartedText',
+    resource: 'webview_downloading',
+    shownBy: "the download manager's toast",
+    metaData: 'velorin.downloadingMessage',
+  },
+  {
+    setting: 'downloadNeedsPermissionText',
+    resource: 'webview_download_needs_permission',
+    shownBy: 'the storage permission toast',
+    metaData: 'velorin.lackPermissionToDownloadMessage',
+  },
+];
+
+/** An app.json text as the build takes it: its default when left out. */
+function appTextOf(project: AndroidProject, setting: AppTextSetting): AppTextCheck {
   const appJson = parseJson(project, FILES.appJson);
-  return 'displayName' in appJson
-    ? checkAppText('displayName', appJson.displayName)
-    : { ok: true, value: DEFAULT_APP_TEXTS.displayName };
+  return setting in appJson
+    ? checkAppText(setting, appJson[setting])
+    : { ok: true, value: DEFAULT_APP_TEXTS[setting] };
+}
+
+/** A double-quoted Groovy literal without interpolation, as the string it stands for. */
+function groovyString(literal: string): string | undefined {
+  try {
+    return JSON.parse(`"${literal.replace(/\\'/g, "'")}"`) as string;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Whether the closure of that name checks a text and escapes it for a string
+ * resource, taking it from app.json as parsed by JsonSlurper.
+ */
+function writesAppString(gradle: string, closure: string): boolean {
+  const body = groovyBlock(gradle, `def\\s+${escapeRegExp(closure)}\\s*=`);
+  if (body === undefined) return false;
+  const readsAppJson = [...body.matchAll(/\b([A-Za-z_]\w*)(?:\.containsKey\(|\[)/g)].some(m =>
+    new RegExp(
+      `def\\s+${escapeRegExp(m[1])}\\s*=\\s*new\\s+groovy\\.json\\.JsonSlurper\\(\\)\\.parse\\(`,
+    ).test(gradle),
+  );
+  return (
+    readsAppJson &&
+    /\bthrow\s+new\s+GradleException\b/.test(body) &&
+    /\.replaceAll\(/.test(body) &&
+    ['@', '?'].every(c => new RegExp(`\\.startsWith\\(\\s*["']\\${c}["']\\s*\\)`).test(body))
+  );
 }
 
 const label: Check = project => {
   const problems: string[] = [];
-  const displayName = displayNameOf(project);
-  if (!displayName.ok) {
-    problems.push(
-      `${FILES.appJson}: displayName ${JSON.stringify(parseJson(project, FILES.appJson).displayName)} ${displayName.reason}`,
-    );
-  }
-  const shown = displayName.ok ? JSON.stringify(displayName.value) : 'displayName';
-  // A string of the project's own would win over the one Gradle generates.
+  const gradle = sourceOf(project, FILES.buildGradle);
+  const defaultConfig = groovyBlock(groovyBlock(gradle, 'android') ?? '', 'defaultConfig') ?? '';
+  // A resource file of the project's own would win over the string Gradle generates.
   const valueFiles = project.paths.filter(p =>
     /^android\/app\/src\/[^/]+\/res\/values[^/]*\/[^/]+\.xml$/.test(p),
   );
-  for (const file of new Set([FILES.strings, ...valueFiles])) {
-    const strings = children(children(parseXml(project, file), 'resources')[0], 'string');
-    const own = strings.find(s => attr(s, 'name') === 'app_name');
-    if (own) {
-      problems.push(
-        `${file}: app_name is written here (${JSON.stringify(textOf(own))}), so the launcher would not show app.json's ${shown}; remove it, android/app/build.gradle writes it from displayName`,
-      );
-    }
-  }
-  const gradle = sourceOf(project, FILES.buildGradle);
-  const defaultConfig = groovyBlock(groovyBlock(gradle, 'android') ?? '', 'defaultConfig') ?? '';
-  const resource =
-    /\bresValue\s*\(?\s*["']string["']\s*,\s*["']app_name["']\s*,\s*([A-Za-z_]\w*)/.exec(
-      defaultConfig,
-    )?.[1];
-  const escaped =
-    resource !== undefined &&
-    new RegExp(`def\\s+${escapeRegExp(resource)}\\s*=\\s*([A-Za-z_]\\w*)\\.replaceAll\\(`).exec(
-      gradle,
-    )?.[1];
-  const readsAppJson =
-    resource !== undefined &&
-    typeof escaped === 'string' &&
-    new RegExp(
-      `def\\s+${escapeRegExp(escaped)}\\s*=.*JsonSlurper\\(\\)\\.parse\\([^)]*\\)[\\s\\S]{0,200}?\\bdisplayName\\b`,
-    ).test(gradle) &&
-    new RegExp(`${escapeRegExp(resource)}\\.startsWith\\(\\s*["']@["']\\s*\\)`).test(gradle);
-  if (!readsAppJson) {
-    problems.push(
-      `${FILES.buildGradle}: defaultConfig must write app_name with resValue from app.json's displayName (read with JsonSlurper, escaped for a string resource), so that the launcher shows ${shown}`,
-    );
-  }
+  const ownStrings = [...new Set([FILES.strings, ...valueFiles])].map(
+    (file): [string, Element[]] => [
+      file,
+      children(children(parseXml(project, file), 'resources')[0], 'string'),
+    ],
+  );
   const manifest = children(parseXml(project, FILES.manifest), 'manifest')[0];
   const application = children(manifest, 'application')[0];
+  const metaData = children(application, 'meta-data');
+  for (const { setting, resource, shownBy, metaData: metaDataName } of GRADLE_STRINGS) {
+    const text = appTextOf(project, setting);
+    if (!text.ok) {
+      problems.push(
+        `${FILES.appJson}: ${setting} ${JSON.stringify(parseJson(project, FILES.appJson)[setting])} ${text.reason}`,
+      );
+    }
+    const shown = text.ok ? JSON.stringify(text.value) : setting;
+    for (const [file, strings] of ownStrings) {
+      const own = strings.find(s => attr(s, 'name') === resource);
+      if (own) {
+        problems.push(
+          `${file}: ${resource} is written here (${JSON.stringify(textOf(own))}), so ${shownBy} would not show app.json's ${shown}; remove it, android/app/build.gradle writes it from ${setting}`,
+        );
+      }
+    }
+    // resValue "string", "<resource>", <closure>("<setting>", "<default>", <max>)
+    const call = new RegExp(
+      `\\bresValue\\s*\\(?\\s*["']string["']\\s*,\\s*["']${resource}["']\\s*,\\s*([A-Za-z_]\\w*)\\s*\\(\\s*["']${setting}["']\\s*,\\s*"((?:[^"\\\\$]|\\\\.)*)"\\s*,\\s*(\\d+)\\s*\\)`,
+    ).exec(defaultConfig);
+    if (call === null || !writesAppString(gradle, call[1])) {
+      problems.push(
+        `${FILES.buildGradle}: defaultConfig must write ${resource} with resValue from app.json's ${setting} (read with JsonSlurper, checked and escaped for a string resource), so that ${shownBy} shows ${shown}`,
+      );
+    } else {
+      const fallback = groovyString(call[2]);
+      const maxLength = Number(call[3]);
+      const rule = {
+        fallback: DEFAULT_APP_TEXTS[setting],
+        maxLength: APP_TEXT_RULES[setting].maxLength,
+      };
+      if (fallback !== rule.fallback || maxLength !== rule.maxLength) {
+        problems.push(
+          `${FILES.buildGradle}: ${resource} takes ${setting} with the default ${fallback === undefined ? call[2] : JSON.stringify(fallback)} and at most ${maxLength} characters; src/app/appTextsRule.ts says ${JSON.stringify(rule.fallback)} and ${rule.maxLength}`,
+        );
+      }
+    }
+    if (metaDataName !== undefined) {
+      const found = metaData
+        .filter(m => attr(m, 'android:name') === metaDataName)
+        .map(m => attr(m, 'android:resource') ?? `value ${attr(m, 'android:value') ?? 'nothing'}`);
+      if (found.length !== 1 || found[0] !== `@string/${resource}`) {
+        problems.push(
+          `${FILES.manifest}: the application meta-data ${metaDataName} must be android:resource="@string/${resource}", so that ${shownBy} shows app.json's ${setting} (found ${found.length === 0 ? 'none' : found.join(', ')})`,
+        );
+      }
+    }
+  }
   const labels: [string, string | undefined][] = [
     ['application', attr(application, 'android:label')],
     ...manifestActivities(manifest ?? {})
@@ -858,6 +937,6 @@ function checkThisProject(): void {
     process.exit(1);
   }
   console.log(
-    `android/ check passed: permission removals, storage only to Android 9, arm64-v8a, Hermes, label ${JSON.stringify((displayNameOf(project) as { value: string }).value)}, cleartext off, App Links host, version, launcher icons, back delivery, configuration changes kept, minification, no release keys.`,
+    `android/ check passed: permission removals, storage only to Android 9, arm64-v8a, Hermes, label ${JSON.stringify((appTextOf(project, 'displayName') as { value: string }).value)} and download toasts from app.json, cleartext off, App Links host, version, launcher icons, back delivery, configuration changes kept, minification, no release keys.`,
   );
 }

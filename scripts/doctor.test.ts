@@ -36,6 +36,7 @@ test('a machine with everything can build, and each line says what it found', ()
     /^ok {4}version +1\.4\.2 \(versionCode 10402\)$/m,
     /^ok {4}app name +"Velorin" \(displayName\)$/m,
     /^ok {4}texts +offline notice "Sin conexión a internet"; downloads "«\{name\}» guardado en Descargas"/m,
+    /^ok {4}texts +.*; download manager "Descargando", "No se puede descargar el archivo sin permiso para guardar en el almacenamiento\."$/m,
     /^This machine can build the Android app\.$/m,
   ]) {
     expect(text).toMatch(line);
@@ -203,6 +204,19 @@ test.each<[string, Fake, string, RegExp, RegExp | undefined]>([
     'downloadSavedText',
     /must contain \{name\}/,
     /with \{name\} where the file's name goes/,
+  ],
+  [
+    "a download manager's toast too long",
+    {
+      ...ready,
+      files: {
+        ...ready.files,
+        [`${ROOT}/app.json`]: `{ "homeDomain": "shop.example", "downloadNeedsPermissionText": "${'x'.repeat(101)}" }`,
+      },
+    },
+    'downloadNeedsPermissionText',
+    /must be at most 100 characters long/,
+    /at most 100 characters, or leave it out/,
   ],
   [
     'a syntax error in app.json, named with its line',

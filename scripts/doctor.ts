@@ -533,7 +533,7 @@ function texts(machine: Machine): Finding[] {
     {
       status: 'ok',
       what: 'texts',
-      detail: `offline notice ${JSON.stringify(values.offlineText)}; downloads ${JSON.stringify(values.downloadSavedText)}, ${JSON.stringify(values.downloadFailedText)}`,
+      detail: `offline notice ${JSON.stringify(values.offlineText)}; downloads ${JSON.stringify(values.downloadSavedText)}, ${JSON.stringify(values.downloadFailedText)}; download manager ${JSON.stringify(values.downloadStartedText)}, ${JSON.stringify(values.downloadNeedsPermissionText)}`,
     },
   ];
 }

@@ -62,7 +62,7 @@ test('the app is called "Velorin" everywhere the system shows its name', () => {
   expect(appJson.displayName).toBe(APP_TITLE);
   // The recent-apps list shows the activity's label, which no page can change:
   // Gradle writes it from app.json's displayName, and no resource file hides it.
-  expect(gradle).toMatch(/resValue "string", "app_name", appLabelResource/);
+  expect(gradle).toMatch(/resValue "string", "app_name", appStringResource\("displayName",/);
   expect(strings).not.toContain('name="app_name"');
   expect(manifest).toMatch(/<activity[^>]*android:label="@string\/app_name"/);
 });

@@ -17,6 +17,9 @@ test('with none of the settings given, the app has its own name and Spanish text
     offlineText: 'Sin conexión a internet',
     downloadSavedText: '«{name}» guardado en Descargas',
     downloadFailedText: 'No se pudo guardar «{name}»',
+    downloadStartedText: 'Descargando',
+    downloadNeedsPermissionText:
+      'No se puede descargar el archivo sin permiso para guardar en el almacenamiento.',
   });
   expect(appTexts).toEqual(readAppTexts(appJson));
 });
@@ -31,6 +34,11 @@ test.each<[AppTextSetting, string]>([
   ['offlineText', '<b>not markup</b> & 100%'],
   ['downloadSavedText', '"{name}" saved to Downloads'],
   ['downloadFailedText', '{name}: could not be saved, {name} again?'],
+  ['downloadStartedText', 'Downloading…'],
+  [
+    'downloadNeedsPermissionText',
+    `Can't download: "storage" permission refused. ${'x'.repeat(54)}`,
+  ],
 ])('%s %j is taken as it is', (setting, value) => {
   expect(checkAppText(setting, value)).toEqual({ ok: true, value });
   expect(readAppTexts({ [setting]: value })).toEqual({ ...DEFAULT_APP_TEXTS, [setting]: value });
@@ -52,6 +60,10 @@ test.each<[AppTextSetting, unknown, string]>([
   ['downloadSavedText', 'Saved to Downloads', 'must contain {name}'],
   ['downloadFailedText', 'Could not save {nombre}', 'must contain {name}'],
   ['downloadFailedText', '', 'must not be empty'],
+  ['downloadStartedText', 'Downloading\n', 'must be one line'],
+  ['downloadStartedText', 'x'.repeat(81), 'must be at most 80 characters long'],
+  ['downloadNeedsPermissionText', 'x'.repeat(101), 'must be at most 100 characters long'],
+  ['downloadNeedsPermissionText', 7, 'must be a string'],
 ])('%s %j is refused: it %s', (setting, value, rule) => {
   const check = checkAppText(setting, value);
   expect(check.ok ? 'accepted' : check.reason).toContain(rule);

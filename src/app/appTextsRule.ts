@@ -10,6 +10,8 @@ export const APP_TEXT_SETTINGS = [
   'offlineText',
   'downloadSavedText',
   'downloadFailedText',
+  'downloadStartedText',
+  'downloadNeedsPermissionText',
 ] as const;
 export type AppTextSetting = (typeof APP_TEXT_SETTINGS)[number];
 export type AppTexts = Readonly<Record<AppTextSetting, string>>;
@@ -23,6 +25,10 @@ export const DEFAULT_APP_TEXTS: AppTexts = {
   offlineText: 'Sin conexión a internet',
   downloadSavedText: `«${NAME_SLOT}» guardado en Descargas`,
   downloadFailedText: `No se pudo guardar «${NAME_SLOT}»`,
+  // The web view component's own toasts when the system download manager takes a download.
+  downloadStartedText: 'Descargando',
+  downloadNeedsPermissionText:
+    'No se puede descargar el archivo sin permiso para guardar en el almacenamiento.',
 };
 
 interface TextRule {
@@ -34,13 +40,16 @@ interface TextRule {
 /**
  * The launcher cuts a long label to a line under the icon, and Play takes
  * app names of at most 30 characters; the texts share a toast or a narrow
- * screen, where a long text wraps into a wall.
+ * screen, where a long text wraps into a wall. The permission toast explains
+ * a refusal in a sentence, so it gets a little more room.
  */
 export const APP_TEXT_RULES: Readonly<Record<AppTextSetting, TextRule>> = {
   displayName: { maxLength: 30, needsName: false },
   offlineText: { maxLength: 80, needsName: false },
   downloadSavedText: { maxLength: 80, needsName: true },
   downloadFailedText: { maxLength: 80, needsName: true },
+  downloadStartedText: { maxLength: 80, needsName: false },
+  downloadNeedsPermissionText: { maxLength: 100, needsName: false },
 };
 
 export type AppTextCheck =
@@ -73,7 +82,7 @@ export class AppTextError extends Error {
 }
 
 /**
- * The four texts as read from app.json, each its default when left out.
+ * The texts as read from app.json, each its default when left out.
  * Throws a message naming the setting and the rule it broke.
  */
 export function readAppTexts(config: Partial<Record<AppTextSetting, unknown>>): AppTexts {
