@@ -310,7 +310,7 @@ describe('a foreign page that commits all the same', () => {
     const token = tokenIn(view.evaluated.at(-1) ?? '');
     const before = view.commands.length;
 
-    await view.onMessage(`velorin:fullscreen:${token}:on`);
+    await view.onMessage(JSON.stringify({ kind: 'velorin:fullscreen', token, on: true }));
     await pressBack();
 
     expect(view.commands.slice(before)).toEqual([]);
@@ -487,7 +487,7 @@ describe('a page that finished before its new scripts reached the native view', 
       ],
       [
         'full screen takes the next back press',
-        token => `velorin:fullscreen:${token}:on`,
+        token => JSON.stringify({ kind: 'velorin:fullscreen', token, on: true }),
         view => expect(view.commands.at(-1)).toMatch(/^injectJavaScript\(.*exitFullscreen/),
       ],
     ],
