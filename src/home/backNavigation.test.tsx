@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { runInNewContext } from 'vm';
 
 import type { WebViewController } from '../platform/types';
-import { currentWebView } from '../platform/nativeWebViewKit';
+import { currentWebView } from '../testing/nativeWebViewKit';
 import {
   deferred,
   homeHarnessOver,
@@ -10,7 +10,7 @@ import {
   renderHome,
   settle,
   systemDefaultBack,
-} from './testKit';
+} from '../testing/homeKit';
 
 const HOME = 'https://velorin.test/';
 

@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { nativeFiles, pressBack, renderHome, toasts } from '../home/testKit';
+import { nativeFiles, pressBack, renderHome, toasts } from '../testing/homeKit';
 import { createNavigationRequestHandler } from '../policy/navigationPolicy';
 import { fileTypeOf, pullSliceScript, SLICE_BYTES } from './downloadCatcher';
 import { downloadFileName } from './downloads';
@@ -26,7 +26,7 @@ import {
   recordNativeCall,
   setKitJava,
   shownHostTree,
-} from './nativeWebViewKit';
+} from '../testing/nativeWebViewKit';
 import type { JavaScriptMode, WebViewController } from './types';
 import { createWebViewController, WebViewWidget } from './webView';
 import { STALL_MS } from './webViewDownloads';
