@@ -36,6 +36,7 @@ export default tseslint.config(
       parserOptions: {
         project: [
           './tsconfig.android.json',
+          './tsconfig.test.json',
           './tsconfig.web.json',
           './tsconfig.preview.json',
           './tsconfig.scripts.json',
@@ -58,7 +59,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/platform/**', 'jest.setup.ts'],
+    files: ['src/platform/**', 'src/testing/**', 'jest.setup.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

@@ -14,22 +14,22 @@ jest.mock('@react-native-community/netinfo', () =>
 
 // react-native-webview's own JS layer runs as it is; only its native view
 // (with the view commands) and its native module are stood in for, by the
-// scripted native side in src/platform/nativeWebViewKit.tsx.
+// scripted native side in src/testing/nativeWebViewKit.tsx.
 jest.mock(
   'react-native-webview/lib/RNCWebViewNativeComponent',
   () =>
-    jest.requireActual<{ nativeComponentModule: object }>('./src/platform/nativeWebViewKit')
+    jest.requireActual<{ nativeComponentModule: object }>('./src/testing/nativeWebViewKit')
       .nativeComponentModule,
 );
 jest.mock(
   'react-native-webview/lib/NativeRNCWebViewModule',
   () =>
-    jest.requireActual<{ nativeModuleModule: object }>('./src/platform/nativeWebViewKit')
+    jest.requireActual<{ nativeModuleModule: object }>('./src/testing/nativeWebViewKit')
       .nativeModuleModule,
 );
 beforeEach(() =>
   jest
-    .requireActual<{ resetNativeWebViews: () => void }>('./src/platform/nativeWebViewKit')
+    .requireActual<{ resetNativeWebViews: () => void }>('./src/testing/nativeWebViewKit')
     .resetNativeWebViews(),
 );
 
@@ -41,7 +41,7 @@ beforeEach(() =>
 // call on its own coroutine, so two appends to one file at once could land
 // in either order: the fake refuses an append while another to the same
 // file runs. Its JS layer runs as it is. Tests read it through nativeFiles()
-// in src/home/testKit.ts.
+// in src/testing/homeKit.ts.
 const mockFiles = new Map<string, Buffer>();
 const mockDownloads = new Map<string, Buffer>();
 const mockExternal: Array<{ name: string; dir: string; bytes: Buffer }> = [];
@@ -121,7 +121,7 @@ beforeEach(() => {
 });
 
 // ToastAndroid's native module: each toast shown, in order (toasts() in
-// src/home/testKit.ts).
+// src/testing/homeKit.ts).
 const mockToasts: string[] = [];
 jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', () => ({
   __esModule: true,
@@ -140,7 +140,7 @@ beforeEach(() => {
 // BackHandler stays real, with its own newest-first listener order; only the
 // native hand-off to the system's default back (what BackHandler.exitApp
 // reaches) is replaced, so a test sees each press that leaves the app
-// (systemDefaultBack() in src/home/testKit.ts).
+// (systemDefaultBack() in src/testing/homeKit.ts).
 const mockDefaultBack = jest.fn();
 jest.mock('react-native/Libraries/NativeModules/specs/NativeDeviceEventManager', () => ({
   __esModule: true,

@@ -2,7 +2,7 @@
  * The app's JS heap while a page hands it a file it built, from 1 to 100
  * MB: the Android binding pulls the file slice by slice (512 KiB), so its
  * peak must not grow with the file. The scenario runs in Jest on the unit
- * tests' native stand-ins (src/platform/downloadHeap.bench.tsx). Figures
+ * tests' native stand-ins (src/testing/downloadHeap.bench.tsx). Figures
  * are V8's, not Hermes's: what they show is the shape, a flat line.
  * Run: `npm run bench:downloads`.
  */

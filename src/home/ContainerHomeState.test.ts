@@ -1,6 +1,6 @@
 import appJson from '../../app.json';
 import { _ContainerHomeState } from './ContainerHomeState';
-import { homeHarness, type ControllerOp } from './testKit';
+import { homeHarness, type ControllerOp } from '../testing/homeKit';
 
 const HOME = `https://${appJson.homeDomain}/`;
 

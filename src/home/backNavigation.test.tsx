@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { runInNewContext } from 'vm';
 
 import type { WebViewController } from '../platform/types';
-import { currentWebView } from '../platform/nativeWebViewKit';
+import { currentWebView } from '../testing/nativeWebViewKit';
 import {
   deferred,
   homeHarnessOver,
@@ -10,7 +10,7 @@ import {
   renderHome,
   settle,
   systemDefaultBack,
-} from './testKit';
+} from '../testing/homeKit';
 
 const HOME = 'https://velorin.test/';
 
@@ -170,6 +170,9 @@ describe('the home screen on the device', () => {
   });
 
   describe('with full-screen content', () => {
+    /** The kind of message the page's full-screen report posts. */
+    const FULL_SCREEN = 'velorin:fullscreen';
+
     /** A page with the Fullscreen API, running what the app injects into it. */
     function fakePage() {
       let listeners: Array<[string, () => void]> = [];
@@ -179,12 +182,17 @@ describe('the home screen on the device', () => {
         removeEventListener: (type: string, listener: () => void) =>
           (listeners = listeners.filter(([t, l]) => t !== type || l !== listener)),
         exitFullscreen: jest.fn(async () => setFullScreen(null)),
+        // The form guard and the download catcher count as installed: this
+        // page has none of what they take over, and their own tests run them.
+        __velorinFormGuard: { use: () => {} },
+        __velorinDownloads: { use: () => {} },
       };
       const setFullScreen = (element: object | null) => {
         document.fullscreenElement = element;
         listeners.filter(([type]) => type === 'fullscreenchange').forEach(([, l]) => l());
       };
-      const window = { ReactNativeWebView: { postMessage: jest.fn() } };
+      const window = { ReactNativeWebView: { postMessage: jest.fn() }, top: null as unknown };
+      window.top = window;
       const run = (script: string): unknown => runInNewContext(script, { window, document });
       return {
         document,
@@ -268,17 +276,23 @@ describe('the home screen on the device', () => {
     /** The token and state of each full-screen report the page posted. */
     const reports = (page: ReturnType<typeof fakePage>) =>
       page.window.ReactNativeWebView.postMessage.mock.calls.map(([data]) => {
-        const match = /^velorin:fullscreen:([a-z0-9]+):(on|off)$/.exec(String(data));
-        if (!match) throw new Error(`not a full-screen report: ${String(data)}`);
-        return { token: match[1], state: match[2] };
+        const report = JSON.parse(String(data)) as {
+          kind?: unknown;
+          token?: unknown;
+          on?: unknown;
+        };
+        if (report.kind !== FULL_SCREEN || typeof report.on !== 'boolean') {
+          throw new Error(`not a full-screen report: ${String(data)}`);
+        }
+        return { token: report.token, state: report.on ? 'on' : 'off' };
       });
 
     test('the report is installed before the content, once per document, with the after-load run as a fallback', async () => {
       const page = await renderHomeWithPage(0);
       // The early script (from onPageStarted) and the after-load one ran; one set of listeners.
       expect(view().evaluated).toEqual([
-        expect.stringContaining('velorin:fullscreen:'),
-        expect.stringContaining('velorin:fullscreen:'),
+        expect.stringContaining(JSON.stringify(FULL_SCREEN)),
+        expect.stringContaining(JSON.stringify(FULL_SCREEN)),
       ]);
       page.enter();
       page.leave();
@@ -297,34 +311,33 @@ describe('the home screen on the device', () => {
       expect(new Set(tokens).size).toBe(2);
     });
 
-    /** A page one link on from the first, and what it and the first page posted. */
-    async function onSecondPage() {
+    /** A page two links on from the first, and the tokens of the first page and the shown one. */
+    async function onThirdPage() {
       const page = await renderHomeWithPage(0);
       const [first] = reports(page);
       await view().followLink(`${HOME}next`);
       await view().followLink(`${HOME}third`);
       await page.deliver();
-      return { page, firstToken: first?.token ?? '' };
+      const shown = reports(page).at(-1);
+      return { page, tokens: { first: String(first?.token), shown: String(shown?.token) } };
     }
 
-    test.each<[string, (firstToken: string) => string]>([
-      [
-        'without a token (an embedded frame, whose bridge is the same)',
-        () => 'velorin:fullscreen:on',
-      ],
-      ['with a token of its own making', () => 'velorin:fullscreen:0123456789abcdefgh:on'],
-      [
-        'with the token of a page no longer shown',
-        firstToken => `velorin:fullscreen:${firstToken}:on`,
-      ],
-      ['with trailing text', () => 'velorin:fullscreen:on '],
-      ['in other letters', () => 'VELORIN:FULLSCREEN:ON'],
-      ['of another shape', () => '{"fullscreen":true}'],
+    /** A full-screen report as the page's script posts it, with `fields` in place of its own. */
+    const claim = (fields: object) => JSON.stringify({ kind: FULL_SCREEN, on: true, ...fields });
+
+    test.each<[string, (tokens: { first: string; shown: string }) => string]>([
+      ['without a token (an embedded frame, whose bridge is the same)', () => claim({})],
+      ['with a token of its own making', () => claim({ token: '0123456789abcdefgh' })],
+      ['with the token of a page no longer shown', ({ first }) => claim({ token: first })],
+      ['with trailing text', ({ shown }) => `${claim({ token: shown })} on`],
+      ['in other letters', ({ shown }) => claim({ kind: FULL_SCREEN.toUpperCase(), token: shown })],
+      ['of another shape', ({ shown }) => JSON.stringify({ fullscreen: true, token: shown })],
+      ['with a state that is not true or false', ({ shown }) => claim({ token: shown, on: 'on' })],
       ['that is empty', () => ''],
-    ])('a full-screen claim %s changes nothing', async (_, claim) => {
-      const { firstToken } = await onSecondPage();
+    ])('a full-screen claim %s changes nothing', async (_, claimWith) => {
+      const { tokens } = await onThirdPage();
       // As an embedded frame would send it: its bridge is the same as the page's.
-      await view().onMessage(claim(firstToken), { sourceUrl: 'https://ads.example/' });
+      await view().onMessage(claimWith(tokens), { sourceUrl: 'https://ads.example/' });
       const before = view().commands.length;
 
       await pressBack();

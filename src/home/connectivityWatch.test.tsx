@@ -3,12 +3,8 @@ import { AppState } from 'react-native';
 
 import { isOnline, type ConnectivityState } from '../connectivity/connectivity';
 import type { ConnectivityMonitor, WebViewController } from '../platform/types';
-import {
-  componentOverlays,
-  currentWebView,
-  type NativeWebView,
-} from '../platform/nativeWebViewKit';
-import { deferred, flush, homeHarness, renderHome, shownLayers } from './testKit';
+import { componentOverlays, currentWebView, type NativeWebView } from '../testing/nativeWebViewKit';
+import { deferred, flush, homeHarness, renderHome, shownLayers } from '../testing/homeKit';
 
 const reloadsIn = (log: string[]) => log.filter(entry => entry === 'reload').length;
 

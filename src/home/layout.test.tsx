@@ -6,7 +6,7 @@ import glyphMap from '@react-native-vector-icons/material-design-icons/glyphmaps
 import { MD3LightTheme, PaperProvider, SafeAreaProvider } from '../platform/ui';
 import { createWebViewController } from '../platform/webView';
 import { buildHomeLayout, OFFLINE_TEXT } from './layout';
-import { shownLayers, shownTree, type HostNode } from './testKit';
+import { shownLayers, shownTree, type HostNode } from '../testing/homeKit';
 
 type Flags = { isOffline: boolean; isLoading: boolean };
 

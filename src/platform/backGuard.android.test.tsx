@@ -2,7 +2,7 @@ import { render } from '@testing-library/react-native';
 import React from 'react';
 import { BackHandler } from 'react-native';
 
-import { pressBack, settle, systemDefaultBack } from '../home/testKit';
+import { pressBack, settle, systemDefaultBack } from '../testing/homeKit';
 import { BackGuard, leaveScreenIfPossible } from './backGuard.android';
 
 test('claims every press and reports each one, not left, to the handler', async () => {

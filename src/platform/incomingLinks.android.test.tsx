@@ -1,8 +1,8 @@
 import { act } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { pressBack, renderHome, settle } from '../home/testKit';
-import { currentWebView } from './nativeWebViewKit';
+import { pressBack, renderHome, settle } from '../testing/homeKit';
+import { currentWebView } from '../testing/nativeWebViewKit';
 
 const HOME = 'https://velorin.test/';
 const ARTICLE = 'https://velorin.test/news/42?ref=mail';

@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { nativeFiles, pressBack, renderHome, toasts } from '../home/testKit';
+import { nativeFiles, pressBack, renderHome, toasts } from '../testing/homeKit';
 import { createNavigationRequestHandler } from '../policy/navigationPolicy';
 import { fileTypeOf, pullSliceScript, SLICE_BYTES } from './downloadCatcher';
 import { downloadFileName } from './downloads';
@@ -26,7 +26,7 @@ import {
   recordNativeCall,
   setKitJava,
   shownHostTree,
-} from './nativeWebViewKit';
+} from '../testing/nativeWebViewKit';
 import type { JavaScriptMode, WebViewController } from './types';
 import { createWebViewController, WebViewWidget } from './webView';
 import { STALL_MS } from './webViewDownloads';
@@ -310,7 +310,7 @@ describe('a foreign page that commits all the same', () => {
     const token = tokenIn(view.evaluated.at(-1) ?? '');
     const before = view.commands.length;
 
-    await view.onMessage(`velorin:fullscreen:${token}:on`);
+    await view.onMessage(JSON.stringify({ kind: 'velorin:fullscreen', token, on: true }));
     await pressBack();
 
     expect(view.commands.slice(before)).toEqual([]);
@@ -487,7 +487,7 @@ describe('a page that finished before its new scripts reached the native view', 
       ],
       [
         'full screen takes the next back press',
-        token => `velorin:fullscreen:${token}:on`,
+        token => JSON.stringify({ kind: 'velorin:fullscreen', token, on: true }),
         view => expect(view.commands.at(-1)).toMatch(/^injectJavaScript\(.*exitFullscreen/),
       ],
     ],

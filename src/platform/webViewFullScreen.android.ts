@@ -4,56 +4,13 @@ import type { WebView } from 'react-native-webview';
 import type { WebViewMessageEvent } from 'react-native-webview/lib/WebViewTypes';
 
 import type { ControllerCore } from './controllerCore';
+import { fullScreenReported } from './fullScreenReport';
 import type { PageTokens } from './webViewPageTokens';
 
 export type FullScreenHandle = Pick<WebView, 'injectJavaScript'>;
 
-const FULL_SCREEN_MESSAGE = /^velorin:fullscreen:([a-z0-9]+):(on|off)$/;
-
-/**
- * The page's side of the full-screen report, for one token: reports the
- * state at once, then every change, as `velorin:fullscreen:<token>:on|off`.
- *
- * The engine runs it in the main frame only (evaluateJavascript), while the
- * bridge it posts through is in every frame (RNCWebView.createRNCWebViewBridge),
- * and a message does not say which frame sent it. The token, kept in this
- * closure and never on the page's objects, is what tells the main frame's
- * report from a frame's claim. Run twice on one document with one token (the
- * early and the after-load run), it installs once; with a new token it
- * replaces the listeners it had installed.
- */
-export function reportFullScreen(token: string): string {
-  return `
-  (function () {
-    var bridge = window.ReactNativeWebView;
-    var doc = document;
-    if (!bridge) return;
-    var token = '${token}';
-    var installed = doc.__velorinFullScreen;
-    var report = function () {
-      var on = Boolean(doc.fullscreenElement || doc.webkitFullscreenElement);
-      bridge.postMessage('velorin:fullscreen:' + token + (on ? ':on' : ':off'));
-    };
-    if (!installed || !installed.uses(token)) {
-      if (installed) installed.remove();
-      doc.addEventListener('fullscreenchange', report);
-      doc.addEventListener('webkitfullscreenchange', report);
-      Object.defineProperty(doc, '__velorinFullScreen', {
-        configurable: true,
-        value: {
-          uses: function (candidate) { return candidate === token; },
-          remove: function () {
-            doc.removeEventListener('fullscreenchange', report);
-            doc.removeEventListener('webkitfullscreenchange', report);
-          },
-        },
-      });
-    }
-    report();
-  })();
-  true;
-`;
-}
+/** The page's side of the report, which the web view installs with the form guard and the catcher. */
+export { reportFullScreen } from './fullScreenReport';
 
 const EXIT_FULL_SCREEN = `
   (function () {
@@ -72,8 +29,10 @@ const EXIT_FULL_SCREEN = `
  * the page puts full screen (a video's own button, requestFullscreen) as a
  * native view over the whole activity, in RNCWebChromeClient.onShowCustomView,
  * but tells React nothing of it. So a script in the page reports each
- * `fullscreenchange` through ReactNativeWebView.postMessage; every other
- * message is the page's, and is ignored.
+ * `fullscreenchange` through ReactNativeWebView.postMessage, as the form
+ * guard and the download catcher report (pageMessage.ts): the bridge is in
+ * every frame (RNCWebView.createRNCWebViewBridge), so only a report with
+ * the document's token counts, and every other message is ignored.
  *
  * The script goes in as `injectedJavaScriptBeforeContentLoaded`, which the
  * component runs from RNCWebViewClient.onPageStarted, and again as
@@ -112,9 +71,13 @@ export function useFullScreenBack(
   const { acceptedTokens } = tokens;
   const onMessage = useCallback(
     (event: WebViewMessageEvent) => {
-      const match = FULL_SCREEN_MESSAGE.exec(event.nativeEvent.data);
-      if (!match || !acceptedTokens().includes(match[1] ?? '')) return;
-      setFullScreen(match[2] === 'on');
+      for (const token of acceptedTokens()) {
+        const on = fullScreenReported(event.nativeEvent.data, token);
+        if (on !== null) {
+          setFullScreen(on);
+          return;
+        }
+      }
     },
     [acceptedTokens],
   );

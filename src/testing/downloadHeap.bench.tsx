@@ -11,11 +11,11 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 import React from 'react';
 
-import { toasts } from '../home/testKit';
+import { toasts } from './homeKit';
 import { createNavigationRequestHandler } from '../policy/navigationPolicy';
-import { pullSliceScript, SLICE_BYTES } from './downloadCatcher';
+import { pullSliceScript, SLICE_BYTES } from '../platform/downloadCatcher';
 import { currentWebView, type NativeWebView } from './nativeWebViewKit';
-import { createWebViewController, WebViewWidget } from './webView';
+import { createWebViewController, WebViewWidget } from '../platform/webView';
 
 const SIZES_MB = [1, 10, 50, 100];
 const MB = 1024 * 1024;

@@ -12,7 +12,7 @@ import { appLifecycle } from '../platform/appLifecycle';
 import { leaveScreenIfPossible } from '../platform/backGuard';
 import { incomingLinks } from '../platform/incomingLinks';
 import { createMonitor, type StateSource } from '../platform/monitorCore';
-import { findHost, type HostNode, shownHostTree } from '../platform/nativeWebViewKit';
+import { findHost, type HostNode, shownHostTree } from './nativeWebViewKit';
 import type {
   AppLifecycle,
   ConnectivityMonitor,
@@ -21,8 +21,8 @@ import type {
 } from '../platform/types';
 import { MD3LightTheme, PaperProvider, SafeAreaProvider } from '../platform/ui';
 import { createWebViewController } from '../platform/webView';
-import { ContainerHome } from './ContainerHome';
-import { _ContainerHomeState, type HomePlatform } from './ContainerHomeState';
+import { ContainerHome } from '../home/ContainerHome';
+import { _ContainerHomeState, type HomePlatform } from '../home/ContainerHomeState';
 
 export type ControllerOp = keyof WebViewController;
 
