@@ -38,7 +38,7 @@ export default tseslint.config(
           './tsconfig.android.json',
           './tsconfig.web.json',
           './tsconfig.preview.json',
-          './tsconfig.scripts.json',
+          './tsconfig.tools.json',
         ],
         tsconfigRootDir: import.meta.dirname,
       },

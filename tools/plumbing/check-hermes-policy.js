@@ -11,16 +11,16 @@
 //      compiler), so the bytecode is not run; Node runs the same bundle
 //      instead and its decisions must match the policy's table
 //      (src/policy/navigationPolicy.cases.ts).
-// react-native itself is left out of the bundle (scripts/reactNativeStub.js
+// react-native itself is left out of the bundle (tools/plumbing/reactNativeStub.js
 // stands in): the parser reads only NativeModules.BlobModule from it.
-// Usage: node scripts/check-hermes-policy.js
+// Usage: node tools/plumbing/check-hermes-policy.js
 'use strict';
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 const vm = require('node:vm');
 
-const root = path.resolve(__dirname, '..');
+const root = path.resolve(__dirname, '..', '..');
 const work = path.join(root, 'build', 'hermes-policy');
 const hermesc = require('./hermesc').hermescPath();
 
