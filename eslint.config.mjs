@@ -39,7 +39,7 @@ export default tseslint.config(
           './tsconfig.test.json',
           './tsconfig.web.json',
           './tsconfig.preview.json',
-          './tsconfig.scripts.json',
+          './tsconfig.tools.json',
         ],
         tsconfigRootDir: import.meta.dirname,
       },

@@ -1,7 +1,7 @@
 const preset = require('@react-native/jest-preset');
 
-/** A page script is imported as its bundle's text (scripts/pageScripts.js). */
-const pageScripts = { '\\.page\\.js$': '<rootDir>/scripts/pageScriptJestTransform.js' };
+/** A page script is imported as its bundle's text (tools/plumbing/pageScripts.js). */
+const pageScripts = { '\\.page\\.js$': '<rootDir>/tools/plumbing/pageScriptJestTransform.js' };
 
 const passThrough = [
   '(jest-)?react-native',
@@ -40,7 +40,7 @@ const unit = {
 const node = {
   displayName: 'node',
   testEnvironment: 'node',
-  roots: ['<rootDir>/preview', '<rootDir>/scripts'],
+  roots: ['<rootDir>/preview', '<rootDir>/tools'],
   testMatch: ['**/*.test.ts'],
   testPathIgnorePatterns: ['\\.e2e\\.test\\.ts$'],
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },

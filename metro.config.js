@@ -8,7 +8,7 @@ tsxRequire('./src/policy/homeDomain.ts', __filename);
 // So does a malformed name or text of the site owner's.
 tsxRequire('./src/app/appTexts.ts', __filename);
 // So does a malformed version, which the build turns into versionName and versionCode.
-tsxRequire('./scripts/appVersion.ts', __filename).readAppVersion(require('./package.json'));
+tsxRequire('./tools/kit/appVersion.ts', __filename).readAppVersion(require('./package.json'));
 
 /** Paper's icon set, narrowed to the glyphs the app draws (see the module). */
 const ICON_SET = '@react-native-vector-icons/material-design-icons';
@@ -17,7 +17,7 @@ const iconSubset = path.join(__dirname, 'src/platform/materialDesignIcons.ts');
 /** @type {import('@react-native/metro-config').MetroConfig} */
 const config = {
   // Page scripts (src/platform/pageScripts/*.page.js) are bundled as text.
-  transformer: { babelTransformerPath: require.resolve('./scripts/metroTransformer.js') },
+  transformer: { babelTransformerPath: require.resolve('./tools/plumbing/metroTransformer.js') },
   resolver: {
     resolveRequest: (context, moduleName, platform) =>
       moduleName === ICON_SET

@@ -11,7 +11,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { hermescPath } from '../scripts/hermesc';
+import { hermescPath } from '../tools/plumbing/hermesc';
 
 const root = path.resolve(__dirname, '..');
 const work = path.join(root, 'build', 'bench-android');

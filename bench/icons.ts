@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
-import { loadSource, parseColor, renderIcons } from '../scripts/icons';
+import { loadSource, parseColor, renderIcons } from '../tools/kit/icons';
 
 const RUNS = 5;
 

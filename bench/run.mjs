@@ -2,7 +2,7 @@
 // Bundles one benchmark with esbuild and runs it in this Node process. The
 // policy's URL parser imports react-native, whose Flow sources Node cannot
 // load, so react-native is replaced by a small stand-in (see
-// scripts/reactNativeStub.js). Usage: node bench/run.mjs policy
+// tools/plumbing/reactNativeStub.js). Usage: node bench/run.mjs policy
 import { build } from 'esbuild';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -26,7 +26,7 @@ try {
     format: 'esm',
     target: 'node20',
     outfile,
-    alias: { 'react-native': path.join(here, '..', 'scripts', 'reactNativeStub.js') },
+    alias: { 'react-native': path.join(here, '..', 'tools', 'plumbing', 'reactNativeStub.js') },
     logLevel: 'warning',
   });
   await import(pathToFileURL(outfile).href);

@@ -1,7 +1,7 @@
 import { statSync } from 'node:fs';
 import path from 'node:path';
 
-import { AssetLinksError, parseFingerprint } from '../../scripts/assetlinks';
+import { AssetLinksError, parseFingerprint } from '../../tools/kit/assetlinks';
 import { directory, homeDomainFlag, nonEmpty, parseFlags, UsageError } from '../cli/args';
 
 /** Findings that --fail-on can make fail the run, besides a failed start page. */

@@ -14,7 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
-import { assetLinks } from '../../scripts/assetlinks';
+import { assetLinks } from '../../tools/kit/assetlinks';
 import { chromiumArgs, findChromium, hostResolverRules } from '../host/chromium';
 import { createSiteCertificate } from '../site/certificate';
 import { startSiteServer, type SiteServer } from '../site/server';

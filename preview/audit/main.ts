@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 import appJson from '../../app.json';
-import { machineSources, readApplicationId } from '../../scripts/gradleSettings';
+import { machineSources, readApplicationId } from '../../tools/kit/gradleSettings';
 import { readHomeDomain } from '../../src/policy/homeDomainRule';
 import { UsageError } from '../cli/args';
 import { policyModule } from '../host/policyRule';

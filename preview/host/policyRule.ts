@@ -25,7 +25,7 @@ export function policyModule(): Promise<PolicyModule> {
     platform: 'node',
     format: 'cjs',
     target: 'node20',
-    alias: { 'react-native': path.join(root, 'scripts', 'reactNativeStub.js') },
+    alias: { 'react-native': path.join(root, 'tools', 'plumbing', 'reactNativeStub.js') },
     logLevel: 'silent',
   })
     .then(result => {

@@ -5,7 +5,8 @@
 // that script as text. The rules are thus never written twice.
 //
 // One builder serves every bundler that reads these files: Metro (through
-// scripts/metroTransformer.js), Jest (scripts/pageScriptJestTransform.js).
+// tools/plumbing/metroTransformer.js) and Jest
+// (tools/plumbing/pageScriptJestTransform.js).
 'use strict';
 const crypto = require('node:crypto');
 const fs = require('node:fs');

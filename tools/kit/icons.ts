@@ -435,7 +435,7 @@ if (require.main === module) {
       const { written, warnings } = await runIcons(
         argv,
         process.env.INIT_CWD ?? process.cwd(),
-        path.resolve(__dirname, '..'),
+        path.resolve(__dirname, '..', '..'),
       );
       for (const warning of warnings) console.warn(`warning: ${warning}`);
       console.log(`icons: wrote ${written.length} files:`);

@@ -16,12 +16,12 @@ import {
   DEFAULT_APP_TEXTS,
   NAME_SLOT,
   checkAppText,
-} from '../src/app/appTextsRule';
-import { checkHomeDomain } from '../src/policy/homeDomainRule';
+} from '../../src/app/appTextsRule';
+import { checkHomeDomain } from '../../src/policy/homeDomainRule';
 import { checkAppVersion } from './appVersion';
 import { AssetLinksError, keystoreFingerprint } from './assetlinks';
 import { CliError, runCommand } from './cli';
-import { stripGroovyComments } from './check-android';
+import { stripGroovyComments } from './groovySource';
 import {
   APPLICATION_ID_RULE,
   type Setting,
@@ -611,7 +611,7 @@ if (require.main === module) {
     if (argv.length > 0) {
       throw new CliError(`unknown argument '${argv[0]}' (see npm run doctor -- --help)`);
     }
-    const { text, canBuild } = report(diagnose(thisMachine(path.resolve(__dirname, '..'))));
+    const { text, canBuild } = report(diagnose(thisMachine(path.resolve(__dirname, '..', '..'))));
     process.stdout.write(text);
     process.exitCode = canBuild ? 0 : 1;
   });

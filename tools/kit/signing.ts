@@ -13,7 +13,7 @@ import { parseArgs } from 'node:util';
 import forge from 'node-forge';
 import { stringify } from 'dot-properties';
 
-import { DEFAULT_APP_TEXTS, readAppTexts } from '../src/app/appTextsRule';
+import { DEFAULT_APP_TEXTS, readAppTexts } from '../../src/app/appTextsRule';
 import { keystoreFingerprint } from './assetlinks';
 import { CliError, askHidden, runCommand } from './cli';
 import { SIGNING_NAMES, type SigningName, parseProperties } from './gradleSettings';
@@ -266,7 +266,7 @@ if (require.main === module) {
     const result = await runSigning(argv, {
       env: process.env,
       homeDir: os.homedir(),
-      root: path.resolve(__dirname, '..'),
+      root: path.resolve(__dirname, '..', '..'),
       cwd: process.env.INIT_CWD ?? process.cwd(),
       askPassword: process.stdin.isTTY ? askHidden : undefined,
     });

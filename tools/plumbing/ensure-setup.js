@@ -9,7 +9,7 @@ const { spawnSync } = require('child_process');
 const fs = require('fs');
 const path = require('path');
 
-const root = path.resolve(__dirname, '..');
+const root = path.resolve(__dirname, '..', '..');
 
 /** The oldest Node.js the tools run on (package.json's engines, .nvmrc). */
 const MIN_NODE = [20, 19];
@@ -59,7 +59,7 @@ function main() {
   if (needsChromium) {
     // The preview's own lookup, so that this check and the preview never disagree.
     const { require: tsxRequire } = require('tsx/cjs/api');
-    const { ensureChromium } = tsxRequire('../preview/host/chromiumSetup.ts', __filename);
+    const { ensureChromium } = tsxRequire('../../preview/host/chromiumSetup.ts', __filename);
     try {
       ensureChromium();
     } catch (error) {

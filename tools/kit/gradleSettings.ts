@@ -1,9 +1,9 @@
 /**
  * The release-signing settings as android/app/build.gradle sees them:
- * `findProperty(name) ?: System.getenv(name)`. findProperty looks, first
- * match wins, at ORG_GRADLE_PROJECT_<name> in the environment, then
+ * `findProperty(name) ?: System.getenv(name)`. Gradle's `Project.findProperty`
+ * takes the first of ORG_GRADLE_PROJECT_<name> in the environment,
  * gradle.properties in the Gradle user home (GRADLE_USER_HOME, else
- * ~/.gradle), then android/gradle.properties; the build script then falls back
+ * ~/.gradle) and android/gradle.properties; the build script then falls back
  * to the plain environment variable. (-P and -D on Gradle's own command line
  * come first, but only Gradle sees those.)
  */

@@ -167,7 +167,7 @@ if (require.main === module) {
     if (argv.length > 0) {
       throw new CliError(`unknown argument '${argv[0]}' (see npm run release -- --help)`);
     }
-    const root = path.resolve(__dirname, '..');
+    const root = path.resolve(__dirname, '..', '..');
     runRelease({
       machine: thisMachine(root),
       runGradle: tasks => {

@@ -18,7 +18,7 @@ import {
   writeAllOrNothing,
 } from './icons';
 
-const ROOT = path.resolve(__dirname, '..');
+const ROOT = path.resolve(__dirname, '..', '..');
 const RES = path.join(ROOT, 'android/app/src/main/res');
 const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
 
@@ -100,7 +100,7 @@ async function pixels(file: string): Promise<Pixels> {
 }
 
 function runCli(args: string[]) {
-  return spawnSync(TSX, [path.join(ROOT, 'scripts/icons.ts'), ...args], {
+  return spawnSync(TSX, [path.join(ROOT, 'tools/kit/icons.ts'), ...args], {
     cwd: work,
     encoding: 'utf8',
     env: { ...process.env, INIT_CWD: work },

@@ -1,6 +1,6 @@
 // Metro's Babel transformer, with one addition: a page script
 // (src/platform/pageScripts/*.page.js) reaches the bundle as its built text,
-// never as code of the app itself (see scripts/pageScripts.js).
+// never as code of the app itself (see tools/plumbing/pageScripts.js).
 'use strict';
 const crypto = require('node:crypto');
 const fs = require('node:fs');
@@ -8,7 +8,7 @@ const path = require('node:path');
 const upstream = require('@react-native/metro-babel-transformer');
 const { isPageScript, pageScriptInputsHash, pageScriptModule } = require('./pageScripts');
 
-const pageScriptsDir = path.resolve(__dirname, '..', 'src', 'platform', 'pageScripts');
+const pageScriptsDir = path.resolve(__dirname, '..', '..', 'src', 'platform', 'pageScripts');
 
 module.exports = {
   transform(args) {

@@ -4,9 +4,7 @@ import {
   type AndroidProject,
   FILES,
   checkAndroidProject,
-  groovyBlock,
   loadAndroidProject,
-  stripGroovyComments,
 } from './check-android';
 
 const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/android"
@@ -313,7 +311,7 @@ test.each<[string, Record<string, string>]>([
 });
 
 test('the android/ of this repository passes', () => {
-  expect(checkAndroidProject(loadAndroidProject(path.resolve(__dirname, '..')))).toEqual([]);
+  expect(checkAndroidProject(loadAndroidProject(path.resolve(__dirname, '..', '..')))).toEqual([]);
 });
 
 test.each<[string, Record<string, string | undefined>, RegExp]>([
@@ -753,16 +751,4 @@ test('a command line that resolves another package name is reported', () => {
   expect(checkAndroidProject(project(VALID, 'com.helloworld'))).toEqual([
     "react-native.config.js: the command line's package name com.helloworld differs from velorinApplicationId com.velorin",
   ]);
-});
-
-test.each<[string, string, string | undefined]>([
-  ['a line comment', 'a { b 1 } // c { d }', ' b 1 '],
-  ['a block comment', '/* a { x } */ a { y }', ' y '],
-  ['a url inside a string', 'a { url "https://x" }', ' url "https://x" '],
-  ['an escaped quote inside a string', 'a { s "\\"{" }', ' s "\\"{" '],
-  ['nested blocks', 'a { b { c } d }', ' b { c } d '],
-  ['a name that is a suffix of a property', 'x.a { no } a { yes }', ' yes '],
-  ['no such block', 'b { }', undefined],
-])('Groovy reading: %s', (_name, source, body) => {
-  expect(groovyBlock(stripGroovyComments(source), 'a')).toBe(body);
 });

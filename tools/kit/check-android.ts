@@ -16,10 +16,11 @@ import {
   type AppTextSetting,
   DEFAULT_APP_TEXTS,
   checkAppText,
-} from '../src/app/appTextsRule';
+} from '../../src/app/appTextsRule';
 import { checkAppVersion } from './appVersion';
 import { CliError, runCommand } from './cli';
 import { APPLICATION_ID_RULE, checkApplicationId, parseProperties } from './gradleSettings';
+import { groovyBlock, stripGroovyComments } from './groovySource';
 import { DEFAULT_RES_DIR, DENSITIES, type Density, MIPMAPS, mipmapFile } from './iconLayout';
 
 /** The project as the check sees it: repository-relative paths with forward slashes. */
@@ -162,54 +163,6 @@ function attr(element: Element | undefined, name: string): string | undefined {
 function textOf(element: Element): string {
   const value = element['#text'];
   return typeof value === 'string' ? value : '';
-}
-
-/** The index just past the quoted string that starts at `start`. */
-function stringEnd(source: string, start: number): number {
-  const quote = source[start];
-  let i = start + 1;
-  while (i < source.length && source[i] !== quote) i += source[i] === '\\' ? 2 : 1;
-  return Math.min(i + 1, source.length);
-}
-
-const isQuote = (c: string | undefined) => c === '"' || c === "'";
-
-/** Groovy (or Kotlin) source without comments, strings kept, so that a commented-out line never counts. */
-export function stripGroovyComments(source: string): string {
-  let out = '';
-  let i = 0;
-  while (i < source.length) {
-    const c = source[i];
-    if (isQuote(c)) {
-      const stop = stringEnd(source, i);
-      out += source.slice(i, stop);
-      i = stop;
-    } else if (source.startsWith('//', i)) {
-      const end = source.indexOf('\n', i);
-      i = end === -1 ? source.length : end;
-    } else if (source.startsWith('/*', i)) {
-      const end = source.indexOf('*/', i + 2);
-      i = end === -1 ? source.length : end + 2;
-    } else {
-      out += c;
-      i += 1;
-    }
-  }
-  return out;
-}
-
-/** The body of the first `name { ... }` block inside `source`, at any depth. */
-export function groovyBlock(source: string, name: string): string | undefined {
-  const start = new RegExp(`(^|[^.\\w])${name}\\s*\\{`).exec(source);
-  if (!start) return undefined;
-  const open = start.index + start[0].length;
-  let depth = 1;
-  for (let i = open; i < source.length; i += 1) {
-    if (isQuote(source[i])) i = stringEnd(source, i) - 1;
-    else if (source[i] === '{') depth += 1;
-    else if (source[i] === '}' && --depth === 0) return source.slice(open, i);
-  }
-  return undefined;
 }
 
 function escapeRegExp(text: string): string {
@@ -929,7 +882,7 @@ if (require.main === module) {
 }
 
 function checkThisProject(): void {
-  const project = loadAndroidProject(path.resolve(__dirname, '..'));
+  const project = loadAndroidProject(path.resolve(__dirname, '..', '..'));
   const problems = checkAndroidProject(project);
   if (problems.length > 0) {
     console.error('android/ check failed:');

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { parseProperties } from './gradleSettings';
 import { type SigningDeps, runSigning, withSigningSettings } from './signing';
 
-const ROOT = path.resolve(__dirname, '..');
+const ROOT = path.resolve(__dirname, '..', '..');
 const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
 const PASSWORD = 'correct horse battery';
 
@@ -59,7 +59,7 @@ test('in a fresh HOME it makes the key, writes the four settings beside the othe
     VELORIN_UPLOAD_KEY_PASSWORD: PASSWORD,
   };
   const run = () =>
-    spawnSync(TSX, ['scripts/signing.ts'], { cwd: ROOT, env, encoding: 'utf8', stdio: 'pipe' });
+    spawnSync(TSX, ['tools/kit/signing.ts'], { cwd: ROOT, env, encoding: 'utf8', stdio: 'pipe' });
 
   const made = run();
   expect(made.stderr).toBe('');

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { type Fake, HOME, KEYSTORE, ROOT, machine, ready, signingSettings } from './machineKit';
 import { type ReleaseDeps, runRelease } from './release';
 
-const REPO = path.resolve(__dirname, '..');
+const REPO = path.resolve(__dirname, '..', '..');
 const OUTPUTS = `${ROOT}/android/app/build/outputs`;
 const STOCK = 'stock icon bytes';
 const ICONS = Object.fromEntries(

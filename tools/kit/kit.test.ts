@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-const ROOT = path.resolve(__dirname, '..');
+const ROOT = path.resolve(__dirname, '..', '..');
 const scripts = (
   JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
     scripts: Record<string, string>;
@@ -22,7 +22,7 @@ const KIT = [
 ];
 
 test.each(KIT)('npm run %s installs the packages first on a fresh clone', name => {
-  expect(scripts[`pre${name}`]).toMatch(/^node scripts\/ensure-setup\.js( --chromium)?$/);
+  expect(scripts[`pre${name}`]).toMatch(/^node tools\/plumbing\/ensure-setup\.js( --chromium)?$/);
 });
 
 test.each(KIT.filter(name => name !== 'audit'))(

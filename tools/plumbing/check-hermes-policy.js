@@ -1,26 +1,20 @@
 #!/usr/bin/env node
-// Checks that the navigation policy, with its URL parser, builds for Hermes
-// the way the Android bundle does:
-//   1. Metro bundles a small entry that runs the policy, with the project's
-//      Metro config, for android, not dev, minified, with the hermes-stable
-//      transform profile (the Babel transform the app's bundle gets);
-//   2. hermesc compiles that bundle to bytecode, -O, as the release build
-//      does; read as strict code, the bundle must name no free variable that
-//      neither it nor Hermes defines (a built-in Hermes lacks, say);
-//   3. there is no Hermes VM in node_modules (hermes-compiler ships only the
-//      compiler), so the bytecode is not run; Node runs the same bundle
-//      instead and its decisions must match the policy's table
-//      (src/policy/navigationPolicy.cases.ts).
-// react-native itself is left out of the bundle (scripts/reactNativeStub.js
-// stands in): the parser reads only NativeModules.BlobModule from it.
-// Usage: node scripts/check-hermes-policy.js
+// Checks that the navigation policy and its URL parser survive the release
+// build's way to Hermes. Metro bundles them with the project's config as the
+// Android bundle is built (not dev, minified, hermes-stable profile); hermesc
+// compiles that bundle with -O, which may name no free variable Hermes lacks;
+// since hermes-compiler ships no VM to run the bytecode, Node runs the same
+// bundle against the policy's table (src/policy/navigationPolicy.cases.ts).
+// react-native stays out (tools/plumbing/reactNativeStub.js stands in): the
+// parser reads only NativeModules.BlobModule from it.
+// Usage: node tools/plumbing/check-hermes-policy.js
 'use strict';
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 const vm = require('node:vm');
 
-const root = path.resolve(__dirname, '..');
+const root = path.resolve(__dirname, '..', '..');
 const work = path.join(root, 'build', 'hermes-policy');
 const hermesc = require('./hermesc').hermescPath();
 

@@ -13,7 +13,7 @@ import {
   runAssetLinks,
 } from './assetlinks';
 
-const ROOT = path.resolve(__dirname, '..');
+const ROOT = path.resolve(__dirname, '..', '..');
 const PASSWORD = 'correct horse battery';
 
 let work: string;
@@ -140,7 +140,7 @@ const keytool = findKeytool();
 
     const run = spawnSync(
       path.join(ROOT, 'node_modules/.bin/tsx'),
-      [path.join(ROOT, 'scripts/assetlinks.ts'), '--keystore', store, '--alias', 'Upload'],
+      [path.join(ROOT, 'tools/kit/assetlinks.ts'), '--keystore', store, '--alias', 'Upload'],
       {
         encoding: 'utf8',
         input: '',

@@ -224,7 +224,7 @@ The keystore's password comes from VELORIN_UPLOAD_STORE_PASSWORD or is asked.
 `;
 
 if (require.main === module) {
-  const root = path.resolve(__dirname, '..');
+  const root = path.resolve(__dirname, '..', '..');
   runCommand(
     'assetlinks',
     USAGE,

@@ -2,7 +2,7 @@
 // The Hermes compiler that the hermes-compiler package ships for this
 // machine's system, so that every script and npm command compiles with the
 // same binary on Linux, macOS and Windows.
-// Usage: node scripts/hermesc.js <hermesc arguments...>
+// Usage: node tools/plumbing/hermesc.js <hermesc arguments...>
 'use strict';
 const { spawnSync } = require('node:child_process');
 const path = require('node:path');
