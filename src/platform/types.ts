@@ -6,23 +6,9 @@
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 
 import type { ConnectivityState } from '../connectivity/connectivity';
-import type { NavigationDecision } from '../policy/navigationPolicy';
+import type { NavigationRequestHandler } from '../policy/navigationPolicy';
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';
-
-declare const madeByPolicy: unique symbol;
-
-/**
- * A navigation-request handler made by `createNavigationRequestHandler`, and
- * by nothing else. The Android binding must answer the engine within its
- * 250 ms wait, so it applies the handler's synchronous rule
- * (`immediateRuleOf`), which only that factory records; a hand-written
- * function of the same signature has none, and is a type error here rather
- * than a failure when the view renders.
- */
-export type PolicyNavigationHandler = ((url: string) => Promise<NavigationDecision>) & {
-  readonly [madeByPolicy]: true;
-};
 
 /** Callbacks the web view calls on the UI thread. */
 export interface NavigationDelegate {
@@ -30,11 +16,14 @@ export interface NavigationDelegate {
   readonly onPageFinished: (url: string) => void;
   /**
    * Top-level navigations and downloads the page starts; a rejected or
-   * pending answer loads nothing. On navigate for an `http:` address the
-   * binding loads the policy's `httpsFormOf` address instead (the app
-   * refuses cleartext), so navigate never means a cleartext load.
+   * pending answer loads nothing. The bindings take the immediate answer
+   * from its `decide` and call the handler itself only to hand an address
+   * off, so that a failed hand-off still reaches the runtime's report. For
+   * `upgrade` they load its `httpsUrl` instead (the app refuses cleartext),
+   * so no address is ever loaded in cleartext. The Android binding must
+   * answer the engine within its 250 ms wait, which only `decide` can.
    */
-  readonly onNavigationRequest: PolicyNavigationHandler;
+  readonly onNavigationRequest: NavigationRequestHandler;
 }
 
 /*

@@ -16,7 +16,6 @@ import type {
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { homeDomainOf } from '../policy/navigationPolicy';
 import { controllerOf, WebViewControllerBase, type WebViewConfig } from './controllerCore';
 import { downloadCatcherScript } from './downloadCatcher';
 import { foreignFormAddress, formGuardScript } from './formGuard';
@@ -172,7 +171,7 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
     onStoppedByJava,
     showsHomePage,
   } = useNavigationPolicy(core, delegate);
-  const homeDomain = delegate === null ? undefined : homeDomainOf(delegate.onNavigationRequest);
+  const homeDomain = delegate?.onNavigationRequest.homeDomain;
   /** Bumped for each native view that replaces one whose renderer died. */
   const [viewGeneration, setViewGeneration] = useState(0);
   /** The latest home page that committed, to be shown again on a fresh view. */

@@ -6,7 +6,7 @@ import type {
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { httpsFormOf, immediateRuleOf } from '../policy/navigationPolicy';
+import type { ImmediateDecision } from '../policy/navigationPolicy';
 import type { ControllerCore } from './controllerCore';
 import type { NavigationDelegate } from './types';
 
@@ -71,17 +71,21 @@ export function useNavigationPolicy(
   core: Pick<ControllerCore<NavigationHandle>, 'getConfig' | 'withHandle' | 'load'>,
   delegate: NavigationDelegate | null,
 ) {
-  const staysInView = useMemo(() => {
+  const decide = useMemo(() => {
     if (delegate === null) return null;
-    const rule = immediateRuleOf(delegate.onNavigationRequest);
-    if (rule === undefined) {
+    const handler = delegate.onNavigationRequest;
+    if (typeof (handler as Partial<typeof handler>).decide !== 'function') {
       throw new TypeError(
         'The Android web view needs a navigation handler from createNavigationRequestHandler(), ' +
-          'whose rule it can apply synchronously',
+          'whose decide it can apply synchronously',
       );
     }
-    return rule;
+    return handler.decide;
   }, [delegate]);
+  const staysInView = useMemo(
+    () => (decide === null ? null : (url: string) => keepsInView(decide(url))),
+    [decide],
+  );
   /** From the commit of a foreign main-frame page until a home page commits. */
   const [hidden, setHidden] = useState(false);
   const chain = useRef<Chain | null>(null);
@@ -139,24 +143,27 @@ export function useNavigationPolicy(
         if (!isRedirect) navigation.current += 1;
       }
       // Before a delegate is installed nothing the page asks for is loaded.
-      if (staysInView === null) return false;
-      if (staysInView(url)) {
-        const https = httpsFormOf(url);
-        if (https === null) return true;
+      if (decide === null) return false;
+      const decision = decide(url);
+      if (decision.kind === 'stay') return true;
+      if (decision.kind === 'upgrade') {
         // The app refuses cleartext: the engine would only show its error page.
-        core.load(https);
+        core.load(decision.httpsUrl);
         return false;
       }
-      handOffOnce(url, {
-        isCommit: false,
-        isRedirect: typeof isRedirect === 'boolean' ? isRedirect : undefined,
-      });
+      // Not an address: nothing to hand off, and no navigation for a later hop to belong to.
+      if (decision.kind === 'handOff') {
+        handOffOnce(url, {
+          isCommit: false,
+          isRedirect: typeof isRedirect === 'boolean' ? isRedirect : undefined,
+        });
+      }
       // Refused before any page committed: a redirect of the app's first
       // load, which now ends with nothing shown, so it is reported finished.
       if (!committed.current) delegate?.onPageFinished(url);
       return false;
     },
-    [core, delegate, staysInView, handOffOnce],
+    [core, delegate, decide, handOffOnce],
   );
 
   /**
@@ -167,9 +174,10 @@ export function useNavigationPolicy(
   const guardPageStart = useCallback(
     ({ url, canGoBack }: Pick<WebViewNavigation, 'url' | 'canGoBack'>): boolean => {
       // Before the first load request the view shows its own empty page.
-      if (staysInView === null || core.getConfig().source === null) return false;
+      if (decide === null || core.getConfig().source === null) return false;
       committed.current = true;
-      if (staysInView(url)) {
+      const decision = decide(url);
+      if (keepsInView(decision)) {
         showsHome.current = true;
         chain.current = null;
         setHidden(false);
@@ -184,15 +192,17 @@ export function useNavigationPolicy(
         handle.stopLoading();
         if (canGoBack) handle.goBack();
       });
-      handOffOnce(url, { isCommit: true });
+      if (decision.kind === 'handOff') handOffOnce(url, { isCommit: true });
       return true;
     },
-    [core, staysInView, handOffOnce],
+    [core, decide, handOffOnce],
   );
 
   const onStoppedByJava = useCallback(
-    (url: string) => handOffOnce(url, { isCommit: false }),
-    [handOffOnce],
+    (url: string) => {
+      if (decide?.(url).kind === 'handOff') handOffOnce(url, { isCommit: false });
+    },
+    [decide, handOffOnce],
   );
 
   /** The main frame shows a home page: only then does the app act on what the page reports. */
@@ -212,16 +222,17 @@ export function useNavigationPolicy(
    */
   const onOpenWindow = useCallback(
     ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
-      if (staysInView === null) return;
-      if (!staysInView(targetUrl)) {
-        handOffOnce(targetUrl, { isCommit: false });
+      if (decide === null) return;
+      const decision = decide(targetUrl);
+      if (!keepsInView(decision)) {
+        if (decision.kind === 'handOff') handOffOnce(targetUrl, { isCommit: false });
         return;
       }
       void core.withHandle(handle =>
         handle.injectJavaScript(`location.assign(${JSON.stringify(targetUrl)}); true;`),
       );
     },
-    [core, staysInView, handOffOnce],
+    [core, decide, handOffOnce],
   );
 
   return {
@@ -238,4 +249,9 @@ export function useNavigationPolicy(
     onStoppedByJava,
     showsHomePage,
   };
+}
+
+/** The address is a home page: it stays, over https if need be. */
+function keepsInView(decision: ImmediateDecision): boolean {
+  return decision.kind === 'stay' || decision.kind === 'upgrade';
 }
