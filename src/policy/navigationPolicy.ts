@@ -53,12 +53,6 @@ export function parseAddress(text: string): WhatwgURL | null {
   }
 }
 
-/** True exactly when the handler would answer navigate (`stay` or `upgrade`). */
-export function isHomeAddress(url: string, homeDomain: string): boolean {
-  const parsed = parseAddress(url);
-  return parsed !== null && isHomePage(parsed, homeDomain);
-}
-
 /**
  * The address to load in place of an `http:` one: the same host, port,
  * path, query and fragment over https (an explicit `:80` goes with the
