@@ -1,7 +1,14 @@
 /**
  * The seam between the app and the platform. Each binding pair
- * (`X.android.ts(x)` / `X.web.ts(x)`) implements one of these contracts and
- * does nothing but translate; every decision lives outside this folder.
+ * (`X.android.ts(x)` / `X.web.ts(x)`) implements one of these contracts.
+ * What becomes of an address, and of the navigations the engine reports
+ * (one hand-off per redirect chain, the cover over a foreign page), is
+ * decided in src/policy (`navigationPolicy.ts`, `navigationGuard.ts`) and
+ * the screen's behaviour in src/home. What stays here reads one
+ * component's reports and carries out those decisions; the reading of the
+ * Android component's event order (what is shown, renderer deaths in a
+ * row) and the `intent:` parsing the launcher needs are tied to it, and
+ * live beside their bindings.
  */
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 
