@@ -180,11 +180,6 @@ export function chromiumArgs({
 export const DESKTOP_OPENERS = ['xdg-open', 'xdg-email', 'xdg-settings', 'xdg-mime'] as const;
 
 /**
- * The browser's environment: `env` with `home` as its home, and on Linux a
- * folder of openers that open nothing first on its PATH. Whatever gets past
- * the engine to Chromium's own handler stops there, never at the desktop.
- */
-/**
  * `xdg-settings check default-url-scheme-handler SCHEME APP` answers yes: the
  * browser then takes itself for the handler of every scheme, and its
  * ExternalProtocolHandler drops the address instead of asking in a dialog
@@ -192,6 +187,11 @@ export const DESKTOP_OPENERS = ['xdg-open', 'xdg-email', 'xdg-settings', 'xdg-mi
  */
 const CLAIM_EVERY_SCHEME = '#!/bin/sh\nif [ "$1" = check ]; then echo yes; exit 0; fi\nexit 1\n';
 
+/**
+ * The browser's environment: `env` with `home` as its home, and on Linux a
+ * folder of openers that open nothing first on its PATH. Whatever gets past
+ * the engine to Chromium's own handler stops there, never at the desktop.
+ */
 export function chromiumEnv(env: NodeJS.ProcessEnv, home: string): NodeJS.ProcessEnv {
   if (process.platform !== 'linux') return { ...env, HOME: home };
   const bin = path.join(home, 'no-desktop');

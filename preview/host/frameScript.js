@@ -83,7 +83,7 @@ function watchFrame() {
     const toTop = target === '_top' || (target === '_parent' && webViewPage);
     // Chromium lets a frame of another origin navigate the top window only, and
     // the web view's page is not the top here as it is on the phone: it would
-    // refuse the frame's _parent link outright, so the host loads it instead.
+    // refuse the frame's _parent link outright, so it is submitted as the page's own.
     const toWebViewPage = target === '_parent' && parentIsWebViewPage && !sameOriginParent();
     if (!toWebViewPage && (!toTop || fetched(link.href))) return;
     event.preventDefault();
