@@ -61,7 +61,12 @@ export function parseAddress(text: string): WhatwgURL | null {
  */
 export function httpsFormOf(url: string): string | null {
   const parsed = parseAddress(url);
-  if (parsed === null || parsed.protocol !== 'http:') return null;
+  return parsed === null ? null : overHttps(parsed);
+}
+
+/** `httpsFormOf` of a parsed address, which it changes. */
+function overHttps(parsed: WhatwgURL): string | null {
+  if (parsed.protocol !== 'http:') return null;
   parsed.protocol = 'https:';
   return parsed.href;
 }
@@ -76,9 +81,8 @@ function decideAddress(url: string, homeDomain: string): ImmediateDecision {
   const parsed = parseAddress(url);
   if (parsed === null) return { kind: 'refuse' };
   if (!isHomePage(parsed, homeDomain)) return { kind: 'handOff', address: parsed.href };
-  if (parsed.protocol !== 'http:') return { kind: 'stay' };
-  parsed.protocol = 'https:';
-  return { kind: 'upgrade', httpsUrl: parsed.href };
+  const httpsUrl = overHttps(parsed);
+  return httpsUrl === null ? { kind: 'stay' } : { kind: 'upgrade', httpsUrl };
 }
 
 /**
