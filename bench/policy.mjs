@@ -5,7 +5,7 @@
  */
 import { URL as WhatwgURL } from 'react-native-url-polyfill';
 
-import { createNavigationRequestHandler, isHomeAddress } from '../src/policy/navigationPolicy';
+import { createNavigationRequestHandler } from '../src/policy/navigationPolicy';
 
 const HOME = 'velorin.test';
 const CORPUS_SIZE = 10_000;
@@ -144,7 +144,7 @@ async function main() {
     }
   };
   const decideAtOnce = list => {
-    for (const address of list) sink += isHomeAddress(address, HOME) ? 1 : 0;
+    for (const address of list) sink += handler.decide(address).kind.length;
   };
   const decide = async list => {
     for (const address of list) sink += (await handler(address)).length;
@@ -177,7 +177,7 @@ async function main() {
   );
   console.log(`bare WHATWG parsing (react-native-url-polyfill): ${fmt(parses)} parses/s`);
   console.log(
-    `synchronous rule (isHomeAddress):                ${fmt(immediate)} decisions/s  ratio ${(immediate / parses).toFixed(2)}`,
+    `synchronous rule (the handler's decide):         ${fmt(immediate)} decisions/s  ratio ${(immediate / parses).toFixed(2)}`,
   );
   console.log(
     `navigation-request handler (awaited):            ${fmt(decisions)} decisions/s  ratio ${(decisions / parses).toFixed(2)}`,

@@ -1,4 +1,5 @@
 import { withoutFragment } from '../host/ownLoads';
+import type { ImmediateDecision } from '../../src/policy/navigationPolicy';
 import type { PolicyModule } from '../host/policyRule';
 import type { Outcome } from './reportTypes';
 
@@ -15,30 +16,20 @@ export interface Classifier {
 const EMBEDDED_SCHEMES = new Set(['http:', 'https:', 'about:']);
 
 /**
- * Puts addresses through the app's own navigation-request handler, with a
- * launcher that only counts: whatever the handler hands off is an address
- * that opens another app, and nothing is opened.
+ * Puts addresses through the app's own navigation rule, the one its
+ * navigation-request handler applies: whatever it would hand off is an
+ * address that opens another app, and nothing is opened.
  */
 export function createClassifier(policy: PolicyModule, homeDomain: string): Classifier {
-  let launched = 0;
-  const handler = policy.createNavigationRequestHandler({
-    homeDomain,
-    launcher: {
-      launch: () => {
-        launched += 1;
-        return Promise.resolve();
-      },
-    },
-  });
+  const { decide } = policy.createNavigationRule(homeDomain);
+  const outcomes = {
+    stay: 'stays',
+    upgrade: 'stays over https',
+    handOff: 'opens another app',
+    refuse: 'refused',
+  } as const satisfies Record<ImmediateDecision['kind'], Outcome>;
 
-  const address = async (url: string): Promise<Outcome> => {
-    const before = launched;
-    const decision = await handler(url);
-    if (decision === 'navigate') {
-      return policy.httpsFormOf(url) === null ? 'stays' : 'stays over https';
-    }
-    return launched > before ? 'opens another app' : 'refused';
-  };
+  const address = async (url: string): Promise<Outcome> => outcomes[decide(url).kind];
 
   return {
     address,
@@ -49,7 +40,10 @@ export function createClassifier(policy: PolicyModule, homeDomain: string): Clas
     },
     pageToVisit(url, outcome) {
       if (outcome === 'stays') return withoutFragment(url);
-      if (outcome === 'stays over https') return withoutFragment(policy.httpsFormOf(url)!);
+      const decision = decide(url);
+      if (outcome === 'stays over https' && decision.kind === 'upgrade') {
+        return withoutFragment(decision.httpsUrl);
+      }
       return null;
     },
   };

@@ -169,6 +169,8 @@ export class SimulatedDevice {
   private engineHooks(): EngineHooks {
     const { opts, channel } = this;
     const { policy, homeDomain, report } = opts;
+    // The app's own rule, applied here without a round trip into the page.
+    const rule = policy.createNavigationRule(homeDomain);
     return {
       screen: (url, redirect) => redirect || !opts.screenNavigation || opts.screenNavigation(url),
       decide: async url => {
@@ -184,7 +186,7 @@ export class SimulatedDevice {
         }
       },
       // A home page over https; an http one is left to the app, which loads its https form.
-      staysInView: url => policy.isHomeAddress(url, homeDomain) && policy.httpsFormOf(url) === null,
+      staysInView: url => rule.decide(url).kind === 'stay',
       pageStarted: url => void channel.notify('webView.pageStarted', url).catch(report),
       pageFinished: url => void channel.notify('webView.pageFinished', url).catch(report),
       loadFailed: (url, error) => {

@@ -2,9 +2,8 @@ import { isOnline, type ConnectivityState } from '../connectivity/connectivity';
 import { homeAddress, homeDomain } from '../policy/homeDomain';
 import {
   createNavigationRequestHandler,
-  httpsFormOf,
-  isHomeAddress,
   parseAddress,
+  type NavigationRequestHandler,
 } from '../policy/navigationPolicy';
 import type {
   AppLifecycle,
@@ -53,6 +52,8 @@ export class _ContainerHomeState {
   private _pageShown = false;
   /** A link that came before any page was shown, loaded once one is. */
   private _pendingLink: string | null = null;
+  /** The navigation-request handler installed at set-up; it also decides which links load. */
+  private _navigationHandler: NavigationRequestHandler | null = null;
 
   /** The home address, parsed on first use and shared by every instance. */
   static get initialUri(): string {
@@ -88,13 +89,15 @@ export class _ContainerHomeState {
     // these is the runtime's to report, not a reason to stop set-up.
     void controller.setJavaScriptMode('unrestricted');
     void controller.setBackgroundColor(WHITE);
+    const navigationHandler = createNavigationRequestHandler({
+      homeDomain,
+      launcher: this.platform.launcher,
+    });
+    this._navigationHandler = navigationHandler;
     void controller.setNavigationDelegate({
       onPageStarted: () => this._onPageStarted(),
       onPageFinished: () => this._onPageFinished(),
-      onNavigationRequest: createNavigationRequestHandler({
-        homeDomain,
-        launcher: this.platform.launcher,
-      }),
+      onNavigationRequest: navigationHandler,
     });
     void controller.loadRequest(_ContainerHomeState.initialUri);
     this._controller = controller;
@@ -168,8 +171,10 @@ export class _ContainerHomeState {
    * without it.
    */
   _onLink(url: string): void {
-    if (!this._attached || !isHomeAddress(url, homeDomain)) return;
-    const address = httpsFormOf(url) ?? parseAddress(url)!.href;
+    const decision = this._navigationHandler?.decide(url);
+    if (!this._attached || decision === undefined) return;
+    if (decision.kind !== 'stay' && decision.kind !== 'upgrade') return;
+    const address = decision.kind === 'upgrade' ? decision.httpsUrl : parseAddress(url)!.href;
     if (this._pageShown) {
       void this._controller.loadRequest(address);
     } else if (address !== _ContainerHomeState.initialUri) {

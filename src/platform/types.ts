@@ -1,28 +1,21 @@
 /**
  * The seam between the app and the platform. Each binding pair
- * (`X.android.ts(x)` / `X.web.ts(x)`) implements one of these contracts and
- * does nothing but translate; every decision lives outside this folder.
+ * (`X.android.ts(x)` / `X.web.ts(x)`) implements one of these contracts.
+ * What becomes of an address, and of the navigations the engine reports
+ * (one hand-off per redirect chain, the cover over a foreign page), is
+ * decided in src/policy (`navigationPolicy.ts`, `navigationGuard.ts`) and
+ * the screen's behaviour in src/home. What stays here reads one
+ * component's reports and carries out those decisions; the reading of the
+ * Android component's event order (what is shown, renderer deaths in a
+ * row) and the `intent:` parsing the launcher needs are tied to it, and
+ * live beside their bindings.
  */
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 
 import type { ConnectivityState } from '../connectivity/connectivity';
-import type { NavigationDecision } from '../policy/navigationPolicy';
+import type { NavigationRequestHandler } from '../policy/navigationPolicy';
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';
-
-declare const madeByPolicy: unique symbol;
-
-/**
- * A navigation-request handler made by `createNavigationRequestHandler`, and
- * by nothing else. The Android binding must answer the engine within its
- * 250 ms wait, so it applies the handler's synchronous rule
- * (`immediateRuleOf`), which only that factory records; a hand-written
- * function of the same signature has none, and is a type error here rather
- * than a failure when the view renders.
- */
-export type PolicyNavigationHandler = ((url: string) => Promise<NavigationDecision>) & {
-  readonly [madeByPolicy]: true;
-};
 
 /** Callbacks the web view calls on the UI thread. */
 export interface NavigationDelegate {
@@ -30,11 +23,14 @@ export interface NavigationDelegate {
   readonly onPageFinished: (url: string) => void;
   /**
    * Top-level navigations and downloads the page starts; a rejected or
-   * pending answer loads nothing. On navigate for an `http:` address the
-   * binding loads the policy's `httpsFormOf` address instead (the app
-   * refuses cleartext), so navigate never means a cleartext load.
+   * pending answer loads nothing. The bindings take the immediate answer
+   * from its `decide` and call the handler itself only to hand an address
+   * off, so that a failed hand-off still reaches the runtime's report. For
+   * `upgrade` they load its `httpsUrl` instead (the app refuses cleartext),
+   * so no address is ever loaded in cleartext. The Android binding must
+   * answer the engine within its 250 ms wait, which only `decide` can.
    */
-  readonly onNavigationRequest: PolicyNavigationHandler;
+  readonly onNavigationRequest: NavigationRequestHandler;
 }
 
 /*

@@ -510,7 +510,7 @@ test('refuses a navigation handler whose rule it cannot apply synchronously', ()
     onPageFinished: () => {},
     // A hand-made handler is refused by the compiler; a caller that gets
     // past it still meets the run-time check.
-    // @ts-expect-error: only createNavigationRequestHandler makes a PolicyNavigationHandler
+    // @ts-expect-error: a NavigationRequestHandler carries decide and homeDomain
     onNavigationRequest: async () => 'navigate',
   });
   expect(() => render(<WebViewWidget controller={controller} />)).toThrow(
@@ -1078,6 +1078,17 @@ describe.each<[KitJava, boolean]>([
     expect(launched()).toEqual(
       patched ? ['https://a.example/', 'https://b.example/'] : ['https://a.example/'],
     );
+  });
+
+  test('an unparseable address is refused and starts no chain: the next foreign one is handed off', async () => {
+    const { view, launched } = await mountOnHome();
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    expect(await view.shouldOverrideUrlLoading('https://')).toBe('refused');
+    now.mockReturnValue(1_000_500);
+    await view.shouldOverrideUrlLoading('https://a.example/');
+    await nextTick();
+
+    expect(launched()).toEqual(['https://a.example/']);
   });
 
   test('a redirect chain that leaves the home domain is handed off once', async () => {

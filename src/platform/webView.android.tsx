@@ -1,31 +1,22 @@
-import React, {
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
-import { AppState, StyleSheet, View } from 'react-native';
+import React, { useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 import type {
   WebViewErrorEvent,
-  WebViewMessageEvent,
   WebViewNavigation,
   WebViewNavigationEvent,
-  WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { homeDomainOf } from '../policy/navigationPolicy';
 import { controllerOf, WebViewControllerBase, type WebViewConfig } from './controllerCore';
 import { downloadCatcherScript } from './downloadCatcher';
-import { foreignFormAddress, formGuardScript } from './formGuard';
+import { formGuardScript } from './formGuard';
 import type { WebViewBinding, WebViewController, WebViewWidgetProps } from './types';
 import { reportFullScreen, useFullScreenBack } from './webViewFullScreen';
 import { usePageDownloads } from './webViewDownloads';
 import { useNavigationPolicy } from './webViewNavigation';
 import { usePageTokens } from './webViewPageTokens';
-import { RendererDeaths, ShownPage } from './webViewRecovery';
+import { ShownPage, useRendererRecovery } from './webViewRecovery';
+import { usePageReports } from './webViewReports';
 
 type Handle = Pick<WebView, 'reload' | 'goBack' | 'injectJavaScript' | 'stopLoading'>;
 
@@ -172,40 +163,40 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
     onStoppedByJava,
     showsHomePage,
   } = useNavigationPolicy(core, delegate);
-  const homeDomain = delegate === null ? undefined : homeDomainOf(delegate.onNavigationRequest);
-  /** Bumped for each native view that replaces one whose renderer died. */
-  const [viewGeneration, setViewGeneration] = useState(0);
-  /** The latest home page that committed, to be shown again on a fresh view. */
-  const lastHomePage = useRef<string | null>(null);
+  const homeDomain = delegate?.onNavigationRequest.homeDomain;
   /** A page started has been reported and its finish has not. */
   const pageOpen = useRef(false);
-  /** No native view is on screen, until the next reload (`emptyUntilReload`). */
-  const [empty, setEmpty] = useState(false);
-  const [deaths] = useState(() => new RendererDeaths());
   const inject = useCallback(
     (script: string) => void core.withHandle(handle => handle.injectJavaScript(script)),
     [core],
   );
   const downloads = usePageDownloads(inject);
 
-  /** The component on screen now, until its renderer dies. */
-  const mountedView = useRef<WebView | null>(null);
-  const ref = useCallback(
-    (view: WebView | null) => {
-      mountedView.current = view;
-      if (view) core.attach(view);
-      return () => {
-        if (view) core.detach(view);
-      };
+  const finishOpenPage = useCallback(
+    (url: string) => {
+      if (!pageOpen.current) return;
+      pageOpen.current = false;
+      delegate?.onPageFinished(url);
     },
-    [core],
+    [delegate],
   );
+  const dropState = useCallback(() => {
+    clearFullScreen();
+    downloads.dropAll();
+  }, [clearFullScreen, downloads]);
+  const { viewGeneration, empty, ref, noteCommit, onRenderProcessGone } = useRendererRecovery({
+    own,
+    sourceAddress: config.source?.uri ?? null,
+    staysInView,
+    finishOpenPage,
+    dropState,
+  });
 
   const onLoadStart = useCallback(
     (event: WebViewNavigationEvent) => {
       const { url, loading } = event.nativeEvent;
       own.shown.commit(url, loading);
-      deaths.commit(loading);
+      noteCommit(url, loading);
       // The component reports a start for history.pushState and other
       // same-document changes too, and for the commit of the engine's error
       // page, each with `loading` false and no finish following; counting
@@ -218,49 +209,29 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
         clearFullScreen();
         delegate?.onPageStarted(url);
       }
-      if (staysInView?.(url)) lastHomePage.current = url;
       // A foreign page stopped by the guard never finishes by itself.
-      if (guardPageStart(event.nativeEvent) && pageOpen.current) {
-        pageOpen.current = false;
-        delegate?.onPageFinished(url);
-      }
+      if (guardPageStart(event.nativeEvent)) finishOpenPage(url);
     },
     [
       own,
       delegate,
       guardPageStart,
-      staysInView,
+      noteCommit,
+      finishOpenPage,
       clearFullScreen,
       onTokensDocumentStart,
       showsHomePage,
-      deaths,
       downloads,
     ],
   );
-  const onMessage = useCallback(
-    (event: WebViewMessageEvent) => {
-      const stopped = stoppedByJava(event.nativeEvent);
-      if (stopped !== null) {
-        onStoppedByJava(stopped);
-        return;
-      }
-      // The reports of a page that is itself foreign, and hidden, are not
-      // trusted: not even full screen, which would take a back press.
-      if (!showsHomePage()) return;
-      // An embedded frame's message, where the Java says so (the
-      // WebMessageListener's isMainFrame, patches/); the token alone
-      // decides where it does not.
-      if ((event.nativeEvent as { isMainFrame?: unknown }).isMainFrame === false) return;
-      onFullScreenMessage(event);
-      const { data } = event.nativeEvent;
-      const tokens = acceptedTokens();
-      const form = firstOf(tokens, token => foreignFormAddress(data, token));
-      if (form !== null) onForeignForm(form);
-      // Only the token that made a report reads it; the others find nothing.
-      for (const token of tokens) downloads.onMessage(data, token);
-    },
-    [onFullScreenMessage, acceptedTokens, onForeignForm, onStoppedByJava, showsHomePage, downloads],
-  );
+  const onMessage = usePageReports({
+    showsHomePage,
+    acceptedTokens,
+    onStoppedByJava,
+    onFullScreenMessage,
+    onForeignForm,
+    onDownloadMessage: downloads.onMessage,
+  });
   const { early, shown } = pageTokens.tokens;
   const injected = useMemo(() => {
     const forDocument = (token: string) =>
@@ -291,70 +262,6 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
   const onNavigationStateChange = useCallback(
     (state: WebViewNavigation) => own.noteNavigationState(state),
     [own],
-  );
-  /** Leaves the native view on screen for good: operations wait for the next one from now on. */
-  const dropView = useCallback(() => {
-    if (mountedView.current) core.detach(mountedView.current);
-    clearFullScreen();
-    downloads.dropAll();
-  }, [core, clearFullScreen, downloads]);
-  /** A fresh native view of the app's own in place of the one on screen (or of none), loading `address`. */
-  const replaceView = useCallback(
-    (address: string) => {
-      dropView();
-      own.noteFreshView();
-      deaths.startRecovery();
-      core.load(address);
-      setEmpty(false);
-      setViewGeneration(generation => generation + 1);
-    },
-    [own, core, dropView, deaths],
-  );
-  useEffect(
-    () =>
-      // A failed load is loaded again in a fresh view if it is a home
-      // address; otherwise the page the view showed last is.
-      own.onStartOver(address =>
-        replaceView(
-          staysInView?.(address) ? address : (lastHomePage.current ?? own.firstAddress ?? address),
-        ),
-      ),
-    [own, replaceView, staysInView],
-  );
-
-  /**
-   * Android may kill the renderer, often while the app is in the background
-   * (RNCWebViewClient.onRenderProcessGone). The dead WebView must never be
-   * used again, so a fresh native view takes its place on the same
-   * controller and loads the latest home page that had committed (its
-   * history is lost with the old view); one that keeps dying falls back to
-   * the home address, then to no view at all (RendererDeaths). The system
-   * reclaiming memory in the background (didCrash false) is not the page's
-   * fault and does not count; the view then comes back at the next reload,
-   * on the return to the foreground. A load the old view had started is
-   * reported finished, so that started and finished stay paired.
-   */
-  const onRenderProcessGone = useCallback(
-    (event: WebViewRenderProcessGoneEvent) => {
-      // The event carries createWebViewEvent's fields, though typed with didCrash only.
-      const { url, didCrash } = event.nativeEvent as { url?: string | null; didCrash: boolean };
-      if (pageOpen.current) {
-        pageOpen.current = false;
-        delegate?.onPageFinished(url ?? '');
-      }
-      const lastPage = lastHomePage.current ?? config.source?.uri ?? own.firstAddress;
-      const reclaimed = !didCrash && AppState.currentState === 'background';
-      const next = reclaimed ? 'nothing' : deaths.died();
-      const address = next === 'the home address' ? own.firstAddress : lastPage;
-      if (next !== 'nothing' && address !== null) {
-        replaceView(address);
-        return;
-      }
-      dropView();
-      own.noteNoView(reclaimed ? lastPage : own.firstAddress);
-      setEmpty(true);
-    },
-    [own, delegate, config.source, deaths, replaceView, dropView],
   );
 
   if (empty) return <View style={[styles.fill, { backgroundColor: config.backgroundColor }]} />;
@@ -397,27 +304,6 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
       )}
     </View>
   );
-}
-
-/**
- * The address of a foreign main-frame request or download that the patched
- * Java stopped (RNCWebView.dispatchNativeReport), or null: a page can set
- * only `data`, never the `nativeReport` key.
- */
-function stoppedByJava(nativeEvent: object): string | null {
-  const { nativeReport, data } = nativeEvent as { nativeReport?: unknown; data?: unknown };
-  return (nativeReport === 'request' || nativeReport === 'download') && typeof data === 'string'
-    ? data
-    : null;
-}
-
-/** The first answer of `read` for `items` that is not null. */
-function firstOf<T, R>(items: readonly T[], read: (item: T) => R | null): R | null {
-  for (const item of items) {
-    const found = read(item);
-    if (found !== null) return found;
-  }
-  return null;
 }
 
 /**

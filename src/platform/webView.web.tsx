@@ -1,6 +1,6 @@
 import React, { useCallback, useSyncExternalStore } from 'react';
 
-import { httpsFormOf, type NavigationDecision } from '../policy/navigationPolicy';
+import type { NavigationDecision } from '../policy/navigationPolicy';
 import { controllerOf, WebViewControllerBase } from './controllerCore';
 import { previewDevice, type DeviceCalls, type PreviewDevice } from './previewDevice.web';
 import type {
@@ -44,10 +44,11 @@ export function createWebViewController(): WebViewController {
 }
 
 /**
- * The delegate's answer as the device takes it. A rejected answer is still
- * reported as unhandled, as it would be on Android, and loads nothing. An
- * `http:` address answered navigate is refused to the engine, which would
- * send it in cleartext, and its https form is loaded instead.
+ * The delegate's answer as the device takes it. Only a hand-off waits, for
+ * the handler itself, whose rejection is still reported as unhandled, as it
+ * would be on Android, and loads nothing. An `upgrade` is refused to the
+ * engine, which would send it in cleartext, and its https form is loaded
+ * instead.
  */
 async function answer(
   device: PreviewDevice,
@@ -56,13 +57,23 @@ async function answer(
 ): Promise<NavigationDecision> {
   // Nothing to ask yet: refuse rather than let the page go anywhere.
   if (!delegate) return 'prevent';
-  const pending = delegate.onNavigationRequest(url);
-  pending.catch((error: unknown) => void Promise.reject(error));
-  const decision = await pending.catch(() => 'prevent' as const);
-  const https = decision === 'navigate' ? httpsFormOf(url) : null;
-  if (https === null) return decision;
-  void device.call('webView.load', https);
-  return 'prevent';
+  const handler = delegate.onNavigationRequest;
+  const decision = handler.decide(url);
+  switch (decision.kind) {
+    case 'stay':
+      return 'navigate';
+    case 'upgrade':
+      void device.call('webView.load', decision.httpsUrl);
+      return 'prevent';
+    case 'refuse':
+      return 'prevent';
+    case 'handOff': {
+      const pending = handler(url);
+      pending.catch((error: unknown) => void Promise.reject(error));
+      await pending.catch(() => 'prevent' as const);
+      return 'prevent';
+    }
+  }
 }
 
 export function WebViewWidget({ controller }: WebViewWidgetProps) {

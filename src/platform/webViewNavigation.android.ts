@@ -6,7 +6,13 @@ import type {
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { httpsFormOf, immediateRuleOf } from '../policy/navigationPolicy';
+import {
+  guardStep,
+  INITIAL_GUARD,
+  type FrameFlags,
+  type GuardEvent,
+  type GuardStep,
+} from '../policy/navigationGuard';
 import type { ControllerCore } from './controllerCore';
 import type { NavigationDelegate } from './types';
 
@@ -19,41 +25,6 @@ export type NavigationHandle = Pick<WebView, 'stopLoading' | 'goBack' | 'injectJ
  * for most apps and drops the address with a console warning.
  */
 const ALL_ORIGINS = ['*'];
-
-/**
- * With the component's own Java, which says nothing of redirects: hops of
- * one navigation follow each other quickly, and a hand-off sends the user
- * to another app, so a foreign address asked for within this time of the
- * one before, with no page committed in between, is taken as the next hop
- * of a redirect the engine went on with after giving up on the answer: it
- * was handed off already. With the patched Java (patches/), whose lock
- * event says isRedirect, only the same address (one tap's window and
- * navigation) is matched by time.
- */
-const CHAIN_MS = 2000;
-
-/** The navigation whose first foreign address was handed off: its addresses and its latest hop. */
-interface Chain {
-  readonly addresses: Set<string>;
-  at: number;
-  /** The lock's count of navigations when it was handed off. */
-  readonly navigation: number;
-}
-
-/** What the patched Java adds to the lock event; absent with the component's own. */
-interface FrameFlags {
-  readonly isTopFrame?: unknown;
-  readonly isRedirect?: unknown;
-  readonly hasGesture?: unknown;
-}
-
-/** How an address reached the hand-off. */
-interface Arrival {
-  /** The commit of a page that went on without the lock. */
-  readonly isCommit: boolean;
-  /** From the patched Java's lock event: whether it is a redirect hop. */
-  readonly isRedirect?: boolean;
-}
 
 /**
  * Routes the view's navigations through the navigation-request handler.
@@ -71,28 +42,20 @@ export function useNavigationPolicy(
   core: Pick<ControllerCore<NavigationHandle>, 'getConfig' | 'withHandle' | 'load'>,
   delegate: NavigationDelegate | null,
 ) {
-  const staysInView = useMemo(() => {
+  const decide = useMemo(() => {
     if (delegate === null) return null;
-    const rule = immediateRuleOf(delegate.onNavigationRequest);
-    if (rule === undefined) {
+    const handler = delegate.onNavigationRequest;
+    if (typeof (handler as Partial<typeof handler>).decide !== 'function') {
       throw new TypeError(
         'The Android web view needs a navigation handler from createNavigationRequestHandler(), ' +
-          'whose rule it can apply synchronously',
+          'whose decide it can apply synchronously',
       );
     }
-    return rule;
+    return handler.decide;
   }, [delegate]);
-  /** From the commit of a foreign main-frame page until a home page commits. */
+  const guard = useRef(INITIAL_GUARD);
+  /** Mirrors `guard.current.hidden`, so that the cover is drawn. */
   const [hidden, setHidden] = useState(false);
-  const chain = useRef<Chain | null>(null);
-  /** Navigations the lock saw start (not redirect hops), once the Java says which are hops. */
-  const navigation = useRef(0);
-  /** The Java says isRedirect: the time-window guess is not needed. */
-  const knowsRedirects = useRef(false);
-  /** A page has committed in this view: before that, the app's first load is under way. */
-  const committed = useRef(false);
-  /** The page the view shows is a home page (a foreign one is hidden). */
-  const showsHome = useRef(false);
 
   const handOff = useCallback(
     (url: string) => {
@@ -102,61 +65,37 @@ export function useNavigationPolicy(
     [delegate],
   );
 
-  /** Hands `url` off unless it belongs to the navigation handed off last. */
-  const handOffOnce = useCallback(
-    (url: string, { isCommit, isRedirect }: Arrival) => {
-      const now = Date.now();
-      const last = chain.current;
-      const sameAddress =
-        last !== null && last.addresses.has(url) && (isCommit || now - last.at < CHAIN_MS);
-      const partOfLast =
-        last !== null &&
-        (knowsRedirects.current
-          ? sameAddress || (isRedirect === true && last.navigation === navigation.current)
-          : sameAddress || now - last.at < CHAIN_MS);
-      if (partOfLast) {
-        last.addresses.add(url);
-        last.at = now;
-        return;
-      }
-      chain.current = { addresses: new Set([url]), at: now, navigation: navigation.current };
+  /** Applies one report to the guard, and starts the hand-off it asks for. */
+  const dispatch = useCallback(
+    (event: DistributiveOmit<GuardEvent, 'decision' | 'at'>): GuardStep => {
+      const step = guardStep(guard.current, {
+        ...event,
+        decision: decide === null ? null : decide(event.url),
+        at: Date.now(),
+      });
+      guard.current = step.state;
+      setHidden(step.state.hidden);
+      const { handOff: address } = step;
       // On a later tick: the component answers the engine's lock
       // (RNCWebViewModule.shouldStartLoadWithLockIdentifier) right after this
       // returns, and native-module calls run in call order, so a launcher
       // call issued now (Linking.openURL, a startActivity) would run first
       // and eat into the engine's 250 ms.
-      setTimeout(() => handOff(url), 0);
+      if (address !== null) setTimeout(() => handOff(address), 0);
+      return step;
     },
-    [handOff],
+    [decide, handOff],
   );
 
   const onShouldStartLoadWithRequest = useCallback(
     (request: ShouldStartLoadRequest): boolean => {
       const { url } = request;
-      const { isRedirect } = request as FrameFlags;
-      if (typeof isRedirect === 'boolean') {
-        knowsRedirects.current = true;
-        if (!isRedirect) navigation.current += 1;
-      }
-      // Before a delegate is installed nothing the page asks for is loaded.
-      if (staysInView === null) return false;
-      if (staysInView(url)) {
-        const https = httpsFormOf(url);
-        if (https === null) return true;
-        // The app refuses cleartext: the engine would only show its error page.
-        core.load(https);
-        return false;
-      }
-      handOffOnce(url, {
-        isCommit: false,
-        isRedirect: typeof isRedirect === 'boolean' ? isRedirect : undefined,
-      });
-      // Refused before any page committed: a redirect of the app's first
-      // load, which now ends with nothing shown, so it is reported finished.
-      if (!committed.current) delegate?.onPageFinished(url);
-      return false;
+      const step = dispatch({ kind: 'request', url, flags: frameFlagsOf(request) });
+      if (step.load !== null) core.load(step.load);
+      if (step.finished) delegate?.onPageFinished(url);
+      return step.allow;
     },
-    [core, delegate, staysInView, handOffOnce],
+    [core, delegate, dispatch],
   );
 
   /**
@@ -167,16 +106,8 @@ export function useNavigationPolicy(
   const guardPageStart = useCallback(
     ({ url, canGoBack }: Pick<WebViewNavigation, 'url' | 'canGoBack'>): boolean => {
       // Before the first load request the view shows its own empty page.
-      if (staysInView === null || core.getConfig().source === null) return false;
-      committed.current = true;
-      if (staysInView(url)) {
-        showsHome.current = true;
-        chain.current = null;
-        setHidden(false);
-        return false;
-      }
-      showsHome.current = false;
-      setHidden(true);
+      if (decide === null || core.getConfig().source === null) return false;
+      if (!dispatch({ kind: 'commit', url }).stop) return false;
       // Back to the page before it. With none (the first load, or a page
       // that replaced itself), the view stays hidden on its white
       // background: loading the home address again could only end here again.
@@ -184,19 +115,18 @@ export function useNavigationPolicy(
         handle.stopLoading();
         if (canGoBack) handle.goBack();
       });
-      handOffOnce(url, { isCommit: true });
       return true;
     },
-    [core, staysInView, handOffOnce],
+    [core, decide, dispatch],
   );
 
   const onStoppedByJava = useCallback(
-    (url: string) => handOffOnce(url, { isCommit: false }),
-    [handOffOnce],
+    (url: string) => void dispatch({ kind: 'stopped', url }),
+    [dispatch],
   );
 
   /** The main frame shows a home page: only then does the app act on what the page reports. */
-  const showsHomePage = useCallback(() => showsHome.current, []);
+  const showsHomePage = useCallback(() => guard.current.showsHome, []);
 
   /**
    * target=_blank links and window.open, from a tap only (the engine
@@ -212,17 +142,23 @@ export function useNavigationPolicy(
    */
   const onOpenWindow = useCallback(
     ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
-      if (staysInView === null) return;
-      if (!staysInView(targetUrl)) {
-        handOffOnce(targetUrl, { isCommit: false });
-        return;
-      }
+      const { load } = dispatch({ kind: 'window', url: targetUrl });
+      if (load === null) return;
       void core.withHandle(handle =>
-        handle.injectJavaScript(`location.assign(${JSON.stringify(targetUrl)}); true;`),
+        handle.injectJavaScript(`location.assign(${JSON.stringify(load)}); true;`),
       );
     },
-    [core, staysInView, handOffOnce],
+    [core, dispatch],
   );
+
+  /** A home page, over https or not: the page the view is on is one of the app's. */
+  const staysInView = useMemo(() => {
+    if (decide === null) return null;
+    return (url: string) => {
+      const { kind } = decide(url);
+      return kind === 'stay' || kind === 'upgrade';
+    };
+  }, [decide]);
 
   return {
     navigationProps: { originWhitelist: ALL_ORIGINS, onShouldStartLoadWithRequest, onOpenWindow },
@@ -237,5 +173,16 @@ export function useNavigationPolicy(
      */
     onStoppedByJava,
     showsHomePage,
+  };
+}
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+
+/** The flags the patched Java adds to the lock event, where they are booleans. */
+function frameFlagsOf(request: ShouldStartLoadRequest): FrameFlags {
+  const { isRedirect, isTopFrame } = request as { isRedirect?: unknown; isTopFrame?: unknown };
+  return {
+    ...(typeof isRedirect === 'boolean' && { isRedirect }),
+    ...(typeof isTopFrame === 'boolean' && { isTopFrame }),
   };
 }

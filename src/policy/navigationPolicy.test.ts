@@ -6,10 +6,11 @@ import { HomeDomainError } from './homeDomain';
 import {
   createNavigationRequestHandler,
   httpsFormOf,
-  immediateRuleOf,
+  type ImmediateDecision,
   type NavigationDecision,
+  type NavigationRequestHandler,
 } from './navigationPolicy';
-import { AS_WRITTEN, cases } from './navigationPolicy.cases';
+import { AS_WRITTEN, cases, launchedOf, type Case } from './navigationPolicy.cases';
 
 const HOME = 'velorin.test';
 
@@ -22,6 +23,23 @@ function recordingLauncher() {
     },
   };
   return { launcher, launched };
+}
+
+/** The handler's synchronous rule agrees with its answer: navigate exactly for stay and upgrade. */
+function immediateNavigates(handler: NavigationRequestHandler, address: string): boolean {
+  const { kind } = handler.decide(address);
+  return kind === 'stay' || kind === 'upgrade';
+}
+
+/** What `decide` answers for a row of the table. */
+function decisionOf(row: Case): ImmediateDecision {
+  const [, address, decision] = row;
+  const handedOff = launchedOf(row);
+  if (decision === 'navigate') {
+    const httpsUrl = httpsFormOf(address);
+    return httpsUrl === null ? { kind: 'stay' } : { kind: 'upgrade', httpsUrl };
+  }
+  return handedOff === null ? { kind: 'refuse' } : { kind: 'handOff', address: handedOff };
 }
 
 const reactNativeURL = jest.requireActual<{ URL: typeof URL }>(
@@ -43,14 +61,17 @@ describe.each([
     globalThis.URL = original;
   });
 
-  test.each(cases)('%s: %j', async (_what, address, decision, launched) => {
+  test.each(cases)('%s: %j', async (...row) => {
+    const [, address, decision, launched] = row;
     const { launcher, launched: handedOff } = recordingLauncher();
     const handler = createNavigationRequestHandler({ homeDomain: HOME, launcher });
 
     await expect(handler(address)).resolves.toBe(decision);
     const expected = launched === AS_WRITTEN ? address : launched;
     expect(handedOff).toEqual(expected === null ? [] : [expected]);
-    expect(immediateRuleOf(handler)?.(address)).toBe(decision === 'navigate');
+    expect(immediateNavigates(handler, address)).toBe(decision === 'navigate');
+    expect(handler.decide(address)).toEqual(decisionOf(row));
+    expect(handler.homeDomain).toBe(HOME);
   });
 });
 
@@ -84,6 +105,16 @@ describe('the https form of an address', () => {
     const handler = createNavigationRequestHandler({ homeDomain: HOME, launcher });
     const https = httpsFormOf('http://packages.velorin.test/a');
     expect(https).toBe('https://packages.velorin.test/a');
+    // Deciding is all decide does: it launches nothing.
+    expect(handler.decide('http://packages.velorin.test/a')).toEqual({
+      kind: 'upgrade',
+      httpsUrl: https,
+    });
+    expect(handler.decide('http://evil.com/a')).toEqual({
+      kind: 'handOff',
+      address: 'http://evil.com/a',
+    });
+    expect(launched).toEqual([]);
     await expect(handler('http://packages.velorin.test/a')).resolves.toBe('navigate');
     await expect(handler(https!)).resolves.toBe('navigate');
     await expect(handler('http://evil.com/a')).resolves.toBe('prevent');
@@ -201,7 +232,9 @@ describe('for any text', () => {
           if (host !== null) expect(host === HOME || host.endsWith(`.${HOME}`)).toBe(true);
           expect(launched).toEqual([]);
         }
-        expect(immediateRuleOf(handler)?.(text)).toBe(decision === 'navigate');
+        expect(immediateNavigates(handler, text)).toBe(decision === 'navigate');
+        const immediate = handler.decide(text);
+        expect(immediate.kind === 'handOff' ? [immediate.address] : []).toEqual(launched);
       }),
       { numRuns: 3000 },
     );

@@ -1,13 +1,43 @@
 import { URL as WhatwgURL } from 'react-native-url-polyfill';
 
-import type { ExternalLauncher, PolicyNavigationHandler } from '../platform/types';
 import { isHomePage } from './homeAddressRule';
 import { checkHomeDomain, HomeDomainError } from './homeDomainRule';
 
 export type NavigationDecision = 'navigate' | 'prevent';
 
-/** Answers, possibly later, whether the view may load the address. */
-export type NavigationRequestHandler = (url: string) => Promise<NavigationDecision>;
+/**
+ * What becomes of an address, known at once: it stays in the view; it
+ * stays, but over https (`httpsUrl` is what the view loads instead); it
+ * goes to another app (`address`, written out again from its parsed form);
+ * or it is not an address at all, and nothing happens.
+ */
+export type ImmediateDecision =
+  | { readonly kind: 'stay' }
+  | { readonly kind: 'upgrade'; readonly httpsUrl: string }
+  | { readonly kind: 'handOff'; readonly address: string }
+  | { readonly kind: 'refuse' };
+
+/** The policy's rule for one home domain. */
+export interface NavigationRule {
+  /** Synchronous and pure: what becomes of `url`, without doing any of it. */
+  readonly decide: (url: string) => ImmediateDecision;
+  /** The domain whose pages stay, for rules that must run elsewhere (inside the page). */
+  readonly homeDomain: string;
+}
+
+/**
+ * The navigation-request handler: answers, possibly later (after the
+ * launcher took a hand-off), whether the view may load the address. It
+ * carries its own rule, for engines that must answer synchronously.
+ */
+export interface NavigationRequestHandler extends NavigationRule {
+  (url: string): Promise<NavigationDecision>;
+}
+
+/** Opens an address in another app; the seam's `ExternalLauncher` is one. */
+export interface HandOffLauncher {
+  launch(url: string): Promise<void>;
+}
 
 /**
  * Lenient parse: text that is not a URL yields null instead of throwing.
@@ -24,16 +54,6 @@ export function parseAddress(text: string): WhatwgURL | null {
 }
 
 /**
- * The rule applied to an address, at once and without side effects: true
- * exactly when the handler would answer navigate. For engines that need
- * their answer synchronously.
- */
-export function isHomeAddress(url: string, homeDomain: string): boolean {
-  const parsed = parseAddress(url);
-  return parsed !== null && isHomePage(parsed, homeDomain);
-}
-
-/**
  * The address to load in place of an `http:` one: the same host, port,
  * path, query and fragment over https (an explicit `:80` goes with the
  * scheme). The app refuses cleartext, and sites still link their own pages
@@ -41,37 +61,45 @@ export function isHomeAddress(url: string, homeDomain: string): boolean {
  */
 export function httpsFormOf(url: string): string | null {
   const parsed = parseAddress(url);
-  if (parsed === null || parsed.protocol !== 'http:') return null;
+  return parsed === null ? null : overHttps(parsed);
+}
+
+/** `httpsFormOf` of a parsed address, which it changes. */
+function overHttps(parsed: WhatwgURL): string | null {
+  if (parsed.protocol !== 'http:') return null;
   parsed.protocol = 'https:';
   return parsed.href;
 }
 
 export interface NavigationPolicyOptions {
   readonly homeDomain: string;
-  readonly launcher: ExternalLauncher;
+  readonly launcher: HandOffLauncher;
 }
 
-const homeDomains = new WeakMap<NavigationRequestHandler, string>();
-
-/**
- * The synchronous form of a handler made by `createNavigationRequestHandler`
- * (the same rule, for the same home domain), or undefined for any other
- * function.
- */
-export function immediateRuleOf(
-  handler: NavigationRequestHandler,
-): ((url: string) => boolean) | undefined {
-  const homeDomain = homeDomains.get(handler);
-  return homeDomain === undefined ? undefined : url => isHomeAddress(url, homeDomain);
+/** The decision for `url`; `homeDomain` has passed `checkHomeDomain`. */
+function decideAddress(url: string, homeDomain: string): ImmediateDecision {
+  const parsed = parseAddress(url);
+  if (parsed === null) return { kind: 'refuse' };
+  if (!isHomePage(parsed, homeDomain)) return { kind: 'handOff', address: parsed.href };
+  const httpsUrl = overHttps(parsed);
+  return httpsUrl === null ? { kind: 'stay' } : { kind: 'upgrade', httpsUrl };
 }
 
 /**
- * The home domain a handler made by `createNavigationRequestHandler` keeps
- * in the view, for rules that must run elsewhere (inside the page), or
- * undefined for any other function.
+ * The rule alone, for what decides without handing off (the preview's
+ * host, the audit). Throws `HomeDomainError` at once for a home domain that
+ * the comparison could not match safely (empty, upper case, a trailing
+ * dot, ...): an empty one, for instance, would keep every address without a
+ * host in the view.
  */
-export function homeDomainOf(handler: NavigationRequestHandler): string | undefined {
-  return homeDomains.get(handler);
+export function createNavigationRule(homeDomain: string): NavigationRule {
+  const check = checkHomeDomain(homeDomain);
+  if (!check.ok) {
+    throw new HomeDomainError(
+      `Invalid home domain ${JSON.stringify(homeDomain)}: it ${check.reason}.`,
+    );
+  }
+  return { decide: url => decideAddress(url, homeDomain), homeDomain };
 }
 
 /**
@@ -79,30 +107,27 @@ export function homeDomainOf(handler: NavigationRequestHandler): string | undefi
  * home domain or a subdomain) stay in the view, every other parseable
  * address goes to an external app, written out again from
  * its parsed form. A failed hand-off leaves the returned promise rejected
- * with the launcher's error, which the web view treats as prevent.
- *
- * Throws `HomeDomainError` at once for a home domain that the comparison
- * could not match safely (empty, upper case, a trailing dot, ...): an empty
- * one, for instance, would keep every address without a host in the view.
+ * with the launcher's error, which the web view treats as prevent. Throws
+ * as `createNavigationRule` does for a home domain it cannot match safely.
  */
 export function createNavigationRequestHandler({
   homeDomain,
   launcher,
-}: NavigationPolicyOptions): PolicyNavigationHandler {
-  const check = checkHomeDomain(homeDomain);
-  if (!check.ok) {
-    throw new HomeDomainError(
-      `Invalid home domain ${JSON.stringify(homeDomain)}: it ${check.reason}.`,
-    );
-  }
-  const handler: NavigationRequestHandler = async url => {
-    const parsed = parseAddress(url);
-    if (parsed === null) return 'prevent';
-    if (isHomePage(parsed, homeDomain)) return 'navigate';
-    await launcher.launch(parsed.href);
-    return 'prevent';
+}: NavigationPolicyOptions): NavigationRequestHandler {
+  const rule = createNavigationRule(homeDomain);
+  const { decide } = rule;
+  const handler = async (url: string): Promise<NavigationDecision> => {
+    const decision = decide(url);
+    switch (decision.kind) {
+      case 'stay':
+      case 'upgrade':
+        return 'navigate';
+      case 'refuse':
+        return 'prevent';
+      case 'handOff':
+        await launcher.launch(decision.address);
+        return 'prevent';
+    }
   };
-  homeDomains.set(handler, homeDomain);
-  // The one place the brand is given: its home domain, and so its rule, is recorded.
-  return handler as PolicyNavigationHandler;
+  return Object.freeze(Object.assign(handler, rule));
 }

@@ -39,7 +39,6 @@ const ENTRY = `
 import {
   createNavigationRequestHandler,
   httpsFormOf,
-  isHomeAddress,
 } from '../../src/policy/navigationPolicy';
 import {
   CASES_HOME_DOMAIN,
@@ -58,7 +57,8 @@ const handler = createNavigationRequestHandler({
   for (const row of cases) {
     const [what, address, decision] = row;
     launched = null;
-    const got = [isHomeAddress(address, CASES_HOME_DOMAIN), await handler(address), launched];
+    const { kind } = handler.decide(address);
+    const got = [kind === 'stay' || kind === 'upgrade', await handler(address), launched];
     const expected = [decision === 'navigate', decision, launchedOf(row)];
     out(JSON.stringify({ what, address, got, expected }));
   }
