@@ -11,7 +11,7 @@ import ts from 'typescript';
 const root = path.resolve(__dirname, '../..');
 /** Every project of the solution tsconfig.json, so a new one is never left unchecked. */
 const PROJECTS: string[] = (
-  ts.readConfigFile(path.join(root, 'tsconfig.json'), ts.sys.readFile).config as {
+  ts.readConfigFile(path.join(root, 'tsconfig.json'), file => ts.sys.readFile(file)).config as {
     references: { path: string }[];
   }
 ).references.map(reference => reference.path);
