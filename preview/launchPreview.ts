@@ -16,10 +16,11 @@ import {
   type LoadError,
   type OfferedDownload,
 } from './host/simulatedDevice';
+import type { WebViewDocument } from './host/webViewEngine';
 import { GEOMETRY, type LogEntry } from './shell/protocol';
 import { demoSiteDir, startSiteServer } from './site/server';
 
-export type { LoadError, LogEntry, OfferedDownload };
+export type { LoadError, LogEntry, OfferedDownload, WebViewDocument };
 
 export interface PreviewOptions {
   /** The home domain to build the app with; app.json's `homeDomain` by default. */
@@ -80,12 +81,25 @@ export interface Preview {
   openLink(url: string): Promise<void>;
   /** The address of the page the web view shows. */
   webViewUrl(): string;
+  /**
+   * Waits, bounded, until the page the web view shows has finished as the
+   * user sees it: the app's loading indicator is gone. Rejects on timeout.
+   */
+  pageFinished(timeoutMs?: number): Promise<void>;
+  /**
+   * The document the web view shows, with Chromium's loader id, as the
+   * engine reports its page started and page finished; null before the first.
+   */
+  webViewDocument(): WebViewDocument | null;
+  /** Resolves once the web view shows the document of this loader id and it has finished loading. */
+  documentFinished(loaderId: string): Promise<void>;
   close(): Promise<void>;
 }
 
 const SHELL_HOST_LABEL = 'velorin-preview';
 const HEADLESS_VIEWPORT = { width: 780, height: 860 };
 const WINDOW_SIZE = { width: 800, height: 940 };
+const PAGE_FINISHED_TIMEOUT_MS = 15_000;
 
 /** The window that makes the phone's screen this tall: the screen sits GEOMETRY.margin inside it. */
 export function screenViewport(screenHeight: number): { width: number; height: number } {
@@ -223,6 +237,11 @@ async function startDevice(
     pressBack: () => device.pressBack(),
     openLink: url => device.openLink(url),
     webViewUrl: () => device.webViewUrl(),
+    pageFinished: async (timeoutMs = PAGE_FINISHED_TIMEOUT_MS) => {
+      await page.getByRole('progressbar').waitFor({ state: 'hidden', timeout: timeoutMs });
+    },
+    webViewDocument: () => device.webViewDocument(),
+    documentFinished: loaderId => device.documentFinished(loaderId),
     close: async () => {
       if (closed) return;
       closed = true;

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Frame } from 'playwright-core';
 import sharp from 'sharp';
 
-import type { Classifier } from '../audit/classify';
+import type { Classifier } from '../../tools/audit/classify';
 import { normal } from '../host/ownLoads';
 import { launchPreview, screenViewport, type Preview } from '../launchPreview';
 import type { Format } from './args';

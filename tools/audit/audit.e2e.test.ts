@@ -6,10 +6,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
+import { chromiumArgs, findChromium, hostResolverRules } from '../../preview/host/chromium';
+import { createSiteCertificate } from '../../preview/site/certificate';
+import { startSiteServer, type SiteServer } from '../../preview/site/server';
 import { assetLinks } from '../../scripts/assetlinks';
-import { chromiumArgs, findChromium, hostResolverRules } from '../host/chromium';
-import { createSiteCertificate } from '../site/certificate';
-import { startSiteServer, type SiteServer } from '../site/server';
 import { checkAppLinks } from './appLinks';
 import type { Report } from './reportTypes';
 
@@ -29,7 +29,7 @@ function audit(
   onOutput?: (stdout: string, child: { kill(s: string): void }) => void,
 ) {
   return new Promise<Run>((resolve, reject) => {
-    const child = spawn(process.execPath, [tsxCli, 'preview/audit/main.ts', ...args], {
+    const child = spawn(process.execPath, [tsxCli, 'tools/audit/main.ts', ...args], {
       cwd: root,
       stdio: ['ignore', 'pipe', 'pipe'],
     });

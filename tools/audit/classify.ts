@@ -1,5 +1,4 @@
-import { withoutFragment } from '../host/ownLoads';
-import type { PolicyModule } from '../host/policyRule';
+import { withoutFragment, type PolicyModule } from '../../preview';
 import type { Outcome } from './reportTypes';
 
 export interface Classifier {
