@@ -3,8 +3,11 @@
  *   1. launch until the first page has finished (the app's indicator gone),
  *      against launching Chromium and loading the same page;
  *   2. one in-site navigation, link tap until the new page has finished,
- *      against the same tap in a bare page.
- * Prints medians of several runs and their ratios.
+ *      against the same tap in a bare page;
+ *   3. the same navigation to the same page sent with X-Frame-Options, as
+ *      most real sites send their pages: the engine takes its whole body
+ *      through Node to drop that header, since Chromium keeps what it parsed.
+ * Prints medians of several runs, their ratios, and where the time goes.
  */
 import { performance as clock } from 'node:perf_hooks';
 import { chromium, type Frame, type Page } from 'playwright-core';
@@ -18,6 +21,30 @@ import { demoSiteDir, startSiteServer } from '../preview/site/server';
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const HOME = `https://${homeDomain}/`;
 const SECOND = `${HOME}second.html`;
+const FRAMING_REFUSED = `${HOME}x-frame-options`;
+
+/** Milestones of one navigation, in ms after the tap. */
+interface Steps {
+  /** The request left for the server (after the engine's hold of its request). */
+  request: number;
+  /** Its first byte arrived (after the engine's hold of its response). */
+  response: number;
+  /** The document's load event ended. */
+  load: number;
+  /** What the user sees as finished: the app's indicator gone; the load event, bare. */
+  finished: number;
+}
+
+interface Run {
+  launch: number;
+  /**
+   * Launch milestones in ms after the start: the browser up (bare) or the
+   * device page loaded, the app's script run (preview); the first page's load event.
+   */
+  launchSteps: { ready: number; load: number };
+  second: Steps;
+  framed: Steps;
+}
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -25,22 +52,27 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-/** Taps the link to the second page from inside the page; returns the wall-clock time of the tap. */
-function tapSecond(frame: Frame): Promise<number> {
-  return frame.evaluate(() => {
+/** Taps a link from inside the page; returns the wall-clock time of the tap. */
+function tap(frame: Frame, id: string): Promise<number> {
+  return frame.evaluate(linkId => {
     const at = Date.now();
-    document.getElementById('link-second')!.click();
+    document.getElementById(linkId)!.click();
     return at;
-  });
+  }, id);
 }
 
-/** Wall-clock time at which the shown document finished its load event. */
-async function loadEnd(frame: Frame, url: string): Promise<number> {
+/** Wall-clock milestones of the document `frame` shows, once it has loaded. */
+async function documentTimes(frame: Frame, url: string) {
   await frame.waitForURL(url);
   await frame.waitForLoadState('load');
   return frame.evaluate(() => {
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-    return performance.timeOrigin + nav.loadEventEnd;
+    // Plain expressions only: page functions must not need helpers of a transpiler.
+    return {
+      request: performance.timeOrigin + nav.requestStart,
+      response: performance.timeOrigin + nav.responseStart,
+      load: performance.timeOrigin + nav.loadEventEnd,
+    };
   });
 }
 
@@ -67,18 +99,45 @@ async function indicatorGoneAt(page: Page): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-async function previewRun(): Promise<{ launch: number; navigation: number }> {
+async function previewNavigation(page: Page, frame: Frame, id: string, url: string) {
+  await watchIndicatorGone(page);
+  const at = await tap(frame, id);
+  const gone = await indicatorGoneAt(page);
+  const times = await documentTimes(frame, url);
+  return {
+    request: times.request - at,
+    response: times.response - at,
+    load: times.load - at,
+    finished: gone - at,
+  };
+}
+
+async function previewRun(): Promise<Run> {
+  const startedAt = Date.now();
   const started = clock.now();
   const preview = await launchPreview({ headless: true });
   try {
-    await preview.page.getByRole('progressbar').waitFor({ state: 'hidden', timeout: 15_000 });
+    const { page } = preview;
+    await page.getByRole('progressbar').waitFor({ state: 'hidden', timeout: 15_000 });
     const launch = clock.now() - started;
-    const frame = preview.page.frames().find(f => f.parentFrame() === preview.page.mainFrame())!;
-    await watchIndicatorGone(preview.page);
-    const tap = await tapSecond(frame);
-    const gone = await indicatorGoneAt(preview.page);
+    const frame = page.frames().find(f => f.parentFrame() === page.mainFrame())!;
+    const shellLoaded = await page.evaluate(() => {
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      return performance.timeOrigin + nav.loadEventEnd;
+    });
+    const first = await documentTimes(frame, HOME);
+    const second = await previewNavigation(page, frame, 'link-second', SECOND);
     if (preview.webViewUrl() !== SECOND) throw new Error(`ended on ${preview.webViewUrl()}`);
-    return { launch, navigation: gone - tap };
+    await tap(frame, 'home-link');
+    await documentTimes(frame, HOME);
+    await page.getByRole('progressbar').waitFor({ state: 'hidden', timeout: 15_000 });
+    const framed = await previewNavigation(page, frame, 'link-x-frame-options', FRAMING_REFUSED);
+    return {
+      launch,
+      launchSteps: { ready: shellLoaded - startedAt, load: first.load - startedAt },
+      second,
+      framed,
+    };
   } finally {
     await preview.close();
   }
@@ -86,24 +145,48 @@ async function previewRun(): Promise<{ launch: number; navigation: number }> {
 
 let browserVersion = '';
 
-async function bareRun(args: string[]): Promise<{ launch: number; navigation: number }> {
+async function bareNavigation(frame: Frame, id: string, url: string): Promise<Steps> {
+  const at = await tap(frame, id);
+  const times = await documentTimes(frame, url);
+  const steps = {
+    request: times.request - at,
+    response: times.response - at,
+    load: times.load - at,
+  };
+  return { ...steps, finished: steps.load };
+}
+
+async function bareRun(args: string[]): Promise<Run> {
+  const startedAt = Date.now();
   const started = clock.now();
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+  const browserUp = Date.now() - startedAt;
   browserVersion = browser.version();
   try {
     const page = await browser.newPage({ viewport: { width: 360, height: 792 } });
     await page.goto(HOME, { waitUntil: 'load' });
     const launch = clock.now() - started;
-    const tap = await tapSecond(page.mainFrame());
-    return { launch, navigation: (await loadEnd(page.mainFrame(), SECOND)) - tap };
+    const frame = page.mainFrame();
+    const first = await documentTimes(frame, HOME);
+    const second = await bareNavigation(frame, 'link-second', SECOND);
+    await tap(frame, 'home-link');
+    await documentTimes(frame, HOME);
+    const framed = await bareNavigation(frame, 'link-x-frame-options', FRAMING_REFUSED);
+    return {
+      launch,
+      launchSteps: { ready: browserUp, load: first.load - startedAt },
+      second,
+      framed,
+    };
   } finally {
     await browser.close();
   }
 }
 
+const ms = (v: number) => `${v.toFixed(0).padStart(6)} ms`;
+
 function row(label: string, preview: number, bare: number): string {
-  const ms = (v: number) => `${v.toFixed(0).padStart(6)} ms`;
-  return `${label.padEnd(34)}${ms(preview)}  ${ms(bare)}  ${(preview / bare).toFixed(2).padStart(6)}x`;
+  return `${label.padEnd(40)}${ms(preview)}  ${ms(bare)}  ${(preview / bare).toFixed(2).padStart(6)}x`;
 }
 
 async function main(): Promise<void> {
@@ -120,25 +203,39 @@ async function main(): Promise<void> {
     // One of each first, not counted: disk caches and the preview's bundle.
     await previewRun();
     await bareRun(bareArgs);
-    const previews: { launch: number; navigation: number }[] = [];
-    const bares: { launch: number; navigation: number }[] = [];
+    const previews: Run[] = [];
+    const bares: Run[] = [];
     for (let i = 0; i < RUNS; i += 1) {
       previews.push(await previewRun());
       bares.push(await bareRun(bareArgs));
     }
-    const pick = (runs: typeof previews, key: 'launch' | 'navigation') =>
-      median(runs.map(r => r[key]));
+    const pick = (runs: Run[], read: (run: Run) => number) => median(runs.map(read));
+    const both = (label: string, read: (run: Run) => number) =>
+      console.log(row(label, pick(previews, read), pick(bares, read)));
 
     console.log(`Preview against bare Chromium ${browserVersion}, median of ${RUNS} runs each`);
     console.log(
-      `${''.padEnd(34)}${'preview'.padStart(9)}  ${'bare'.padStart(9)}  ${'ratio'.padStart(7)}`,
+      `${''.padEnd(40)}${'preview'.padStart(9)}  ${'bare'.padStart(9)}  ${'ratio'.padStart(7)}`,
     );
+    both('launch to first page finished', r => r.launch);
+    both('one in-site navigation', r => r.second.finished);
+    both('the same, sent with X-Frame-Options', r => r.framed.finished);
+
+    console.log('\nWhere the time goes (medians, ms after the start or the tap):');
     console.log(
-      row('launch to first page finished', pick(previews, 'launch'), pick(bares, 'launch')),
+      `  launch: device page loaded, the app's script run ${ms(pick(previews, r => r.launchSteps.ready))}` +
+        `; bare browser up ${ms(pick(bares, r => r.launchSteps.ready))}`,
     );
-    console.log(
-      row('one in-site navigation', pick(previews, 'navigation'), pick(bares, 'navigation')),
-    );
+    both('  launch: first page\u2019s load event', r => r.launchSteps.load);
+    for (const [name, read] of [
+      ['navigation', (r: Run) => r.second],
+      ['X-Frame-Options', (r: Run) => r.framed],
+    ] as const) {
+      both(`  ${name}: request sent`, r => read(r).request);
+      both(`  ${name}: first byte`, r => read(r).response);
+      both(`  ${name}: load event`, r => read(r).load);
+      both(`  ${name}: finished`, r => read(r).finished);
+    }
     console.log(
       `(building the app bundle, once per process and home domain: ${build.toFixed(0)} ms)`,
     );

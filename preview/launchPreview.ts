@@ -7,7 +7,7 @@ import appJson from '../app.json';
 import type { ConnectionKind } from '../src/connectivity/connectivity';
 import { checkHomeDomain, readHomeDomain } from '../src/policy/homeDomainRule';
 import { previewAssets, type PreviewAssets } from './host/bundle';
-import { checkBrowserVersion, chromiumArgs, hostResolverRules } from './host/chromium';
+import { checkBrowserVersion, chromiumArgs, chromiumEnv, hostResolverRules } from './host/chromium';
 import { locateChromium } from './host/chromiumSetup';
 import { policyModule, type PolicyModule } from './host/policyRule';
 import {
@@ -148,7 +148,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
       executablePath,
       headless,
       ...(options.handlesSignals ? { handleSIGINT: false, handleSIGTERM: false } : {}),
-      env: { ...process.env, HOME: browserHome },
+      env: chromiumEnv(process.env, browserHome),
       args: chromiumArgs({
         resolverRules: hostResolverRules({
           homeDomain,

@@ -78,6 +78,8 @@ describe('addresses that leave the site', () => {
 
 describe('addresses inside the site', () => {
   let preview: Preview;
+  /** Records anything that gets to the desktop without the app. */
+  const opener = standInOpener('printf "%s\\n" "$*" >> "$(dirname "$0")/opened"');
 
   beforeEach(async () => {
     preview = await launchPreview({ headless: true });
@@ -132,6 +134,7 @@ describe('addresses inside the site', () => {
   test.each([
     ['sent as an attachment', '#link-download-home', 'report.csv'],
     ['a link with the download attribute', '#link-download-attr', 'notes.txt'],
+    ['that is a PDF, which the phone cannot show,', '#link-download-pdf', 'guide.pdf'],
   ])(
     'a download of the site %s is offered, not saved, and the page stays',
     async (_, selector, name) => {
@@ -143,6 +146,7 @@ describe('addresses inside the site', () => {
       expect(await pageIsMarked(preview)).toBe(true);
       expect(await indicator(preview.page).count()).toBe(0);
       expect(await textOf(preview.page.locator('#log'), new RegExp(name))).toContain(name);
+      expect(opener.opened()).toBe('');
     },
   );
 

@@ -11,6 +11,7 @@ import {
   pageIsMarked,
   pause,
   shown,
+  standInOpener,
   until,
   webView,
   QUIET_MS,
@@ -19,6 +20,8 @@ import { launchPreview, type Preview } from './launchPreview';
 
 const SW_PAGE = 'https://velorin.test/sw.html';
 const LANDING = 'https://elsewhere.example/from-service-worker';
+/** Records anything that gets to the desktop without the app. */
+const opener = standInOpener('printf "%s\\n" "$*" >> "$(dirname "$0")/opened"');
 
 let preview: Preview;
 afterEach(() => preview?.close());
@@ -84,5 +87,25 @@ test.each<[string, () => Promise<void>, string, string]>([
     expect(await pageIsMarked(preview)).toBe(true);
     await shown(webView(preview).locator(shownId));
     expect(preview.page.context().pages()).toHaveLength(1);
+  },
+);
+
+test.each([
+  ['mailto:', '#link-sw-mailto', 'mailto:worker@velorin.test'],
+  ["an app's own address", '#link-sw-app', 'velorin-demo-app://oauth?code=from-worker'],
+])(
+  'the worker\u2019s redirect to %s is handed off once; nothing reaches the desktop and the window takes input',
+  async (_, selector, address) => {
+    await startOnWorkerPage();
+    await markPage(preview);
+    await follow(preview, selector);
+    await until(() => preview.handedOff.length, 1);
+    await pause(QUIET_MS);
+    expect(preview.handedOff).toEqual([address]);
+    expect(opener.opened()).toBe('');
+    expect(preview.webViewUrl()).toBe(SW_PAGE);
+    expect(await pageIsMarked(preview)).toBe(true);
+    await goTo('#link-sw-page', 'https://velorin.test/sw/page');
+    expect(await shown(webView(preview).locator('#sw-page'))).toMatch(/service worker/);
   },
 );

@@ -24,6 +24,11 @@ self.addEventListener('fetch', event => {
     );
   } else if (pathname === '/sw/away') {
     event.respondWith(Response.redirect(FOREIGN_LANDING, 302));
+  } else if (pathname === '/sw/mailto') {
+    event.respondWith(Response.redirect('mailto:worker@velorin.test', 302));
+  } else if (pathname === '/sw/app') {
+    // An app's own return address, as a sign-in flow ends with.
+    event.respondWith(Response.redirect('velorin-demo-app://oauth?code=from-worker', 302));
   } else if (pathname === '/sw/flip') {
     // The page the first time, then a redirect to another site: what a reload or a step back meets.
     flips += 1;

@@ -1,7 +1,13 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import {
   checkBrowserVersion,
   ChromiumNotFoundError,
   chromiumArgs,
+  chromiumEnv,
   findChromium,
   hostResolverRules,
   MIN_CHROMIUM_MAJOR,
@@ -154,5 +160,23 @@ describe('chromiumArgs', () => {
     ).toBe(false);
     // One --disable-features only: a second one would replace Playwright's own list.
     expect(args.filter(arg => arg.startsWith('--disable-features'))).toHaveLength(0);
+  });
+});
+
+describe('chromiumEnv', () => {
+  const home = mkdtempSync(path.join(os.tmpdir(), 'velorin-env-'));
+  afterAll(() => rmSync(home, { recursive: true, force: true }));
+  const env = chromiumEnv({ PATH: '/usr/bin', LANG: 'C' }, home);
+  const run = (name: string, ...args: string[]) => spawnSync(name, args, { env, encoding: 'utf8' });
+
+  test('puts openers that open nothing first on the browser\u2019s PATH', () => {
+    expect(env).toMatchObject({ HOME: home, LANG: 'C' });
+    expect(env.PATH).toBe(`${path.join(home, 'no-desktop')}:/usr/bin`);
+    expect(run('xdg-open', 'mailto:someone@velorin.test').status).toBe(1);
+  });
+
+  test('makes the browser take itself for the handler of every scheme', () => {
+    const check = run('xdg-settings', 'check', 'default-url-scheme-handler', 'myapp', 'x.desktop');
+    expect(check.stdout.trim()).toBe('yes');
   });
 });

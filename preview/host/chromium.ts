@@ -1,4 +1,4 @@
-import { accessSync, constants, statSync } from 'node:fs';
+import { accessSync, chmodSync, constants, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -168,4 +168,38 @@ export function chromiumArgs({
   if (trustedKey !== undefined) args.push(`--ignore-certificate-errors-spki-list=${trustedKey}`);
   if (windowSize) args.push(`--window-size=${windowSize.width},${windowSize.height}`);
   return args;
+}
+
+/**
+ * The programs through which Chromium on Linux hands an address to the
+ * desktop (its external protocol handler opens it with xdg-open, and asks
+ * xdg-settings and xdg-mime which application would take it). In the
+ * preview only the app's policy hands addresses on, so the browser gets
+ * stand-ins that open nothing.
+ */
+export const DESKTOP_OPENERS = ['xdg-open', 'xdg-email', 'xdg-settings', 'xdg-mime'] as const;
+
+/**
+ * `xdg-settings check default-url-scheme-handler SCHEME APP` answers yes: the
+ * browser then takes itself for the handler of every scheme, and its
+ * ExternalProtocolHandler drops the address instead of asking in a dialog
+ * (which would hold the tab's input until answered) or launching anything.
+ */
+const CLAIM_EVERY_SCHEME = '#!/bin/sh\nif [ "$1" = check ]; then echo yes; exit 0; fi\nexit 1\n';
+
+/**
+ * The browser's environment: `env` with `home` as its home, and on Linux a
+ * folder of openers that open nothing first on its PATH. Whatever gets past
+ * the engine to Chromium's own handler stops there, never at the desktop.
+ */
+export function chromiumEnv(env: NodeJS.ProcessEnv, home: string): NodeJS.ProcessEnv {
+  if (process.platform !== 'linux') return { ...env, HOME: home };
+  const bin = path.join(home, 'no-desktop');
+  mkdirSync(bin, { recursive: true });
+  for (const name of DESKTOP_OPENERS) {
+    const file = path.join(bin, name);
+    writeFileSync(file, name === 'xdg-settings' ? CLAIM_EVERY_SCHEME : '#!/bin/sh\nexit 1\n');
+    chmodSync(file, 0o755);
+  }
+  return { ...env, HOME: home, PATH: [bin, env.PATH ?? ''].join(path.delimiter) };
 }

@@ -33,8 +33,17 @@ function fetched(text) {
   return url !== null && url.protocol === 'https:' && url.username === '' && url.password === '';
 }
 
+function sameOriginParent() {
+  try {
+    return window.parent.document !== null;
+  } catch {
+    return false;
+  }
+}
+
 function watchFrame() {
   const webViewPage = window.parent === window.top;
+  const parentIsWebViewPage = !webViewPage && window.parent.parent === window.top;
   addEventListener(
     'keydown',
     event => {
@@ -70,8 +79,13 @@ function watchFrame() {
       (base ? base.getAttribute('target') : '') ??
       ''
     ).toLowerCase();
+    if (/^javascript:/i.test(link.href)) return;
     const toTop = target === '_top' || (target === '_parent' && webViewPage);
-    if (!toTop || fetched(link.href) || /^javascript:/i.test(link.href)) return;
+    // Chromium lets a frame of another origin navigate the top window only, and
+    // the web view's page is not the top here as it is on the phone: it would
+    // refuse the frame's _parent link outright, so it is submitted as the page's own.
+    const toWebViewPage = target === '_parent' && parentIsWebViewPage && !sameOriginParent();
+    if (!toWebViewPage && (!toTop || fetched(link.href))) return;
     event.preventDefault();
     send({ kind: 'link', url: link.href });
   });

@@ -1,4 +1,5 @@
 import {
+  downloadHeaders,
   NO_SCRIPTS,
   requestAction,
   webViewHeaders,
@@ -124,4 +125,30 @@ describe('webViewHeaders', () => {
   ])('withoutFrameAncestors(%j) is %j', (policy, rest) => {
     expect(withoutFrameAncestors(policy)).toBe(rest);
   });
+});
+
+describe('downloadHeaders', () => {
+  const type = (value: string) => ({ name: 'Content-Type', value });
+  test.each([
+    ['a PDF', [type('application/pdf')], 'attachment'],
+    ['a PDF with parameters', [type('Application/PDF; charset=binary')], 'attachment'],
+    [
+      'a PDF to show inline, by name',
+      [type('application/pdf'), { name: 'content-disposition', value: 'inline; filename="a.pdf"' }],
+      'attachment; filename="a.pdf"',
+    ],
+  ])('%s becomes a download, its name kept', (_, headers, disposition) => {
+    const out = downloadHeaders(headers)!;
+    expect(out.filter(h => /content-disposition/i.test(h.name))).toEqual([
+      { name: 'Content-Disposition', value: disposition },
+    ]);
+    expect(out).toContainEqual(headers[0]);
+  });
+
+  test.each([[[type('text/html; charset=utf-8')]], [[type('image/png')]], [[]]])(
+    'a page the phone shows is left as it is: %j',
+    headers => {
+      expect(downloadHeaders(headers)).toBeNull();
+    },
+  );
 });

@@ -138,3 +138,32 @@ export function webViewHeaders(
   }
   return changed ? out : null;
 }
+
+/**
+ * Types that desktop Chromium shows itself but Android's WebView cannot
+ * render (it has no PDF viewer): a main-frame response of one of them goes
+ * to the phone's download listener instead. Every other type either renders
+ * in both or is a download in both, since both decide with the same engine.
+ */
+export const DOWNLOADED_ON_THE_PHONE: readonly string[] = ['application/pdf', 'application/x-pdf'];
+
+/** The type of a response without its parameters, lower-cased ("text/html"); '' when it has none. */
+export function typeEssence(headers: readonly Header[]): string {
+  const value = headers.find(h => h.name.toLowerCase() === 'content-type')?.value ?? '';
+  return value.split(';')[0].trim().toLowerCase();
+}
+
+/**
+ * Headers that make Chromium download a web view page the phone would
+ * download (its file name kept), or null when the phone shows it.
+ */
+export function downloadHeaders(headers: readonly Header[]): Header[] | null {
+  if (!DOWNLOADED_ON_THE_PHONE.includes(typeEssence(headers))) return null;
+  const disposition = headers.find(h => h.name.toLowerCase() === 'content-disposition')?.value;
+  // "inline; filename=x.pdf" keeps its parameters; only the kind changes.
+  const params = disposition?.replace(/^[^;]*/, '') ?? '';
+  return [
+    ...headers.filter(h => h.name.toLowerCase() !== 'content-disposition'),
+    { name: 'Content-Disposition', value: `attachment${params}` },
+  ];
+}

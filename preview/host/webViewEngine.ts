@@ -4,6 +4,7 @@ import { buildFrameScript } from './bundle';
 import { engineErrorName, engineErrorPage } from './errorPage';
 import { forgetOld, normal, OwnLoads, withoutFragment } from './ownLoads';
 import {
+  downloadHeaders,
   NO_SCRIPTS,
   requestAction,
   webViewHeaders,
@@ -170,6 +171,20 @@ export class WebViewEngine {
     s.on('Page.frameDetached', e => {
       if (e.frameId === this.frameId) this.frameId = null;
     });
+    s.on('Network.requestWillBeSent', e => {
+      // A service worker's redirect to an address that is not fetched never
+      // reaches the Fetch hold: Chromium follows it to its external handler,
+      // which the host has taken away (see chromiumEnv), so the app is asked here.
+      const redirect = e.redirectResponse;
+      if (
+        redirect?.fromServiceWorker === true &&
+        e.type === 'Document' &&
+        e.frameId === this.frameId &&
+        !isFetched(e.request.url)
+      ) {
+        this.guard(this.openAddress(e.request.url, true));
+      }
+    });
     s.on('Page.windowOpen', e => this.guard(this.openWindow(e.url)));
     s.on('Runtime.bindingCalled', e => {
       if (e.name !== FRAME_BINDING) return;
@@ -181,6 +196,8 @@ export class WebViewEngine {
     await Promise.all([
       s.send('Page.enable'),
       s.send('Runtime.enable'),
+      // Nothing of the bodies is read here: no buffer for them.
+      s.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }),
       s.send('Fetch.enable', {
         handleAuthRequests: true,
         patterns: [
@@ -427,7 +444,8 @@ export class WebViewEngine {
     let headers: Header[] | null = null;
     if (framedPage) {
       headers = inWebView
-        ? webViewHeaders(e.responseHeaders ?? [], { scriptsEnabled: this.scriptsEnabled })
+        ? (downloadHeaders(e.responseHeaders ?? []) ??
+          webViewHeaders(e.responseHeaders ?? [], { scriptsEnabled: this.scriptsEnabled }))
         : this.scriptsEnabled
           ? null
           : [...(e.responseHeaders ?? []), NO_SCRIPTS];

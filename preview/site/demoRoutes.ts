@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+
 import { escapeHtml, page, sendHtml, sendText } from './html';
 
 /** Dynamic pages of the bundled demo site: behaviour a folder of files cannot show. */
@@ -122,6 +125,16 @@ const routes: Record<string, { GET?: Handler; POST?: Handler }> = {
           '<p id="framing-forbidden">This page forbids being shown inside a frame.</p>',
         ),
         { 'X-Frame-Options': 'DENY', 'Content-Security-Policy': "frame-ancestors 'none'" },
+      ),
+  },
+  '/x-frame-options': {
+    // The second page as most real sites send their pages: refusing other sites' frames.
+    GET: (_req, res) =>
+      sendHtml(
+        res,
+        200,
+        readFileSync(path.join(__dirname, '..', 'demo-site', 'second.html'), 'utf8'),
+        { 'X-Frame-Options': 'SAMEORIGIN' },
       ),
   },
   '/download/report.csv': {

@@ -1,5 +1,13 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer as createHttpsServer } from 'node:https';
 import { createServer, type Server, type Socket } from 'node:net';
 import os from 'node:os';
@@ -464,6 +472,26 @@ test.each([
   expect(run.stdout).toContain(
     'links from other apps, and sign-in that returns to the site, open in the browser rather than in the app.',
   );
+});
+
+test('a PDF is listed as a download, as the phone downloads it', async () => {
+  const pdfSite = path.join(work, 'pdf-site');
+  mkdirSync(pdfSite);
+  writeFileSync(
+    path.join(pdfSite, 'index.html'),
+    '<title>Guide</title><a href="/guide.pdf">Guide</a>',
+  );
+  copyFileSync(
+    path.join(root, 'preview', 'demo-site', 'files', 'guide.pdf'),
+    path.join(pdfSite, 'guide.pdf'),
+  );
+  const out = path.join(work, 'pdf');
+  const run = await audit(['--home-domain', 'audit.test', '--site-dir', pdfSite, '--out', out]);
+  expect(run.code).toBe(0);
+  expect(read(out).pages).toEqual([
+    page(`${H}/`, { title: 'Guide', links: [link('/guide.pdf', `${H}/guide.pdf`, 'stays')] }),
+    page(`${H}/guide.pdf`, { status: null, download: 'guide.pdf' }),
+  ]);
 });
 
 test.each([
