@@ -1,13 +1,13 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import appJson from '../app.json';
 import type { ConnectionKind } from '../src/connectivity/connectivity';
 import { checkHomeDomain, readHomeDomain } from '../src/policy/homeDomainRule';
 import { previewAssets, type PreviewAssets } from './host/bundle';
-import { checkBrowserVersion, chromiumArgs, chromiumEnv, hostResolverRules } from './host/chromium';
+import { checkBrowserVersion, chromiumEnv } from './host/chromium';
 import { locateChromium } from './host/chromiumSetup';
 import { policyModule, type PolicyModule } from './host/policyRule';
 import {
@@ -16,6 +16,7 @@ import {
   type LoadError,
   type OfferedDownload,
 } from './host/simulatedDevice';
+import { launchSiteChromium } from './host/siteChromium';
 import type { WebViewDocument } from './host/webViewEngine';
 import { GEOMETRY, type LogEntry } from './shell/protocol';
 import { demoSiteDir, startSiteServer } from './site/server';
@@ -144,20 +145,15 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
 
   let browser: Browser | undefined;
   try {
-    browser = await chromium.launch({
+    browser = await launchSiteChromium({
+      homeDomain,
+      site,
+      extraRules: options.hostResolverRules,
       executablePath,
       headless,
-      ...(options.handlesSignals ? { handleSIGINT: false, handleSIGTERM: false } : {}),
+      handlesSignals: options.handlesSignals,
       env: chromiumEnv(process.env, browserHome),
-      args: chromiumArgs({
-        resolverRules: hostResolverRules({
-          homeDomain,
-          sitePort: site?.port,
-          extraRules: options.hostResolverRules,
-        }),
-        trustedKey: site?.spkiHash,
-        windowSize: headless ? undefined : WINDOW_SIZE,
-      }),
+      windowSize: headless ? undefined : WINDOW_SIZE,
     });
     checkBrowserVersion(browser.version(), executablePath);
     return await startDevice(browser, homeDomain, assets, policy, {

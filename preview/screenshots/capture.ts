@@ -74,10 +74,7 @@ async function waitUntil(done: () => boolean, timeoutMs: number): Promise<boolea
 }
 
 async function pageShown(preview: Preview): Promise<void> {
-  await preview.page
-    .getByRole('progressbar')
-    .waitFor({ state: 'hidden', timeout: LOAD_TIMEOUT_MS })
-    .catch(() => undefined);
+  await preview.pageFinished(LOAD_TIMEOUT_MS).catch(() => undefined);
   await webViewFrame(preview)
     .evaluate(() => document.fonts.ready.then(() => undefined))
     .catch(() => undefined);

@@ -14,7 +14,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
-import { chromiumArgs, findChromium, hostResolverRules } from '../../preview/host/chromium';
+import { findChromium } from '../../preview/host/chromium';
+import { launchSiteChromium } from '../../preview/host/siteChromium';
 import { createSiteCertificate } from '../../preview/site/certificate';
 import { startSiteServer, type SiteServer } from '../../preview/site/server';
 import { assetLinks } from '../../scripts/assetlinks';
@@ -535,16 +536,11 @@ describe('the App Links check fetches assetlinks.json as Android does', () => {
     });
     await new Promise<void>(resolve => wrongType.listen(0, '127.0.0.1', resolve));
     const { port } = wrongType.address() as { port: number };
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: chromiumArgs({
-        resolverRules: hostResolverRules({
-          homeDomain: 'links.test',
-          sitePort: site.port,
-          extraRules: `MAP type.links.test 127.0.0.1:${port}`,
-        }),
-        trustedKey: `${site.spkiHash},${certificate.spkiHash}`,
-      }),
+    browser = await launchSiteChromium({
+      homeDomain: 'links.test',
+      site,
+      extraRules: `MAP type.links.test 127.0.0.1:${port}`,
+      alsoTrusted: [certificate.spkiHash],
     });
   });
 
