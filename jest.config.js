@@ -36,7 +36,7 @@ const unit = {
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
 };
 
-/** Node code outside React Native (the preview host, the build checks): plain Node, no mocks. */
+/** Node code outside React Native (the preview host, its tools, the build checks): plain Node, no mocks. */
 const node = {
   displayName: 'node',
   testEnvironment: 'node',
@@ -46,11 +46,11 @@ const node = {
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
 };
 
-/** The preview in real Chromium against local sites. */
+/** The preview and its tools in real Chromium against local sites. */
 const e2e = {
   displayName: 'e2e',
   testEnvironment: 'node',
-  roots: ['<rootDir>/preview'],
+  roots: ['<rootDir>/preview', '<rootDir>/tools'],
   testMatch: ['**/*.e2e.test.ts'],
   transform: { ...pageScripts, '^.+\\.[jt]sx?$': 'babel-jest' },
   setupFilesAfterEnv: ['<rootDir>/preview/e2e.setup.ts'],

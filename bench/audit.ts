@@ -82,7 +82,7 @@ async function auditRun(siteDir: string, outDir: string) {
   const child = spawn(
     process.execPath,
     [
-      ...[tsxCli, 'preview/audit/main.ts', '--home-domain', HOME_DOMAIN, '--site-dir', siteDir],
+      ...[tsxCli, 'tools/audit/main.ts', '--home-domain', HOME_DOMAIN, '--site-dir', siteDir],
       ...['--max-pages', String(PAGES), '--out', outDir],
     ],
     { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },

@@ -10,13 +10,13 @@
  * Prints medians of several runs, their ratios, and where the time goes.
  */
 import { performance as clock } from 'node:perf_hooks';
-import { chromium, type Frame, type Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
 import { homeDomain } from '../src/policy/homeDomain';
 import { buildAppBundle } from '../preview/host/bundle';
-import { chromiumArgs, findChromium, hostResolverRules } from '../preview/host/chromium';
+import { launchSiteChromium } from '../preview/host/siteChromium';
 import { launchPreview } from '../preview/launchPreview';
-import { demoSiteDir, startSiteServer } from '../preview/site/server';
+import { demoSiteDir, startSiteServer, type SiteServer } from '../preview/site/server';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const HOME = `https://${homeDomain}/`;
@@ -118,7 +118,7 @@ async function previewRun(): Promise<Run> {
   const preview = await launchPreview({ headless: true });
   try {
     const { page } = preview;
-    await page.getByRole('progressbar').waitFor({ state: 'hidden', timeout: 15_000 });
+    await preview.pageFinished();
     const launch = clock.now() - started;
     const frame = page.frames().find(f => f.parentFrame() === page.mainFrame())!;
     const shellLoaded = await page.evaluate(() => {
@@ -130,7 +130,7 @@ async function previewRun(): Promise<Run> {
     if (preview.webViewUrl() !== SECOND) throw new Error(`ended on ${preview.webViewUrl()}`);
     await tap(frame, 'home-link');
     await documentTimes(frame, HOME);
-    await page.getByRole('progressbar').waitFor({ state: 'hidden', timeout: 15_000 });
+    await preview.pageFinished();
     const framed = await previewNavigation(page, frame, 'link-x-frame-options', FRAMING_REFUSED);
     return {
       launch,
@@ -156,10 +156,11 @@ async function bareNavigation(frame: Frame, id: string, url: string): Promise<St
   return { ...steps, finished: steps.load };
 }
 
-async function bareRun(args: string[]): Promise<Run> {
+/** Chromium alone on the same site: no app, no policy, the site's pages as the top document. */
+async function bareRun(site: SiteServer): Promise<Run> {
   const startedAt = Date.now();
   const started = clock.now();
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+  const browser = await launchSiteChromium({ homeDomain, site, headless: true });
   const browserUp = Date.now() - startedAt;
   browserVersion = browser.version();
   try {
@@ -195,19 +196,15 @@ async function main(): Promise<void> {
   const build = clock.now() - buildStart;
 
   const site = await startSiteServer({ siteDir: demoSiteDir, homeDomain });
-  const bareArgs = chromiumArgs({
-    resolverRules: hostResolverRules({ homeDomain, sitePort: site.port }),
-    trustedKey: site.spkiHash,
-  });
   try {
     // One of each first, not counted: disk caches and the preview's bundle.
     await previewRun();
-    await bareRun(bareArgs);
+    await bareRun(site);
     const previews: Run[] = [];
     const bares: Run[] = [];
     for (let i = 0; i < RUNS; i += 1) {
       previews.push(await previewRun());
-      bares.push(await bareRun(bareArgs));
+      bares.push(await bareRun(site));
     }
     const pick = (runs: Run[], read: (run: Run) => number) => median(runs.map(read));
     const both = (label: string, read: (run: Run) => number) =>

@@ -1,13 +1,13 @@
 #!/usr/bin/env node
-// Bundles one benchmark with esbuild and runs it in this Node process. The
-// policy's URL parser imports react-native, whose Flow sources Node cannot
-// load, so react-native is replaced by a small stand-in (see
-// tools/plumbing/reactNativeStub.js). Usage: node bench/run.mjs policy
-import { build } from 'esbuild';
+// Bundles one benchmark for Node, as the preview bundles the policy
+// (preview/host/nodeBundle.js), and runs it in this Node process.
+// Usage: node bench/run.mjs policy
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import { bundleForNode } from '../preview/host/nodeBundle.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const name = process.argv[2];
@@ -19,14 +19,9 @@ if (!name || !/^[a-zA-Z]+$/.test(name)) {
 const dir = mkdtempSync(path.join(tmpdir(), 'velorin-bench-'));
 try {
   const outfile = path.join(dir, `${name}.mjs`);
-  await build({
-    entryPoints: [path.join(here, `${name}.mjs`)],
-    bundle: true,
-    platform: 'node',
+  await bundleForNode(path.join(here, `${name}.mjs`), {
     format: 'esm',
-    target: 'node20',
     outfile,
-    alias: { 'react-native': path.join(here, '..', 'tools', 'plumbing', 'reactNativeStub.js') },
     logLevel: 'warning',
   });
   await import(pathToFileURL(outfile).href);

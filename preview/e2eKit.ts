@@ -44,7 +44,7 @@ export function offlineNotice(page: Page) {
 
 /** Waits, bounded, until the page the web view shows has finished loading. */
 export async function pageFinished(preview: Preview, timeout = 15_000): Promise<void> {
-  await indicator(preview.page).waitFor({ state: 'hidden', timeout });
+  await preview.pageFinished(timeout);
 }
 
 /** Polls `read` until it returns `expected` (compared as JSON); bounded. */

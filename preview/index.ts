@@ -1,3 +1,21 @@
-/** The desktop preview of Velorin, for tests and for deployers' own scripts. */
+/**
+ * The desktop preview of Velorin, for tests, for the tools built on it (the
+ * site audit) and for deployers' own scripts. Tools reach the preview only
+ * through what this file exports.
+ */
 export { launchPreview } from './launchPreview';
-export type { LogEntry, OfferedDownload, Preview, PreviewOptions } from './launchPreview';
+export type {
+  LoadError,
+  LogEntry,
+  OfferedDownload,
+  Preview,
+  PreviewOptions,
+  WebViewDocument,
+} from './launchPreview';
+/** The app's own navigation policy, loaded in Node. */
+export { policyModule, type PolicyModule } from './host/policyRule';
+/** Addresses as Chromium writes them, and without their fragment. */
+export { normal, withoutFragment } from './host/ownLoads';
+/** The preview's command-line conventions, for tools that take its flags. */
+export { directory, homeDomainFlag, nonEmpty, parseFlags, UsageError } from './cli/args';
+export { escapeHtml } from './site/html';

@@ -1,13 +1,13 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import appJson from '../app.json';
 import type { ConnectionKind } from '../src/connectivity/connectivity';
 import { checkHomeDomain, readHomeDomain } from '../src/policy/homeDomainRule';
 import { previewAssets, type PreviewAssets } from './host/bundle';
-import { checkBrowserVersion, chromiumArgs, chromiumEnv, hostResolverRules } from './host/chromium';
+import { checkBrowserVersion, chromiumEnv } from './host/chromium';
 import { locateChromium } from './host/chromiumSetup';
 import { policyModule, type PolicyModule } from './host/policyRule';
 import {
@@ -16,10 +16,12 @@ import {
   type LoadError,
   type OfferedDownload,
 } from './host/simulatedDevice';
+import { launchSiteChromium } from './host/siteChromium';
+import type { WebViewDocument } from './host/webViewEngine';
 import { GEOMETRY, type LogEntry } from './shell/protocol';
 import { demoSiteDir, startSiteServer } from './site/server';
 
-export type { LoadError, LogEntry, OfferedDownload };
+export type { LoadError, LogEntry, OfferedDownload, WebViewDocument };
 
 export interface PreviewOptions {
   /** The home domain to build the app with; app.json's `homeDomain` by default. */
@@ -80,12 +82,25 @@ export interface Preview {
   openLink(url: string): Promise<void>;
   /** The address of the page the web view shows. */
   webViewUrl(): string;
+  /**
+   * Waits, bounded, until the page the web view shows has finished as the
+   * user sees it: the app's loading indicator is gone. Rejects on timeout.
+   */
+  pageFinished(timeoutMs?: number): Promise<void>;
+  /**
+   * The document the web view shows, with Chromium's loader id, as the
+   * engine reports its page started and page finished; null before the first.
+   */
+  webViewDocument(): WebViewDocument | null;
+  /** Resolves once the web view shows the document of this loader id and it has finished loading. */
+  documentFinished(loaderId: string): Promise<void>;
   close(): Promise<void>;
 }
 
 const SHELL_HOST_LABEL = 'velorin-preview';
 const HEADLESS_VIEWPORT = { width: 780, height: 860 };
 const WINDOW_SIZE = { width: 800, height: 940 };
+const PAGE_FINISHED_TIMEOUT_MS = 15_000;
 
 /** The window that makes the phone's screen this tall: the screen sits GEOMETRY.margin inside it. */
 export function screenViewport(screenHeight: number): { width: number; height: number } {
@@ -130,20 +145,15 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
 
   let browser: Browser | undefined;
   try {
-    browser = await chromium.launch({
+    browser = await launchSiteChromium({
+      homeDomain,
+      site,
+      extraRules: options.hostResolverRules,
       executablePath,
       headless,
-      ...(options.handlesSignals ? { handleSIGINT: false, handleSIGTERM: false } : {}),
+      handlesSignals: options.handlesSignals,
       env: chromiumEnv(process.env, browserHome),
-      args: chromiumArgs({
-        resolverRules: hostResolverRules({
-          homeDomain,
-          sitePort: site?.port,
-          extraRules: options.hostResolverRules,
-        }),
-        trustedKey: site?.spkiHash,
-        windowSize: headless ? undefined : WINDOW_SIZE,
-      }),
+      windowSize: headless ? undefined : WINDOW_SIZE,
     });
     checkBrowserVersion(browser.version(), executablePath);
     return await startDevice(browser, homeDomain, assets, policy, {
@@ -223,6 +233,11 @@ async function startDevice(
     pressBack: () => device.pressBack(),
     openLink: url => device.openLink(url),
     webViewUrl: () => device.webViewUrl(),
+    pageFinished: async (timeoutMs = PAGE_FINISHED_TIMEOUT_MS) => {
+      await page.getByRole('progressbar').waitFor({ state: 'hidden', timeout: timeoutMs });
+    },
+    webViewDocument: () => device.webViewDocument(),
+    documentFinished: loaderId => device.documentFinished(loaderId),
     close: async () => {
       if (closed) return;
       closed = true;

@@ -1,21 +1,10 @@
 import appJson from '../app.json';
 import { readHomeDomain } from '../src/policy/homeDomainRule';
 import { parseArgs, usage, UsageError } from './cli/args';
-import { launchPreview, type Preview } from './launchPreview';
+import { launchPreview } from './launchPreview';
 
 /** How long the first page may take before the screenshot is taken anyway. */
 const FIRST_PAGE_TIMEOUT_MS = 30_000;
-
-async function firstPageFinished(preview: Preview): Promise<boolean> {
-  try {
-    await preview.page
-      .getByRole('progressbar')
-      .waitFor({ state: 'hidden', timeout: FIRST_PAGE_TIMEOUT_MS });
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 async function main(argv: string[]): Promise<number> {
   let args;
@@ -56,7 +45,11 @@ async function main(argv: string[]): Promise<number> {
   preview.page.once('close', () => void stop(0));
 
   if (args.screenshot !== undefined) {
-    if (!(await firstPageFinished(preview))) {
+    const finished = await preview.pageFinished(FIRST_PAGE_TIMEOUT_MS).then(
+      () => true,
+      () => false,
+    );
+    if (!finished) {
       console.warn(`The first page did not finish within ${FIRST_PAGE_TIMEOUT_MS / 1000} s.`);
     }
     await preview.page.screenshot({ path: args.screenshot });

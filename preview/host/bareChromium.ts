@@ -3,10 +3,10 @@
  * pages are the top document, as on the phone. For the tests of the page
  * scripts, and for the benchmarks' bare baseline.
  */
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { demoSiteDir, startSiteServer, type SiteServer } from '../site/server';
-import { chromiumArgs, findChromium, hostResolverRules } from './chromium';
+import { launchSiteChromium } from './siteChromium';
 
 export interface BareChromiumOptions {
   readonly homeDomain: string;
@@ -31,16 +31,10 @@ export async function launchBareChromium({
   const site = await startSiteServer({ siteDir, homeDomain });
   let browser: Browser;
   try {
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: chromiumArgs({
-        resolverRules: hostResolverRules({
-          homeDomain,
-          sitePort: site.port,
-          extraRules: alsoToSite.map(name => `MAP ${name} 127.0.0.1:${site.port}`).join(', '),
-        }),
-        trustedKey: site.spkiHash,
-      }),
+    browser = await launchSiteChromium({
+      homeDomain,
+      site,
+      extraRules: alsoToSite.map(name => `MAP ${name} 127.0.0.1:${site.port}`).join(', '),
     });
   } catch (error) {
     await site.close();

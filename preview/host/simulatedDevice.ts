@@ -13,7 +13,7 @@ import type { PreviewAssets } from './bundle';
 import { HostChannel, type CallHandlers } from './channel';
 import type { PolicyModule } from './policyRule';
 import { SAFE_AREA_OVERRIDE, SHELL_PATHS, shellPage } from './shellPage';
-import { WebViewEngine, type EngineHooks } from './webViewEngine';
+import { WebViewEngine, type EngineHooks, type WebViewDocument } from './webViewEngine';
 
 /** How long the app may take to answer a navigation request before it counts as prevent. */
 const ANSWER_TIMEOUT_MS = 20_000;
@@ -149,6 +149,14 @@ export class SimulatedDevice {
   /** The address of the page the web view shows. */
   webViewUrl(): string {
     return this.engine.url();
+  }
+
+  webViewDocument(): WebViewDocument | null {
+    return this.engine.shown();
+  }
+
+  documentFinished(loaderId: string): Promise<void> {
+    return this.engine.finished(loaderId);
   }
 
   /** Stops answering the app; the browser is closed by its owner. */

@@ -100,6 +100,13 @@ const hostOf = (url: string): string | null => URL.parse(url)?.hostname ?? null;
 /** The address a paused request is for, with the fragment Chromium reports apart. */
 const requestedUrl = (e: PausedEvent): string => e.request.url + (e.request.urlFragment ?? '');
 
+/** A document of the web view: its address, Chromium's loader id for it, and whether it has finished loading. */
+export interface WebViewDocument {
+  readonly url: string;
+  readonly loaderId: string;
+  readonly finished: boolean;
+}
+
 /**
  * The web view of the preview: the one iframe of the shell page, driven over
  * the shell page's own DevTools session. Every document request of the
@@ -119,8 +126,10 @@ export class WebViewEngine {
   private readonly ownLoads = new OwnLoads();
   /** A page started has been reported and its page finished not yet. */
   private started = false;
-  /** The document the web view shows, and whether it is the error page of a failed load. */
-  private current: { url: string; failed: boolean } | null = null;
+  /** The document the web view shows, its loader id, and whether it is the error page of a failed load. */
+  private current: { url: string; loaderId: string; failed: boolean } | null = null;
+  /** Callers waiting for a document to finish, woken at each finish. */
+  private readonly finishWaiters: (() => void)[] = [];
   /** Addresses whose load failed and whose error page is on its way, with the error. */
   private readonly failures = new Map<string, string>();
   /** The shell's host name, which only the shell itself may load. */
@@ -157,6 +166,7 @@ export class WebViewEngine {
       if (e.frameId !== this.frameId || !this.started) return;
       this.started = false;
       this.hooks.pageFinished(this.current?.url ?? '');
+      for (const wake of this.finishWaiters.splice(0)) wake();
     });
     s.on('Page.frameDetached', e => {
       if (e.frameId === this.frameId) this.frameId = null;
@@ -223,6 +233,28 @@ export class WebViewEngine {
 
   url(): string {
     return this.current?.url ?? '';
+  }
+
+  /** The document the web view shows, as page started and page finished report it; null before the first. */
+  shown(): WebViewDocument | null {
+    return (
+      this.current && {
+        url: this.current.url,
+        loaderId: this.current.loaderId,
+        finished: !this.started,
+      }
+    );
+  }
+
+  /**
+   * Resolves once the web view shows the document of this loader and has
+   * reported its page finished. A document replaced before it finished never
+   * resolves it: its finish was not its own.
+   */
+  async finished(loaderId: string): Promise<void> {
+    while (this.current?.loaderId !== loaderId || this.started) {
+      await new Promise<void>(resolve => this.finishWaiters.push(resolve));
+    }
   }
 
   setScriptsEnabled(enabled: boolean): void {
@@ -297,7 +329,7 @@ export class WebViewEngine {
     const url = unreachable ? frame.unreachableUrl! : frame.url + (frame.urlFragment ?? '');
     const error = this.failures.get(normal(url));
     this.failures.delete(normal(url));
-    this.current = { url, failed: unreachable || error !== undefined };
+    this.current = { url, loaderId: frame.loaderId, failed: unreachable || error !== undefined };
     this.started = true;
     this.hooks.pageStarted(url);
     if (error !== undefined) this.hooks.loadFailed(url, error);

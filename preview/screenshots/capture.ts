@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Frame } from 'playwright-core';
 import sharp from 'sharp';
 
-import type { Classifier } from '../audit/classify';
+import type { Classifier } from '../../tools/audit/classify';
 import { normal } from '../host/ownLoads';
 import { launchPreview, screenViewport, type Preview } from '../launchPreview';
 import type { Format } from './args';
@@ -74,10 +74,7 @@ async function waitUntil(done: () => boolean, timeoutMs: number): Promise<boolea
 }
 
 async function pageShown(preview: Preview): Promise<void> {
-  await preview.page
-    .getByRole('progressbar')
-    .waitFor({ state: 'hidden', timeout: LOAD_TIMEOUT_MS })
-    .catch(() => undefined);
+  await preview.pageFinished(LOAD_TIMEOUT_MS).catch(() => undefined);
   await webViewFrame(preview)
     .evaluate(() => document.fonts.ready.then(() => undefined))
     .catch(() => undefined);

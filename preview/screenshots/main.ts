@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import appJson from '../../app.json';
 import { readHomeDomain } from '../../src/policy/homeDomainRule';
-import { createClassifier } from '../audit/classify';
+import { createClassifier } from '../../tools/audit/classify';
 import { UsageError } from '../cli/args';
 import { policyModule } from '../host/policyRule';
 import { parseScreenshotArgs, screenshotsUsage } from './args';

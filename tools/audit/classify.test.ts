@@ -1,4 +1,4 @@
-import { policyModule } from '../host/policyRule';
+import { policyModule } from '../../preview';
 import { createClassifier, type Classifier } from './classify';
 
 let classifier: Classifier;

@@ -1,7 +1,6 @@
 import type { CDPSession } from 'playwright-core';
 
-import { normal, withoutFragment } from '../host/ownLoads';
-import { launchPreview, type Preview } from '../launchPreview';
+import { launchPreview, normal, withoutFragment, type Preview } from '../../preview';
 import { checkAppLinks, judgeAssetLinks, type AppLinksExpectation } from './appLinks';
 import type { Classifier } from './classify';
 import { readPage as readPageScript, type PageContents } from './pageContents';
@@ -64,40 +63,6 @@ function within<T>(work: Promise<T>, ms: number, signal?: AbortSignal): Promise<
     clearTimeout(timer);
     if (onAbort) signal?.removeEventListener('abort', onAbort);
   });
-}
-
-/** Follows the web view frame's commits and the ends of its loads, over a session of our own. */
-class FrameWatch {
-  private latest: string | null = null;
-  private stoppedLoader: string | null = null;
-  private wake: (() => void)[] = [];
-
-  constructor(
-    session: CDPSession,
-    readonly frameId: string,
-  ) {
-    session.on('Page.frameNavigated', e => {
-      if (e.frame.id !== frameId) return;
-      this.latest = e.frame.loaderId;
-      this.stoppedLoader = null;
-    });
-    session.on('Page.frameStoppedLoading', e => {
-      if (e.frameId !== frameId || this.latest === null) return;
-      this.stoppedLoader = this.latest;
-      for (const wake of this.wake.splice(0)) wake();
-    });
-  }
-
-  committed(loaderId: string): boolean {
-    return this.latest === loaderId;
-  }
-
-  /** Resolves once the load of this loader has committed and stopped. */
-  async finished(loaderId: string): Promise<void> {
-    while (this.stoppedLoader !== loaderId) {
-      await new Promise<void>(resolve => this.wake.push(resolve));
-    }
-  }
 }
 
 /** A visited page before its addresses are classified. */
@@ -163,16 +128,12 @@ export async function walk(
     if (options.appLinks) {
       appLinks = await appLinksCheck(preview, options);
     }
-    await preview.page
-      .getByRole('progressbar')
-      .waitFor({ state: 'hidden', timeout: options.pageTimeoutMs })
-      .catch(() => undefined);
+    await preview.pageFinished(options.pageTimeoutMs).catch(() => undefined);
+    // A session of the walker's own, for loads whose loader id it follows and reads in a world of its own.
     session = await preview.page.context().newCDPSession(preview.page);
-    await session.send('Page.enable');
     const { frameTree } = await session.send('Page.getFrameTree');
     const frameId = frameTree.childFrames?.[0]?.frame.id;
     if (!frameId) throw new Error('The app did not put its web view on screen.');
-    const watch = new FrameWatch(session, frameId);
 
     enqueue(options.start);
     while (head < queue.length && !signal?.aborted) {
@@ -183,7 +144,7 @@ export async function walk(
       expected = url;
       let page: Visited;
       try {
-        page = await visit(preview, session, watch, url, done + 1, navigations, options);
+        page = await visit(preview, session, frameId, url, done + 1, navigations, options);
       } catch (error) {
         if (error instanceof Interrupted) break;
         throw error;
@@ -238,7 +199,7 @@ async function appLinksCheck(
 async function visit(
   preview: Preview,
   session: CDPSession,
-  watch: FrameWatch,
+  frameId: string,
   url: string,
   index: number,
   navigations: readonly string[],
@@ -252,11 +213,7 @@ async function visit(
   const loadErrorsBefore = preview.loadErrors.length;
   const bare = { url, status: null, title: '', contents: null, navigations };
 
-  const started = await within(
-    session.send('Page.navigate', { url, frameId: watch.frameId }),
-    left(),
-    signal,
-  );
+  const started = await within(session.send('Page.navigate', { url, frameId }), left(), signal);
   if (started === 'timeout') return { ...bare, error: 'timeout' };
   const loaderId = started.loaderId ?? '';
 
@@ -274,19 +231,19 @@ async function visit(
       // Redirected to an address that the app handed off: nothing was shown.
       return { ...bare, redirectedTo: preview.handedOff[handedOffBefore] };
     }
-    await within(watch.finished(loaderId), Math.min(SETTLE_MS, left()), signal);
+    await within(preview.documentFinished(loaderId), Math.min(SETTLE_MS, left()), signal);
     return { ...bare, error: started.errorText };
   }
 
-  const finished = await within(watch.finished(loaderId), left(), signal);
-  if (!watch.committed(loaderId)) return { ...bare, error: 'timeout' };
+  const finished = await within(preview.documentFinished(loaderId), left(), signal);
+  if (preview.webViewDocument()?.loaderId !== loaderId) return { ...bare, error: 'timeout' };
   // The preview shows a failed load as the phone's engine would, on an error
   // page of its own; the engine's reason is reported when that page commits.
   const failed = preview.loadErrors
     .slice(loadErrorsBefore)
     .find(failure => normal(failure.url) === normal(url));
   if (failed) return { ...bare, error: failed.error };
-  const contents = await readPage(session, watch.frameId, Math.max(0, left()), signal);
+  const contents = await readPage(session, frameId, Math.max(0, left()), signal);
   const shownAt = contents ? withoutFragment(contents.url) : url;
   let screenshot: string | undefined;
   if (options.screenshot && contents) {

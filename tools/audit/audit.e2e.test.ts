@@ -14,10 +14,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
-import { assetLinks } from '../../tools/kit/assetlinks';
-import { chromiumArgs, findChromium, hostResolverRules } from '../host/chromium';
-import { createSiteCertificate } from '../site/certificate';
-import { startSiteServer, type SiteServer } from '../site/server';
+import { findChromium } from '../../preview/host/chromium';
+import { launchSiteChromium } from '../../preview/host/siteChromium';
+import { createSiteCertificate } from '../../preview/site/certificate';
+import { startSiteServer, type SiteServer } from '../../preview/site/server';
+import { assetLinks } from '../kit/assetlinks';
 import { checkAppLinks } from './appLinks';
 import type { Report } from './reportTypes';
 
@@ -37,7 +38,7 @@ function audit(
   onOutput?: (stdout: string, child: { kill(s: string): void }) => void,
 ) {
   return new Promise<Run>((resolve, reject) => {
-    const child = spawn(process.execPath, [tsxCli, 'preview/audit/main.ts', ...args], {
+    const child = spawn(process.execPath, [tsxCli, 'tools/audit/main.ts', ...args], {
       cwd: root,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -535,16 +536,11 @@ describe('the App Links check fetches assetlinks.json as Android does', () => {
     });
     await new Promise<void>(resolve => wrongType.listen(0, '127.0.0.1', resolve));
     const { port } = wrongType.address() as { port: number };
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: chromiumArgs({
-        resolverRules: hostResolverRules({
-          homeDomain: 'links.test',
-          sitePort: site.port,
-          extraRules: `MAP type.links.test 127.0.0.1:${port}`,
-        }),
-        trustedKey: `${site.spkiHash},${certificate.spkiHash}`,
-      }),
+    browser = await launchSiteChromium({
+      homeDomain: 'links.test',
+      site,
+      extraRules: `MAP type.links.test 127.0.0.1:${port}`,
+      alsoTrusted: [certificate.spkiHash],
     });
   });
 

@@ -1,8 +1,8 @@
 import { statSync } from 'node:fs';
 import path from 'node:path';
 
-import { AssetLinksError, parseFingerprint } from '../../tools/kit/assetlinks';
-import { directory, homeDomainFlag, nonEmpty, parseFlags, UsageError } from '../cli/args';
+import { directory, homeDomainFlag, nonEmpty, parseFlags, UsageError } from '../../preview';
+import { AssetLinksError, parseFingerprint } from '../kit/assetlinks';
 
 /** Findings that --fail-on can make fail the run, besides a failed start page. */
 export const FAIL_ON = ['failed', 'http', 'foreign-forms', 'app-links'] as const;

@@ -1,6 +1,5 @@
-import { withoutFragment } from '../host/ownLoads';
 import type { ImmediateDecision } from '../../src/policy/navigationPolicy';
-import type { PolicyModule } from '../host/policyRule';
+import { withoutFragment, type PolicyModule } from '../../preview';
 import type { Outcome } from './reportTypes';
 
 export interface Classifier {

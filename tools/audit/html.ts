@@ -2,7 +2,7 @@ import { createWriteStream, type WriteStream } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { escapeHtml } from '../site/html';
+import { escapeHtml } from '../../preview';
 import { APP_LINKS_FAILED_NOTE } from './appLinks';
 import { closeStream, readPages, writeText, type ReportHead } from './report';
 import {

@@ -1,10 +1,9 @@
 import path from 'node:path';
 
 import appJson from '../../app.json';
-import { machineSources, readApplicationId } from '../../tools/kit/gradleSettings';
+import { policyModule, UsageError } from '../../preview';
+import { machineSources, readApplicationId } from '../kit/gradleSettings';
 import { readHomeDomain } from '../../src/policy/homeDomainRule';
-import { UsageError } from '../cli/args';
-import { policyModule } from '../host/policyRule';
 import { auditUsage, parseAuditArgs } from './args';
 import { appLinksVerdict } from './appLinks';
 import { createClassifier } from './classify';

@@ -1,0 +1,43 @@
+import { chromium, type Browser } from 'playwright-core';
+
+import type { SiteServer } from '../site/server';
+import { chromiumArgs, findChromium, hostResolverRules } from './chromium';
+
+export interface SiteChromiumOptions {
+  readonly homeDomain: string;
+  /** The local server of the home site and its subdomains; null for the real site on the network. */
+  readonly site: Pick<SiteServer, 'port' | 'spkiHash'> | null;
+  /** Host resolver rules taking precedence over the site's own. */
+  readonly extraRules?: string;
+  /** Keys of other local servers' certificates, trusted beside the site's. */
+  readonly alsoTrusted?: readonly string[];
+  /** The browser to run; the one found on this machine by default. */
+  readonly executablePath?: string;
+  readonly headless?: boolean;
+  /** Leaves Ctrl-C and SIGTERM to the caller rather than to Playwright's handlers. */
+  readonly handlesSignals?: boolean;
+  readonly env?: NodeJS.ProcessEnv;
+  readonly windowSize?: { readonly width: number; readonly height: number };
+}
+
+/**
+ * Chromium that finds the home domain and its subdomains at the site's
+ * server (every other name fails, unless a rule says otherwise) and trusts
+ * that server's key alone besides the usual roots: the one way the preview,
+ * its tests and the benchmarks start a browser on a site.
+ */
+export function launchSiteChromium(options: SiteChromiumOptions): Promise<Browser> {
+  const { homeDomain, site, extraRules, alsoTrusted = [] } = options;
+  const keys = [...(site ? [site.spkiHash] : []), ...alsoTrusted];
+  return chromium.launch({
+    executablePath: options.executablePath ?? findChromium(),
+    ...(options.headless !== undefined ? { headless: options.headless } : {}),
+    ...(options.handlesSignals ? { handleSIGINT: false, handleSIGTERM: false } : {}),
+    ...(options.env ? { env: options.env } : {}),
+    args: chromiumArgs({
+      resolverRules: hostResolverRules({ homeDomain, sitePort: site?.port, extraRules }),
+      trustedKey: keys.length > 0 ? keys.join(',') : undefined,
+      windowSize: options.windowSize,
+    }),
+  });
+}
