@@ -14,7 +14,7 @@ jest.mock('@react-native-community/netinfo', () =>
 
 // react-native-webview's own JS layer runs as it is; only its native view
 // (with the view commands) and its native module are stood in for, by the
-// scripted native side in src/testing/nativeWebViewKit.tsx.
+// scripted native side in src/testing/nativeWebViewKit.tsx. [lib: rnwv native-files]
 jest.mock(
   'react-native-webview/lib/RNCWebViewNativeComponent',
   () =>
@@ -35,7 +35,7 @@ beforeEach(() =>
 
 // react-native-file-access's native module: files in memory, and the
 // user's Downloads folder, filled by cpExternal as each Android version
-// does it (FileAccessModule.cpExternal): from Android 10 a MediaStore insert,
+// does it (FileAccessModule.cpExternal): from Android 10 a MediaStore insert, [lib: file-access cp-external]
 // which numbers a name already taken ("report (1).csv"); up to Android 9
 // File(Downloads, name) as given, which overwrites. The library runs each
 // call on its own coroutine, so two appends to one file at once could land
@@ -140,7 +140,7 @@ beforeEach(() => {
 // BackHandler stays real, with its own newest-first listener order; only the
 // native hand-off to the system's default back (what BackHandler.exitApp
 // reaches) is replaced, so a test sees each press that leaves the app
-// (systemDefaultBack() in src/testing/homeKit.ts).
+// (systemDefaultBack() in src/testing/homeKit.ts). [lib: rn default-back]
 const mockDefaultBack = jest.fn();
 jest.mock('react-native/Libraries/NativeModules/specs/NativeDeviceEventManager', () => ({
   __esModule: true,

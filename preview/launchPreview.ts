@@ -51,7 +51,7 @@ export interface PreviewOptions {
   /**
    * The caller stops on Ctrl-C and SIGTERM itself, and closes the preview
    * when it is ready: Playwright's own handlers, which kill the browser at
-   * once, are left out.
+   * once, are left out. [lib: playwright signals]
    */
   readonly handlesSignals?: boolean;
   /** Starts the app from this link, as a tapped App Link starts it on the phone. */

@@ -36,7 +36,7 @@ export async function denyPermissions(
  * `openerIdle` resolves once the shell's renderer runs scripts again. The
  * window is announced while its opener is still inside `window.open`, and
  * closing it then left that renderer hanging there for good, now and then
- * on a busy machine: the opener never got its window back.
+ * on a busy machine: the opener never got its window back. [lib: chromium popup-close]
  */
 export async function closePopups(
   browserSession: CDPSession,

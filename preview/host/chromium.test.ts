@@ -158,7 +158,7 @@ describe('chromiumArgs', () => {
     expect(
       args.some(arg => arg.startsWith('--ignore-certificate-errors') && !arg.includes('spki')),
     ).toBe(false);
-    // One --disable-features only: a second one would replace Playwright's own list.
+    // One --disable-features only: a second one would replace Playwright's own list. [lib: playwright disable-features]
     expect(args.filter(arg => arg.startsWith('--disable-features'))).toHaveLength(0);
   });
 });

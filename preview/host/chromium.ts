@@ -175,7 +175,7 @@ export function chromiumArgs({
  * desktop (its external protocol handler opens it with xdg-open, and asks
  * xdg-settings and xdg-mime which application would take it). In the
  * preview only the app's policy hands addresses on, so the browser gets
- * stand-ins that open nothing.
+ * stand-ins that open nothing. [lib: chromium external-protocol]
  */
 export const DESKTOP_OPENERS = ['xdg-open', 'xdg-email', 'xdg-settings', 'xdg-mime'] as const;
 
@@ -183,7 +183,7 @@ export const DESKTOP_OPENERS = ['xdg-open', 'xdg-email', 'xdg-settings', 'xdg-mi
  * `xdg-settings check default-url-scheme-handler SCHEME APP` answers yes: the
  * browser then takes itself for the handler of every scheme, and its
  * ExternalProtocolHandler drops the address instead of asking in a dialog
- * (which would hold the tab's input until answered) or launching anything.
+ * (which would hold the tab's input until answered) or launching anything. [lib: chromium external-protocol]
  */
 const CLAIM_EVERY_SCHEME = '#!/bin/sh\nif [ "$1" = check ]; then echo yes; exit 0; fi\nexit 1\n';
 

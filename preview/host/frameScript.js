@@ -15,7 +15,7 @@
 // aimed at the top window never reach it as a cancellable navigation, so
 // their clicks are held instead; and a link whose address does not parse is
 // submitted as written, not as the about:blank#blocked Chromium would make
-// of it.
+// of it. [lib: chromium mixed-content]
 
 import { isBackKey } from '../shell/backKey';
 
@@ -83,7 +83,7 @@ function watchFrame() {
     const toTop = target === '_top' || (target === '_parent' && webViewPage);
     // Chromium lets a frame of another origin navigate the top window only, and
     // the web view's page is not the top here as it is on the phone: it would
-    // refuse the frame's _parent link outright, so it is submitted as the page's own.
+    // refuse the frame's _parent link outright, so it is submitted as the page's own. [lib: chromium frame-top-nav]
     const toWebViewPage = target === '_parent' && parentIsWebViewPage && !sameOriginParent();
     if (!toWebViewPage && (!toTop || fetched(link.href))) return;
     event.preventDefault();

@@ -14,7 +14,7 @@ export interface SiteChromiumOptions {
   /** The browser to run; the one found on this machine by default. */
   readonly executablePath?: string;
   readonly headless?: boolean;
-  /** Leaves Ctrl-C and SIGTERM to the caller rather than to Playwright's handlers. */
+  /** Leaves Ctrl-C and SIGTERM to the caller rather than to Playwright's handlers. [lib: playwright signals] */
   readonly handlesSignals?: boolean;
   readonly env?: NodeJS.ProcessEnv;
   readonly windowSize?: { readonly width: number; readonly height: number };

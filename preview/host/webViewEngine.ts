@@ -77,7 +77,7 @@ function loadFrameScript(): Promise<string> {
 /** Addresses Chromium fetches over the network, where its Fetch domain holds them. */
 const isFetched = (url: string) => /^https?:/i.test(url);
 
-/** Chromium answers like this for a request that went away (its frame moved on) before the host did. */
+/** Chromium answers like this for a request that went away (its frame moved on) before the host did. [lib: chromium request-gone] */
 function isGone(error: unknown): boolean {
   return /Invalid InterceptionId|Invalid state|No resource with given|Target closed|has been closed/i.test(
     String(error),
@@ -428,7 +428,7 @@ export class WebViewEngine {
       return this.showLoadError(requestId, requestedUrl(e), reason);
     }
     // A redirect to an address that is not fetched would go straight to the
-    // desktop's opener: stopped here, and submitted when it is the web view's.
+    // desktop's opener: stopped here, and submitted when it is the web view's. [lib: chromium external-protocol]
     const redirectTo = redirectTarget(e);
     if (redirectTo !== null && !isFetched(redirectTo) && e.frameId !== this.mainFrameId) {
       await this.abort(requestId);

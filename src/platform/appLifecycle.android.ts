@@ -3,9 +3,9 @@ import { AppState } from 'react-native';
 import type { AppLifecycle, AppLifecycleBinding } from './types';
 
 /**
- * AppState sends `change` only when the state changes, and `active` when
- * the activity resumes: back from the background, or from a system dialog
- * or the recent-apps screen that left it `inactive`.
+ * AppState sends `change` only on a change, and `active` when the activity
+ * resumes, also from a dialog or recent apps that left it `inactive`.
+ * [lib: rn app-state]
  */
 export const appLifecycle: AppLifecycle = {
   onForeground(listener) {

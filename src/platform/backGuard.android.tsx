@@ -4,14 +4,10 @@ import { BackHandler } from 'react-native';
 import type { BackBinding, BackGuardProps } from './types';
 
 /**
- * Claims every back press for the screen; the screen is never left by the
- * guard itself, so the handler always hears `didLeave` false.
- *
- * The listener is added once, on mount, and reads the latest handler from a
- * ref. BackHandler asks the newest listener first, so re-subscribing on a new
- * handler would jump the guard ahead of listeners added after it (the web
- * view's full-screen listener relies on coming first, as the seam states
- * on WebViewWidgetProps).
+ * Claims every back press for the screen; the guard never leaves the screen
+ * itself, so the handler hears `didLeave` false. It subscribes once and
+ * reads the latest handler from a ref: BackHandler asks the newest listener
+ * first, and the full-screen listener must stay ahead of it.
  */
 export function BackGuard({ onBack, children }: BackGuardProps) {
   const handler = useRef(onBack);
@@ -35,14 +31,10 @@ export function BackGuard({ onBack, children }: BackGuardProps) {
 }
 
 /**
- * The home screen is the only screen, so the stack cannot pop it, and the
- * press goes to the system's default back instead. Despite its name,
- * `exitApp` is exactly that hand-off: DeviceEventManager's
- * invokeDefaultBackPressHandler reaches ReactActivity.invokeDefaultOnBackPressed,
- * which disables the activity's own back callback before running the
- * dispatcher, so the default runs (Android 12+ moves the launcher task to the
- * background, older versions finish the activity) and no new
- * `hardwareBackPress` comes back to JS.
+ * The only screen cannot pop, so the press goes to the system's default back.
+ * `exitApp` is that hand-off: `invokeDefaultBackPressHandler` reaches
+ * `ReactActivity.invokeDefaultOnBackPressed`, which disables the activity's
+ * callback first, so no new `hardwareBackPress` comes back. [lib: rn default-back]
  */
 export function leaveScreenIfPossible(): void {
   BackHandler.exitApp();

@@ -9,7 +9,7 @@ const addEventListener = NetInfo.addEventListener as jest.MockedFunction<
 
 /**
  * The states NetInfo 12.0.1's Android module sends, field for field
- * (ConnectivityReceiver.createConnectivityEventMap): `isConnected` false for
+ * (ConnectivityReceiver.createConnectivityEventMap): `isConnected` false for [lib: netinfo unknown-type]
  * none and unknown alike, `details` always a map.
  */
 const NETINFO = {

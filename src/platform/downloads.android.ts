@@ -50,7 +50,7 @@ export function numberedName(name: string, n: number): string {
  * A name no file in Downloads has yet. From Android 10 MediaStore numbers a
  * name already taken by itself; up to Android 9 react-native-file-access
  * writes File(Downloads, name) as given and would overwrite it
- * (FileAccessModule.cpExternal), so the app looks for a free one.
+ * (FileAccessModule.cpExternal), so the app looks for a free one. [lib: file-access cp-external]
  */
 async function freeName(name: string): Promise<string> {
   if (!usesLegacyStorage()) return name;
@@ -72,7 +72,7 @@ let staged = 0;
  * cpExternal(…, 'downloads'): from Android 10 that inserts it into
  * MediaStore.Downloads and needs no permission, up to Android 9 it writes
  * the public Downloads folder directly, which does. Null when the user
- * refused that permission.
+ * refused that permission. [lib: file-access cp-external]
  */
 export async function startDownload(
   fileName: string,

@@ -3,10 +3,9 @@ import { Linking } from 'react-native';
 import type { IncomingLinks, IncomingLinksBinding } from './types';
 
 /**
- * The activity's intent data: getInitialURL answers the link of the intent
- * that started it (cold start), and each later intent (the activity is
- * singleTask, so a warm start arrives as onNewIntent) is a `url` event
- * (IntentModule.getInitialURL, ReactHostImpl.onNewIntent).
+ * The activity's intent data: the cold start's link, then each later intent
+ * of the singleTask activity as a `url` event
+ * (`IntentModule.getInitialURL`, `ReactHostImpl.onNewIntent`). [lib: rn intent-links]
  */
 export const incomingLinks: IncomingLinks = {
   initialLink: async () => {

@@ -2,9 +2,8 @@ import { previewDevice } from './previewDevice.web';
 import type { IncomingLinks, IncomingLinksBinding } from './types';
 
 /**
- * Links come from the preview device (its "Open a link" field, or the link
- * it was launched with), never from react-native-web's Linking: that one
- * answers the shell page's own address as the link that opened the app.
+ * Links come from the preview device, never from react-native-web's Linking,
+ * which answers the shell page's own address. [lib: rnweb linking]
  */
 export const incomingLinks: IncomingLinks = {
   initialLink: () => previewDevice().call('links.initial'),

@@ -4,16 +4,11 @@ import { parseIntentAddress } from './intentAddress';
 import type { ExternalLauncher, LauncherBinding } from './types';
 
 /**
- * Linking.openURL starts an ACTION_VIEW activity for the address in a new
- * task of the app that handles it (IntentModule.openURL), and rejects when
- * startActivity finds none. startActivity is not limited by Android 11's
- * package visibility: only queries such as resolveActivity and canOpenURL
- * are, and this launcher makes none, so the manifest needs no <queries>.
- * What openURL sends is the address alone: no component, selector, package,
- * extras or flags from the page can ride along. Nor can it add
- * CATEGORY_BROWSABLE, as a browser does to keep web addresses away from
- * activities that never offered to take them: Linking has no such option,
- * and a native module would be needed for it.
+ * Linking.openURL starts ACTION_VIEW for the address alone, in a new task
+ * (`IntentModule.openURL`): no component, package, extras or flags from the
+ * page ride along, and no CATEGORY_BROWSABLE either (Linking has no option
+ * for it). It makes no package query, so the manifest needs no <queries>.
+ * [lib: rn open-url]
  */
 async function open(url: string): Promise<void> {
   await Linking.openURL(url);

@@ -57,15 +57,11 @@ true;`;
 }
 
 /**
- * The text the web view runs in its main frame to install a page script
- * that reports through the component's bridge. The bridge is present in
- * every frame, so each report carries `token`, which only this script (run
- * in the main frame alone) knows. The web view runs it early and again after
- * the load, and installs it once per document. A later run's token replaces
- * the earlier one: an early run can carry the previous document's token
- * when a page moves on before the app has handed the engine a fresh one,
- * and the after-load run carries the token the app accepts. What the
- * script's default export returns is kept as the commands that
+ * The text that installs a page script in the main frame, once per
+ * document. The bridge is in every frame, so each report carries `token`,
+ * which only this script knows. It runs early and again after the load, and
+ * a later run's token replaces the earlier one: the early run can carry the
+ * previous document's. The script's default export is the commands that
  * `pageScriptCommand` calls.
  */
 export function mainFrameScript(

@@ -72,7 +72,7 @@ class AndroidWebViewController extends WebViewControllerBase<Handle> {
    * The engine reloads what it shows, so a view that shows nothing (a
    * first load it cancelled, or no view at all) starts over in a fresh
    * native view instead. Setting the same source again would load
-   * nothing: RNCWebViewManager.loadSource skips the address WebView.getUrl
+   * nothing: RNCWebViewManager.loadSource skips the address WebView.getUrl [lib: rnwv load-source]
    * answers, and after a cancel that is still the failing one.
    */
   async reload(): Promise<void> {
@@ -102,23 +102,16 @@ export function createWebViewController(): WebViewController {
 }
 
 /**
- * Engine settings the screen relies on. RNCWebViewManager's
- * createViewInstance already sets DOM storage, multiple windows,
- * built-in zoom without the on-screen buttons, file and content access
- * off and mixed content never; they are repeated so that no prop
- * default can undo them. Geolocation off is Android's opposite default,
- * set here. Windows open only from a tap: a script's window.open without
- * one (an advert's, say) is refused by the engine, whose popup check lets
- * it through only within a user gesture.
+ * Engine settings the screen relies on, repeated where
+ * `RNCWebViewManager.createViewInstance` already sets them so no prop default
+ * undoes them. Windows open only from a tap: the engine's popup check lets
+ * `window.open` through only within a user gesture.
  *
- * Refused without a prompt by the component as it comes: HTTP
- * authentication (no basicAuthCredential, so WebViewClient cancels),
- * certificate errors (RNCWebViewClient.onReceivedSslError cancels),
- * client certificates and form resubmission (not overridden, so
- * Android cancels and does not resend). Camera and microphone requests
- * become Android permission requests (RNCWebChromeClient
- * .onPermissionRequest), which the system denies at once, without a
- * dialog, because the manifest declares neither permission.
+ * Refused without a prompt by the component as it comes: HTTP auth, client
+ * certificates and form resubmission (not overridden, so Android cancels),
+ * certificate errors (`RNCWebViewClient.onReceivedSslError` cancels); camera
+ * and microphone (`RNCWebChromeClient.onPermissionRequest`) are denied by the
+ * system, as the manifest declares neither. [lib: rnwv engine-settings]
  */
 const ENGINE_SETTINGS = {
   domStorageEnabled: true,
@@ -132,7 +125,7 @@ const ENGINE_SETTINGS = {
   mixedContentMode: 'never',
   geolocationEnabled: false,
   // The component sets overview mode and wide viewport together
-  // (scalesPageToFit); overview on with wide viewport off cannot be had.
+  // (scalesPageToFit); overview on with wide viewport off cannot be had. [lib: rnwv scales-page]
   // Both off lays the page out at the screen's width, as wide viewport
   // off does; only the zoom-out of content wider than the screen, which
   // overview mode would add, is lost.
@@ -241,7 +234,7 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
     return { beforeContentLoaded: forDocument(early), afterLoad: forDocument(shown) };
   }, [early, shown, homeDomain]);
   // onLoad, not onLoadEnd: the component calls onLoadEnd for the error too,
-  // after the finish that RNCWebViewClient.onReceivedError already sent.
+  // after the finish that RNCWebViewClient.onReceivedError already sent. [lib: rnwv error-order]
   const onLoad = useCallback(
     (event: WebViewNavigationEvent) => {
       pageOpen.current = false;
@@ -253,7 +246,8 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
   const onError = useCallback(
     (event: WebViewErrorEvent) => {
       // Default-prevented, the component keeps its view state and draws no
-      // error panel over the engine's own error page.
+      // error panel over the engine's own error page
+      // (`useWebViewLogic`'s `onLoadingError`). [lib: rnwv error-prevented]
       event.preventDefault();
       own.shown.error(event.nativeEvent.url);
     },
@@ -310,7 +304,7 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
  * The component loads a source only when the prop changes, so a request for
  * the address it loaded last (a link opened twice, say) would be lost. An
  * explicit GET on every other such request changes the prop and nothing
- * else; RNCWebViewManager.loadSource still skips the address the view shows.
+ * else; RNCWebViewManager.loadSource still skips the address the view shows. [lib: rnwv load-source]
  */
 function sourceOf(source: WebViewConfig['source']) {
   if (source === null) return { html: '' };

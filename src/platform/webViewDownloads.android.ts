@@ -26,15 +26,10 @@ interface Transfer {
 }
 
 /**
- * Files a page built, taken in slices: the app pulls one slice, appends it
- * to the file in its cache, and only then pulls the next, so that a large
- * file never sits in the app's memory whole. A file whose page goes away
- * (a new document, a dead renderer, the screen gone) or stops sending is
- * dropped with its cached copy; only a file received to its last slice is
+ * Files a page built, taken one slice at a time into the app's cache, so a
+ * large file never sits in memory whole. A file whose page goes away or
+ * stops sending is dropped with its cached copy; only a complete one is
  * copied to Downloads. The user is told either way, by a toast.
- *
- * `inject` runs a script in the main frame; `onMessage` takes every message
- * the page posts, with the token of the document shown.
  */
 export function usePageDownloads(inject: (script: string) => void) {
   const transfers = useRef(new Map<string, Transfer>());

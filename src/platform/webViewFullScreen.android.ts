@@ -25,29 +25,18 @@ const EXIT_FULL_SCREEN = `
 `;
 
 /**
- * Full-screen content. With `allowsFullscreenVideo` the component shows what
- * the page puts full screen (a video's own button, requestFullscreen) as a
- * native view over the whole activity, in RNCWebChromeClient.onShowCustomView,
- * but tells React nothing of it. So a script in the page reports each
- * `fullscreenchange` through ReactNativeWebView.postMessage, as the form
- * guard and the download catcher report (pageMessage.ts): the bridge is in
- * every frame (RNCWebView.createRNCWebViewBridge), so only a report with
- * the document's token counts, and every other message is ignored.
+ * The component shows what the page puts full screen as a native view
+ * (`RNCWebChromeClient.onShowCustomView`) and tells React nothing, so the
+ * page script reports `fullscreenchange`; the bridge is in every frame
+ * (`RNCWebView.createRNCWebViewBridge`), so only a report with the
+ * document's token counts. It runs early (the component injects it from
+ * `RNCWebViewClient.onPageStarted`) and again after the load, for a page
+ * the early run missed. [lib: rnwv full-screen]
  *
- * The script goes in as `injectedJavaScriptBeforeContentLoaded`, which the
- * component runs from RNCWebViewClient.onPageStarted, and again as
- * `injectedJavaScript` after the load, for a page whose early run came too
- * early or not at all, each with its document's token (usePageTokens).
- *
- * While full screen is reported, a back listener added after the screen's
- * guard (BackHandler asks the newest first; the order the seam states on
- * WebViewWidgetProps) takes the press and asks the page
- * to leave full screen, which hides the native view; the guard never hears of
- * that press. The listener goes with the press rather than with the page's
- * confirmation, so a page that claims full screen falsely can swallow no more
- * than the press after each claim. Leaving full screen, however the page does
- * it and however often, only drops this listener: it can never pop or leave
- * the home screen.
+ * While full screen is reported, a back listener newer than the screen's
+ * guard takes the press and asks the page to leave. It goes with the press,
+ * not the page's answer, so a false claim swallows at most one press, and it
+ * can never pop or leave the home screen.
  */
 export function useFullScreenBack(
   core: Pick<ControllerCore<FullScreenHandle>, 'withHandle'>,

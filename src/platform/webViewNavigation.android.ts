@@ -20,23 +20,19 @@ export type NavigationHandle = Pick<WebView, 'stopLoading' | 'goBack' | 'injectJ
 
 /**
  * Every address reaches onShouldStartLoadWithRequest. With the default list
- * (http and https only) the component would open any other address itself
- * through canOpenURL/openURL, which on Android 11 and later answers false
- * for most apps and drops the address with a console warning.
+ * (http and https) the component opens other schemes itself through
+ * canOpenURL/openURL, which from Android 11 answers false for most apps and
+ * drops the address. [lib: rnwv origin-whitelist]
  */
 const ALL_ORIGINS = ['*'];
 
 /**
  * Routes the view's navigations through the navigation-request handler.
- *
- * Android asks onShouldStartLoadWithRequest on its UI thread and waits at
- * most 250 ms for the answer (RNCWebViewClient.shouldOverrideUrlLoading);
- * after that it loads the address anyway. So the answer comes at once, from
- * the handler's own synchronous rule, and the hand-off of a refused address
- * runs afterwards without holding the answer back. Because the JS thread
- * can still miss those 250 ms, and because the engine never asks at all
- * for a POST, a foreign page can still commit: it is then hidden (`hidden`)
- * until the view is back on a home page, stopped and taken back.
+ * The engine waits at most 250 ms for an answer, then loads anyway
+ * (`RNCWebViewClient.shouldOverrideUrlLoading`), so `decide` answers at once
+ * and the hand-off runs afterwards. [lib: rnwv 250ms-wait] A slow JS thread
+ * or a POST (never asked about) can still commit a foreign page: it is then
+ * hidden, stopped and taken back.
  */
 export function useNavigationPolicy(
   core: Pick<ControllerCore<NavigationHandle>, 'getConfig' | 'withHandle' | 'load'>,
@@ -76,11 +72,9 @@ export function useNavigationPolicy(
       guard.current = step.state;
       setHidden(step.state.hidden);
       const { handOff: address } = step;
-      // On a later tick: the component answers the engine's lock
-      // (RNCWebViewModule.shouldStartLoadWithLockIdentifier) right after this
-      // returns, and native-module calls run in call order, so a launcher
-      // call issued now (Linking.openURL, a startActivity) would run first
-      // and eat into the engine's 250 ms.
+      // On a later tick: the component answers the engine's lock after this
+      // returns (`RNCWebViewModule.shouldStartLoadWithLockIdentifier`), and a
+      // native call issued now would run first. [lib: rnwv lock-answer]
       if (address !== null) setTimeout(() => handOff(address), 0);
       return step;
     },
@@ -129,16 +123,12 @@ export function useNavigationPolicy(
   const showsHomePage = useCallback(() => guard.current.showsHome, []);
 
   /**
-   * target=_blank links and window.open, from a tap only (the engine
-   * settings). The component opens no second window once this is set
-   * (RNCWebChromeClient.onCreateWindow keeps the new view off screen and
-   * reports its addresses), so a home address is loaded here in the one
-   * view and any other is handed off, once with a navigation of the page
-   * to it in the same tap. A home one is loaded as a navigation of the
-   * page, which the rule then sees again: through the view's source it
-   * could be lost, since an unchanged source is never sent again and the
-   * component skips one equal to the page it shows
-   * (RNCWebViewManager.loadSource).
+   * target=_blank links and window.open, from a tap only. The component opens
+   * no second window (`RNCWebChromeClient.onCreateWindow` only reports the
+   * address), so a home one is loaded in this view as a navigation of the
+   * page, since `RNCWebViewManager.loadSource` skips a source equal to the
+   * page shown; any other is handed off, once even when the page also
+   * navigates to it in the same tap. [lib: rnwv new-window]
    */
   const onOpenWindow = useCallback(
     ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {

@@ -22,17 +22,14 @@ export interface PageTokens {
 }
 
 /**
- * The tokens that tell the main frame's scripts from any frame's claims.
- * Each document gets its own: the early script carries the one for the
- * next document to start. Its start, reported after onPageStarted ran that
- * script, makes the token the one accepted and the after-load script's,
- * and puts a fresh one in the early script.
+ * The tokens that tell the main frame's scripts from any frame's claims, one
+ * per document: the early script carries the next document's, which its
+ * start makes the accepted one.
  *
- * The new scripts reach the engine as a prop update, which can arrive
- * after the page has finished (RNCWebView.callInjectedJavaScript runs what
- * the view holds then): the page's scripts then carry the token of the
- * document before. So that token counts too, until the next document
- * starts, and only when that document was a home page; no older one does.
+ * New scripts reach the view as a prop update, which can land after the
+ * finish (`RNCWebView.callInjectedJavaScript` runs what the view holds then),
+ * so the previous document's token counts too until the next start, and only
+ * when that document was a home page. [lib: rnwv after-load-script]
  */
 export function usePageTokens(): PageTokens {
   const [tokens, setTokens] = useState(() => ({ early: newToken(), shown: newToken() }));

@@ -6,17 +6,13 @@ import type { WebViewRenderProcessGoneEvent } from 'react-native-webview/lib/Web
 import type { ControllerCore } from './controllerCore';
 
 /**
- * What the main frame of one native view shows, told from the component's
- * reports: nothing yet, nothing after a load that failed, a page, or the
- * engine's error page.
+ * What the main frame of one native view shows: nothing yet, nothing after a
+ * failed load, a page, or the engine's error page.
  *
- * A main-frame error (RNCWebViewClient.onReceivedError: a finish, then the
- * error) does not say whether an error page replaced what was shown. It
- * did when its commit, at the failing address, comes with it: after the
- * error with `loading` false, or just before it, as the document the
- * error's own finish closed. A certificate error is only cancelled
- * (RNCWebViewClient.onReceivedSslError), and nothing commits: the page that
- * was shown stays, or, on a first load, nothing is shown at all.
+ * A main-frame error (`RNCWebViewClient.onReceivedError`: a finish, then the
+ * error) replaced what was shown only when its commit at the failing address
+ * comes with it, just before or after. A certificate error is only cancelled
+ * (`RNCWebViewClient.onReceivedSslError`) and nothing commits. [lib: rnwv error-order]
  */
 export class ShownPage {
   private shown: 'nothing yet' | 'nothing' | 'page' | 'error page' = 'nothing yet';
@@ -117,16 +113,12 @@ interface RecoveryOptions {
 }
 
 /**
- * Android may kill the renderer, often while the app is in the background
- * (RNCWebViewClient.onRenderProcessGone). The dead WebView must never be
- * used again, so a fresh native view takes its place on the same
- * controller and loads the latest home page that had committed (its
- * history is lost with the old view); one that keeps dying falls back to
- * the home address, then to no view at all (RendererDeaths). The system
- * reclaiming memory in the background (didCrash false) is not the page's
- * fault and does not count; the view then comes back at the next reload,
- * on the return to the foreground. A load the old view had started is
- * reported finished, so that started and finished stay paired.
+ * Android may kill the renderer (`RNCWebViewClient.onRenderProcessGone`);
+ * the dead WebView is never used again. A fresh view loads the latest home
+ * page that had committed (the history is lost), then the home address, then
+ * none (RendererDeaths). A kill in the background (`didCrash` false) is not
+ * the page's fault and does not count; an open load is reported finished so
+ * started and finished stay paired. [lib: rnwv render-gone]
  */
 export function useRendererRecovery({
   own,

@@ -64,7 +64,7 @@ export function usePageReports({
 
 /**
  * The address of a foreign main-frame request or download that the patched
- * Java stopped (RNCWebView.dispatchNativeReport), or null: a page can set
+ * Java stopped (RNCWebView.dispatchNativeReport), or null: a page can set [lib: rnwv native-report]
  * only `data`, never the `nativeReport` key.
  */
 function stoppedByJava(nativeEvent: object): string | null {

@@ -46,7 +46,7 @@ const reactNativeURL = jest.requireActual<{ URL: typeof URL }>(
   'react-native/Libraries/Blob/URL',
 ).URL;
 
-// The engine reads the host per WHATWG; React Native installs its own
+// The engine reads the host per WHATWG; React Native installs its own [lib: rn url]
 // regular-expression URL as the global on the device. Neither may change a
 // decision, because the policy must not be reading the global at all.
 describe.each([

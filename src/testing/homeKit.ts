@@ -139,7 +139,7 @@ export const settle = () => act(async () => {});
 
 /**
  * `presses` back presses in a row, as ReactActivity delivers each one (it
- * emits it to BackHandler), then a settle.
+ * emits it to BackHandler), then a settle. [lib: rn back-press]
  */
 export async function pressBack(presses = 1): Promise<void> {
   act(() => {

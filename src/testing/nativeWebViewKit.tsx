@@ -5,15 +5,15 @@
  * exports: the native view with its commands (`lib/RNCWebViewNativeComponent`)
  * and the native module (`lib/NativeRNCWebViewModule`). Everything above
  * them, the component's `WebView.android` and `WebViewShared`, runs as it
- * does on a phone.
+ * does on a phone. [lib: rnwv native-files]
  *
  * Each `NativeWebView` is one mounted native view. Its methods are the Java
  * callbacks of the library, each emitting what that callback emits and in
- * the same order (the Java method is named on each). The scenario methods
- * string those callbacks together the way Android's WebView calls them
- * (AwWebContentsObserver.didFinishNavigation and
+ * the same order (the Java method is named on each). [lib: rnwv kit-callbacks]
+ * The scenario methods string those callbacks together the way Android's
+ * WebView calls them (AwWebContentsObserver.didFinishNavigation and
  * AwContentsClientBridge.onReceivedError in Chromium decide that order).
- * A test that needs another order calls the callbacks one by one.
+ * A test that needs another order calls the callbacks one by one. [lib: webview callback-order]
  *
  * `setKitJava('patched')` plays the component's Java as patches/ changes
  * it: the lock event carries isTopFrame, isRedirect and hasGesture, a
@@ -483,7 +483,7 @@ export class NativeWebView {
 
   /**
    * A fragment change: a same-document commit, then the finish that
-   * AwWebContentsObserver posts for fragment navigations only.
+   * AwWebContentsObserver posts for fragment navigations only. [lib: webview callback-order]
    */
   async hashChange(url: string): Promise<void> {
     await this.doUpdateVisitedHistory(url);
@@ -511,7 +511,7 @@ export class NativeWebView {
    * failed), then the commit of the engine's error page at the failing
    * address, whose load start says `loading` false. With `commitFirst`, the
    * error page commits before onReceivedError (Chromium may call them in
-   * either order), while the load still counts as under way.
+   * either order), while the load still counts as under way. [lib: webview callback-order]
    */
   async failLoad(
     url: string,

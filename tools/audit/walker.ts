@@ -218,7 +218,7 @@ async function visit(
   const loaderId = started.loaderId ?? '';
 
   if (started.isDownload) {
-    // Playwright names the file a moment later; the download itself is refused.
+    // Playwright names the file a moment later; the download itself is refused. [lib: playwright download]
     await within(
       waitUntil(() => preview.downloads.length > downloadsBefore),
       1_000,

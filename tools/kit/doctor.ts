@@ -62,7 +62,7 @@ export const PLACEHOLDER_APPLICATION_ID = 'com.velorin';
 /**
  * The CMake that the Android Gradle plugin asks the SDK for when the app's
  * build names none (React Native's app setup names only the CMakeLists.txt).
- * AGP 8.x, which React Native 0.86 builds with, defaults to this version.
+ * AGP 8.x, which React Native 0.86 builds with, defaults to this version. [lib: agp default-cmake]
  */
 export const AGP_DEFAULT_CMAKE = '3.22.1';
 

@@ -15,7 +15,7 @@ class MainActivity : ReactActivity() {
    * With android:enableOnBackInvokedCallback="true" the system stops calling onBackPressed()
    * from Android 13 on and delivers back only to OnBackPressedDispatcher callbacks. ReactActivity
    * registers such a callback only on Android 16 with targetSdk 36, so without this one a back
-   * press on Android 13 to 15 would close the app instead of reaching JavaScript.
+   * press on Android 13 to 15 would close the app instead of reaching JavaScript. [lib: rn back-callback]
    */
   private val backToJavaScript =
       object : OnBackPressedCallback(true) {
@@ -28,16 +28,9 @@ class MainActivity : ReactActivity() {
         }
       }
 
-  /**
-   * Returns the name of the main component registered from JavaScript. This is used to schedule
-   * rendering of the component.
-   */
+  /** app.json's name, under which src/app/main.ts registers the root (held by check:android). */
   override fun getMainComponentName(): String = "Velorin"
 
-  /**
-   * Returns the instance of the [ReactActivityDelegate]. We use [DefaultReactActivityDelegate]
-   * which allows you to enable New Architecture with a single boolean flags [fabricEnabled]
-   */
   override fun createReactActivityDelegate(): ReactActivityDelegate =
       DefaultReactActivityDelegate(this, mainComponentName, fabricEnabled)
 

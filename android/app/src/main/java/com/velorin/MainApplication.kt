@@ -26,7 +26,7 @@ class MainApplication : Application(), ReactApplication {
     // The app is light whatever the system setting. React Native styles the
     // edge-to-edge navigation bar from the activity's uiMode, which would
     // otherwise still say "night" under a dark system and give light icons
-    // on the light background.
+    // on the light background. [lib: rn night-mode]
     AppCompatDelegate.setDefaultNightMode(AppCompatDelegate.MODE_NIGHT_NO)
     loadReactNative(this)
   }
