@@ -17,5 +17,12 @@ export { policyModule, type PolicyModule } from './host/policyRule';
 /** Addresses as Chromium writes them, and without their fragment. */
 export { normal, withoutFragment } from './host/ownLoads';
 /** The preview's command-line conventions, for tools that take its flags. */
-export { directory, homeDomainFlag, nonEmpty, parseFlags, UsageError } from './cli/args';
+export {
+  directory,
+  homeDomainFlag,
+  nonEmpty,
+  outputFolder,
+  parseFlags,
+  UsageError,
+} from './cli/args';
 export { escapeHtml } from './site/html';

@@ -108,6 +108,22 @@ export function directory(flag: string, value: string | undefined): string | und
   return dir;
 }
 
+/**
+ * A folder the command writes into: `fallback` when the flag is not given;
+ * made when the command first writes, so only a file in its place is refused.
+ */
+export function outputFolder(flag: string, value: string | undefined, fallback: string): string {
+  const dir = path.resolve(nonEmpty(flag, value) ?? fallback);
+  let isFile = false;
+  try {
+    isFile = !statSync(dir).isDirectory();
+  } catch {
+    // missing: the command makes it
+  }
+  if (isFile) throw new UsageError(`--${flag}: "${value}" is a file, not a folder`);
+  return dir;
+}
+
 function outputFile(flag: string, value: string | undefined): string | undefined {
   if (nonEmpty(flag, value) === undefined) return undefined;
   const file = path.resolve(value!);

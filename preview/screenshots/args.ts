@@ -1,7 +1,13 @@
-import { statSync } from 'node:fs';
 import path from 'node:path';
 
-import { directory, homeDomainFlag, nonEmpty, parseFlags, UsageError } from '../cli/args';
+import {
+  directory,
+  homeDomainFlag,
+  nonEmpty,
+  outputFolder,
+  parseFlags,
+  UsageError,
+} from '../cli/args';
 
 export const FORMATS = ['png', 'jpeg'] as const;
 export type Format = (typeof FORMATS)[number];
@@ -65,18 +71,6 @@ function splitPages(argv: readonly string[]): { pages: string[] | undefined; res
   return { pages, rest };
 }
 
-function outputFolder(value: string | undefined): string {
-  const dir = path.resolve(nonEmpty('out', value) ?? DEFAULT_OUT);
-  let isFile = false;
-  try {
-    isFile = !statSync(dir).isDirectory();
-  } catch {
-    // missing: made before the first picture
-  }
-  if (isFile) throw new UsageError(`--out: "${value}" is a file, not a folder`);
-  return dir;
-}
-
 function format(value: string | undefined): Format {
   if (value === undefined) return 'png';
   const normal = value.trim().toLowerCase() === 'jpg' ? 'jpeg' : value.trim().toLowerCase();
@@ -94,7 +88,7 @@ export function parseScreenshotArgs(argv: string[]): ScreenshotArgs {
     siteDir: directory('site-dir', values['site-dir']),
     hostResolverRules: nonEmpty('host-resolver-rules', values['host-resolver-rules']),
     pages: pages ?? [],
-    outDir: outputFolder(values.out),
+    outDir: outputFolder('out', values.out, DEFAULT_OUT),
     format: format(values.format),
     help: values.help ?? false,
   };

@@ -1,7 +1,11 @@
-import { statSync } from 'node:fs';
-import path from 'node:path';
-
-import { directory, homeDomainFlag, nonEmpty, parseFlags, UsageError } from '../../preview';
+import {
+  directory,
+  homeDomainFlag,
+  nonEmpty,
+  outputFolder,
+  parseFlags,
+  UsageError,
+} from '../../preview';
 import { AssetLinksError, parseFingerprint } from '../kit/assetlinks';
 
 /** Findings that --fail-on can make fail the run, besides a failed start page. */
@@ -87,18 +91,6 @@ function startAddress(value: string | undefined): string | undefined {
   return value;
 }
 
-function outputFolder(value: string | undefined): string {
-  const dir = path.resolve(nonEmpty('out', value) ?? 'audit');
-  let isFile = false;
-  try {
-    isFile = !statSync(dir).isDirectory();
-  } catch {
-    // missing: made when the walk starts
-  }
-  if (isFile) throw new UsageError(`--out: "${value}" is a file, not a folder`);
-  return dir;
-}
-
 function failOn(values: readonly string[] | undefined): FailOn[] {
   const named = (values ?? []).flatMap(v => v.split(',')).map(v => v.trim());
   const known = `it takes ${FAIL_ON.join(', ')}`;
@@ -136,7 +128,7 @@ export function parseAuditArgs(argv: string[]): AuditArgs {
     maxPages: count('max-pages', values['max-pages'], DEFAULT_MAX_PAGES, 1_000_000),
     pageTimeoutMs:
       count('page-timeout', values['page-timeout'], DEFAULT_PAGE_TIMEOUT_S, 600) * 1000,
-    outDir: outputFolder(values.out),
+    outDir: outputFolder('out', values.out, 'audit'),
     screenshots: values.screenshots ?? false,
     failOn: failOn(values['fail-on']),
     fingerprints: fingerprints(values.fingerprint),
