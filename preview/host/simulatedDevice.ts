@@ -181,7 +181,7 @@ export class SimulatedDevice {
     const rule = policy.createNavigationRule(homeDomain);
     return {
       screen: (url, redirect) => redirect || !opts.screenNavigation || opts.screenNavigation(url),
-      decide: async url => {
+      askApp: async url => {
         try {
           const answer = await timeout(
             channel.invoke('webView.navigationRequest', url),

@@ -14,8 +14,8 @@ import {
 
 /** What the engine needs from the rest of the host. */
 export interface EngineHooks {
-  /** The app's navigation policy: true to navigate. Never rejects. */
-  decide(url: string): Promise<boolean>;
+  /** The app asked, in the page, as the phone asks it: true to navigate. Never rejects. */
+  askApp(url: string): Promise<boolean>;
   /**
    * False refuses a navigation before anything else sees it (a tool's own
    * screen of where the site goes); true lets it on to the rule and the app.
@@ -404,7 +404,7 @@ export class WebViewEngine {
    */
   private async allows(url: string, redirect = false): Promise<boolean> {
     if (!this.hooks.screen(url, redirect)) return false;
-    return this.hooks.staysInView(url) || this.hooks.decide(url);
+    return this.hooks.staysInView(url) || this.hooks.askApp(url);
   }
 
   private async abort(requestId: string): Promise<void> {
@@ -501,7 +501,7 @@ export class WebViewEngine {
     // Always the app's answer, never the fast rule: a load issued at once,
     // while the page is still inside window.open, can leave it hanging there.
     if (!this.hooks.screen(url, false)) return;
-    if (await this.hooks.decide(url)) await this.load(url);
+    if (await this.hooks.askApp(url)) await this.load(url);
   }
 
   /** An address the page asked for that Chromium will not load into the web view by itself. */
