@@ -35,13 +35,13 @@ beforeEach(() =>
 
 // react-native-file-access's native module: files in memory, and the
 // user's Downloads folder, filled by cpExternal as each Android version
-// does it (FileAccessModule.cpExternal): from Android 10 a MediaStore insert, [lib: file-access cp-external]
+// does it (FileAccessModule.cpExternal): from Android 10 a MediaStore insert,
 // which numbers a name already taken ("report (1).csv"); up to Android 9
 // File(Downloads, name) as given, which overwrites. The library runs each
 // call on its own coroutine, so two appends to one file at once could land
 // in either order: the fake refuses an append while another to the same
 // file runs. Its JS layer runs as it is. Tests read it through nativeFiles()
-// in src/testing/homeKit.ts.
+// in src/testing/homeKit.ts. [lib: file-access cp-external]
 const mockFiles = new Map<string, Buffer>();
 const mockDownloads = new Map<string, Buffer>();
 const mockExternal: Array<{ name: string; dir: string; bytes: Buffer }> = [];

@@ -9,8 +9,8 @@ const addEventListener = NetInfo.addEventListener as jest.MockedFunction<
 
 /**
  * The states NetInfo 12.0.1's Android module sends, field for field
- * (ConnectivityReceiver.createConnectivityEventMap): `isConnected` false for [lib: netinfo unknown-type]
- * none and unknown alike, `details` always a map.
+ * (ConnectivityReceiver.createConnectivityEventMap): `isConnected` false for
+ * none and unknown alike, `details` always a map. [lib: netinfo unknown-type]
  */
 const NETINFO = {
   starting: { type: 'unknown', isConnected: false, isInternetReachable: false, details: {} },

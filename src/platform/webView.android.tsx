@@ -72,8 +72,8 @@ class AndroidWebViewController extends WebViewControllerBase<Handle> {
    * The engine reloads what it shows, so a view that shows nothing (a
    * first load it cancelled, or no view at all) starts over in a fresh
    * native view instead. Setting the same source again would load
-   * nothing: RNCWebViewManager.loadSource skips the address WebView.getUrl [lib: rnwv load-source]
-   * answers, and after a cancel that is still the failing one.
+   * nothing: RNCWebViewManager.loadSource skips the address WebView.getUrl
+   * answers, and after a cancel that is still the failing one. [lib: rnwv load-source]
    */
   async reload(): Promise<void> {
     const again = this.emptyUntilReload ?? this.shown.failedWithNothingShown;

@@ -30,9 +30,9 @@ const ALL_ORIGINS = ['*'];
  * Routes the view's navigations through the navigation-request handler.
  * The engine waits at most 250 ms for an answer, then loads anyway
  * (`RNCWebViewClient.shouldOverrideUrlLoading`), so `decide` answers at once
- * and the hand-off runs afterwards. [lib: rnwv 250ms-wait] A slow JS thread
- * or a POST (never asked about) can still commit a foreign page: it is then
- * hidden, stopped and taken back.
+ * and the hand-off runs afterwards. A slow JS thread or a POST (never asked
+ * about) can still commit a foreign page: it is then hidden, stopped and
+ * taken back. [lib: rnwv 250ms-wait]
  */
 export function useNavigationPolicy(
   core: Pick<ControllerCore<NavigationHandle>, 'getConfig' | 'withHandle' | 'load'>,

@@ -64,8 +64,8 @@ export function usePageReports({
 
 /**
  * The address of a foreign main-frame request or download that the patched
- * Java stopped (RNCWebView.dispatchNativeReport), or null: a page can set [lib: rnwv native-report]
- * only `data`, never the `nativeReport` key.
+ * Java stopped (RNCWebView.dispatchNativeReport), or null: a page can set
+ * only `data`, never the `nativeReport` key. [lib: rnwv native-report]
  */
 function stoppedByJava(nativeEvent: object): string | null {
   const { nativeReport, data } = nativeEvent as { nativeReport?: unknown; data?: unknown };

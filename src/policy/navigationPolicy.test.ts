@@ -46,9 +46,9 @@ const reactNativeURL = jest.requireActual<{ URL: typeof URL }>(
   'react-native/Libraries/Blob/URL',
 ).URL;
 
-// The engine reads the host per WHATWG; React Native installs its own [lib: rn url]
+// The engine reads the host per WHATWG; React Native installs its own
 // regular-expression URL as the global on the device. Neither may change a
-// decision, because the policy must not be reading the global at all.
+// decision, because the policy must not be reading the global at all. [lib: rn url]
 describe.each([
   ["Node's WHATWG URL", NodeURL as unknown as typeof URL],
   ["React Native's URL", reactNativeURL],

@@ -1,8 +1,8 @@
 // Runs in the main frame of the web view. A file that a page builds itself
 // (a download link to a blob: or data: address) never reaches Android's
 // download manager: the component hands it only http(s) addresses
-// (RNCWebViewManager's DownloadListener), and the user would see nothing [lib: rnwv download-listener]
-// happen. Such a download is read here, in the page that made it, and its
+// (RNCWebViewManager's DownloadListener), and the user would see nothing
+// happen. [lib: rnwv download-listener] Such a download is read here, in the page that made it, and its
 // bytes are sent to the app, which saves them.
 
 /**
