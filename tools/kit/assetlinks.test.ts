@@ -12,6 +12,7 @@ import {
   parseFingerprint,
   runAssetLinks,
 } from './assetlinks';
+import { keytool } from './machineKit';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const PASSWORD = 'correct horse battery';
@@ -89,16 +90,6 @@ function fingerprintsOf(json: string): unknown {
   const parsed = JSON.parse(json) as { target: { sha256_cert_fingerprints: string[] } }[];
   return parsed[0].target.sha256_cert_fingerprints;
 }
-
-function findKeytool(): string | undefined {
-  const candidates = [
-    process.env.JAVA_HOME && path.join(process.env.JAVA_HOME, 'bin', 'keytool'),
-    'keytool',
-  ].filter((c): c is string => !!c);
-  return candidates.find(c => !spawnSync(c, ['-help']).error);
-}
-
-const keytool = findKeytool();
 
 (keytool ? test : test.skip)(
   keytool

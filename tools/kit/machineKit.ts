@@ -2,6 +2,7 @@
  * A machine for the kit's tests, described by its files (folders are
  * implied) and the programs it has, instead of this one.
  */
+import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import forge from 'node-forge';
@@ -108,3 +109,11 @@ export const ready: Fake = {
   files: { ...FULL_SDK, '/jdk/bin/java': '' },
   programs: { '/jdk/bin/java': JAVA_17 },
 };
+
+/** The JDK's keytool of the machine running the tests, where it has one: checks against the real tool. */
+export const keytool: string | undefined = [
+  process.env.JAVA_HOME && path.join(process.env.JAVA_HOME, 'bin', 'keytool'),
+  'keytool',
+]
+  .filter((c): c is string => !!c)
+  .find(c => !spawnSync(c, ['-help']).error);

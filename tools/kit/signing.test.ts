@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { parseProperties } from './gradleSettings';
+import { keytool } from './machineKit';
 import { type SigningDeps, runSigning, withSigningSettings } from './signing';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -28,15 +29,6 @@ function deps(over: Partial<SigningDeps> = {}): SigningDeps {
 }
 
 const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
-
-function findKeytool(): string | undefined {
-  const candidates = [
-    process.env.JAVA_HOME && path.join(process.env.JAVA_HOME, 'bin', 'keytool'),
-    'keytool',
-  ].filter((c): c is string => !!c);
-  return candidates.find(c => !spawnSync(c, ['-help']).error);
-}
-const keytool = findKeytool();
 
 const OTHER_LINES = [
   '# my own settings',
