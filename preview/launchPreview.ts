@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import appJson from '../app.json';
 import type { ConnectionKind } from '../src/connectivity/connectivity';
@@ -16,12 +16,13 @@ import {
   type LoadError,
   type OfferedDownload,
 } from './host/simulatedDevice';
+import type { SiteError } from './host/siteErrors';
 import { launchSiteChromium } from './host/siteChromium';
 import type { WebViewDocument } from './host/webViewEngine';
 import { GEOMETRY, type LogEntry } from './shell/protocol';
 import { demoSiteDir, startSiteServer } from './site/server';
 
-export type { LoadError, LogEntry, OfferedDownload, WebViewDocument };
+export type { LoadError, LogEntry, OfferedDownload, SiteError, WebViewDocument };
 
 export interface PreviewOptions {
   /** The home domain to build the app with; app.json's `homeDomain` by default. */
@@ -49,6 +50,12 @@ export interface PreviewOptions {
    */
   readonly screenNavigation?: (url: string) => boolean;
   /**
+   * Takes the site's own uncaught script errors and the files of its pages
+   * that failed to load, apart from the app's errors, which are printed.
+   * Without it the site's uncaught errors are printed as well.
+   */
+  readonly onSiteError?: (error: SiteError) => void;
+  /**
    * The caller stops on Ctrl-C and SIGTERM itself, and closes the preview
    * when it is ready: Playwright's own handlers, which kill the browser at
    * once, are left out. [lib: playwright signals]
@@ -63,7 +70,11 @@ export interface PreviewOptions {
   readonly screen?: { readonly height: number; readonly deviceScaleFactor: number };
 }
 
-export interface Preview {
+/** What each view of the app may be told apart: the hooks of its own web view. */
+export type ViewOptions = Pick<PreviewOptions, 'onLog' | 'screenNavigation' | 'onSiteError'>;
+
+/** One phone running the app; several can share one preview's browser. */
+export interface PreviewView {
   /** The Playwright page of the device: the phone with the app, and the panel. */
   readonly page: Page;
   /** Addresses handed to external applications, in order. */
@@ -94,6 +105,18 @@ export interface Preview {
   webViewDocument(): WebViewDocument | null;
   /** Resolves once the web view shows the document of this loader id and it has finished loading. */
   documentFinished(loaderId: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface Preview extends PreviewView {
+  /**
+   * Another phone with the app, in the same browser and with the same
+   * cookies and storage (one browser context), as a second tab of one
+   * engine: for tools that walk a site with several views at once. It has
+   * no window of its own to show; closing the preview closes it too.
+   */
+  openView(options?: ViewOptions): Promise<PreviewView>;
+  /** Closes every view, the browser, and the preview's folders. */
   close(): Promise<void>;
 }
 
@@ -156,12 +179,13 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
       windowSize: headless ? undefined : WINDOW_SIZE,
     });
     checkBrowserVersion(browser.version(), executablePath);
-    return await startDevice(browser, homeDomain, assets, policy, {
+    return await startPreview(browser, homeDomain, assets, policy, {
       headless,
       screen: options.screen,
       openExternal: options.openExternal ?? false,
       onLog: options.onLog,
       screenNavigation: options.screenNavigation,
+      onSiteError: options.onSiteError,
       link,
       cleanUp,
     });
@@ -172,7 +196,17 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
   }
 }
 
-async function startDevice(
+interface DeviceSettings {
+  homeDomain: string;
+  assets: PreviewAssets;
+  policy: PolicyModule;
+  openExternal: boolean;
+  link: string | null;
+  /** Whether errors are still worth printing: not once the preview is closing. */
+  isOpen: () => boolean;
+}
+
+async function startPreview(
   browser: Browser,
   homeDomain: string,
   assets: PreviewAssets,
@@ -181,11 +215,9 @@ async function startDevice(
     headless: boolean;
     screen?: PreviewOptions['screen'];
     openExternal: boolean;
-    onLog?: (entry: LogEntry) => void;
-    screenNavigation?: (url: string) => boolean;
     link: string | null;
     cleanUp: () => Promise<void>;
-  },
+  } & ViewOptions,
 ): Promise<Preview> {
   const context = await browser.newContext({
     acceptDownloads: false,
@@ -196,13 +228,53 @@ async function startDevice(
         : HEADLESS_VIEWPORT,
     ...(opts.headless && opts.screen ? { deviceScaleFactor: opts.screen.deviceScaleFactor } : {}),
   });
+  let closed = false;
+  const settings: DeviceSettings = {
+    homeDomain,
+    assets,
+    policy,
+    openExternal: opts.openExternal,
+    link: opts.link,
+    isOpen: () => !closed,
+  };
+  const first = await startDevice(browser, context, settings, opts);
+  const views = new Set<PreviewView>();
+  return {
+    ...first,
+    get backgrounded() {
+      return first.backgrounded;
+    },
+    openView: async (view = {}) => {
+      if (closed) throw new Error('The preview is closed.');
+      const opened = await startDevice(browser, context, settings, view);
+      views.add(opened);
+      return opened;
+    },
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      for (const view of views) await view.close();
+      await first.close();
+      await browser.close();
+      await opts.cleanUp();
+    },
+  };
+}
+
+async function startDevice(
+  browser: Browser,
+  context: BrowserContext,
+  settings: DeviceSettings,
+  view: ViewOptions,
+): Promise<PreviewView> {
+  const { homeDomain } = settings;
   const page = await context.newPage();
   const session = await context.newCDPSession(page);
   const browserSession = await browser.newBrowserCDPSession();
 
   let closed = false;
   const report = (error: unknown) => {
-    if (!closed) console.error('Velorin preview:', error);
+    if (!closed && settings.isOpen()) console.error('Velorin preview:', error);
   };
   const device = new SimulatedDevice({
     page,
@@ -211,12 +283,13 @@ async function startDevice(
     browserSession,
     shellOrigin: `https://${SHELL_HOST_LABEL}.${homeDomain}`,
     homeDomain,
-    assets,
-    policy,
-    openExternal: opts.openExternal,
-    onLog: opts.onLog,
-    screenNavigation: opts.screenNavigation,
-    link: opts.link,
+    assets: settings.assets,
+    policy: settings.policy,
+    openExternal: settings.openExternal,
+    onLog: view.onLog,
+    screenNavigation: view.screenNavigation,
+    onSiteError: view.onSiteError,
+    link: settings.link,
     report,
   });
   await device.start();
@@ -242,8 +315,8 @@ async function startDevice(
       if (closed) return;
       closed = true;
       device.close();
-      await browser.close();
-      await opts.cleanUp();
+      await browserSession.detach().catch(() => undefined);
+      await page.close().catch(() => undefined);
     },
   };
 }

@@ -13,6 +13,7 @@ import type { PreviewAssets } from './bundle';
 import { HostChannel, type CallHandlers } from './channel';
 import type { PolicyModule } from './policyRule';
 import { SAFE_AREA_OVERRIDE, SHELL_PATHS, shellPage } from './shellPage';
+import { watchSiteErrors, type SiteError } from './siteErrors';
 import { WebViewEngine, type EngineHooks, type WebViewDocument } from './webViewEngine';
 
 /** How long the app may take to answer a navigation request before it counts as prevent. */
@@ -47,6 +48,8 @@ export interface SimulatedDeviceOptions {
   readonly screenNavigation?: (url: string) => boolean;
   readonly link: string | null;
   readonly report: (error: unknown) => void;
+  /** Takes the site's script errors and failed files; without it, its uncaught errors are reported. */
+  readonly onSiteError?: (error: SiteError) => void;
 }
 
 function timeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
@@ -96,6 +99,7 @@ export class SimulatedDevice {
   private readonly appStarted: Promise<void>;
   private attached: () => void = () => undefined;
   private readonly files: Record<string, { type: string; body: Buffer }>;
+  private readonly siteErrors: ReturnType<typeof watchSiteErrors>;
 
   constructor(private readonly opts: SimulatedDeviceOptions) {
     const { assets } = opts;
@@ -116,13 +120,23 @@ export class SimulatedDevice {
       this.downloads.push(offered);
       this.log({ kind: 'download', text: `${offered.fileName} (${offered.url})` });
     });
-    opts.page.on('pageerror', opts.report);
+    const { onSiteError, report } = opts;
+    this.siteErrors = watchSiteErrors(opts.session, {
+      app: report,
+      site:
+        onSiteError ??
+        (error => {
+          if (error.kind === 'uncaught')
+            report(new Error(`${error.message} (${error.source ?? 'the page'})`));
+        }),
+    });
   }
 
   /** Turns the phone on: the shell page with the app, resolved once the app shows its web view. */
   async start(): Promise<void> {
     const { page, session, browserSession, shellOrigin, report } = this.opts;
     const { targetInfo } = await session.send('Target.getTargetInfo');
+    await this.siteErrors.start();
     await Promise.all([
       denyPermissions(browserSession, targetInfo.browserContextId),
       closePopups(

@@ -2,6 +2,8 @@ import path from 'node:path';
 
 import appJson from '../../app.json';
 import { policyModule, UsageError } from '../../preview';
+import { safeText } from '../../preview/cli/safeText';
+import { AssetLinksError, uploadKeyFingerprint } from '../kit/assetlinks';
 import { machineSources, readApplicationId } from '../kit/gradleSettings';
 import { readHomeDomain } from '../../src/policy/homeDomainRule';
 import { auditUsage, parseAuditArgs } from './args';
@@ -11,7 +13,7 @@ import { SIGN_IN_NOTE } from './signIn';
 import { writeHtmlReport } from './html';
 import { ProgressLine, summaryText } from './progress';
 import { REPORT_HTML, ReportWriter, SCREENSHOTS } from './report';
-import type { PageEntry, Summary } from './reportTypes';
+import type { PageEntry, Summary, UploadKey } from './reportTypes';
 import { walk, type WalkResult } from './walker';
 
 const INTERRUPTED = 130;
@@ -24,7 +26,6 @@ function failures(
   first: PageEntry | undefined,
   summary: Summary,
   end: WalkResult,
-  foreignForms: number,
 ): string[] {
   const lines: string[] = [];
   const startFailed = first && summary.failedPages.find(f => f.url === first.url);
@@ -40,17 +41,53 @@ function failures(
   if (on('failed') && summary.failedPages.length > 0) {
     lines.push(`--fail-on failed: ${summary.failedPages.length} page(s) failed`);
   }
-  const httpLinks = summary.httpHosts.reduce((n, h) => n + h.links, 0);
-  if (on('http') && httpLinks > 0) {
-    lines.push(`--fail-on http: ${httpLinks} http link(s) to ${summary.httpHosts.length} host(s)`);
+  const links = (hosts: Summary['homeHttp']) => hosts.reduce((n, h) => n + h.links, 0);
+  if (on('http') && summary.homeHttp.length > 0) {
+    lines.push(
+      `--fail-on http: ${links(summary.homeHttp)} home link(s) over http to ${summary.homeHttp.length} host(s)`,
+    );
   }
-  if (on('foreign-forms') && foreignForms > 0) {
-    lines.push(`--fail-on foreign-forms: ${foreignForms} form(s) go to another app`);
+  if (on('foreign-http') && summary.foreignHttp.length > 0) {
+    lines.push(
+      `--fail-on foreign-http: ${links(summary.foreignHttp)} http link(s) to ${summary.foreignHttp.length} other site(s)`,
+    );
+  }
+  if (on('foreign-forms') && summary.foreignForms > 0) {
+    lines.push(`--fail-on foreign-forms: ${summary.foreignForms} form(s) go to another app`);
   }
   if (on('app-links') && end.appLinks !== null && !end.appLinks.verifies) {
     lines.push('--fail-on app-links: Android would not verify assetlinks.json');
   }
+  if (on('script-errors') && summary.scriptErrors.errors > 0) {
+    lines.push(
+      `--fail-on script-errors: ${summary.scriptErrors.errors} script error(s) on ${summary.scriptErrors.pages} page(s)`,
+    );
+  }
   return lines;
+}
+
+/** The upload key's fingerprint, never asking for its password: the audit may run unattended. */
+function uploadKey(sources: ReturnType<typeof machineSources>): UploadKey {
+  try {
+    return { compared: true, ...uploadKeyFingerprint(sources) };
+  } catch (error) {
+    if (!(error instanceof AssetLinksError)) throw error;
+    return { compared: false, reason: error.message };
+  }
+}
+
+/** One line a page: how many errors, and the first, whose text is the site's. */
+function scriptErrorLine(page: PageEntry): string {
+  const [firstError] = page.scriptErrors;
+  const where =
+    firstError.source !== undefined
+      ? ` (${firstError.source}${firstError.line !== undefined ? `:${firstError.line}` : ''})`
+      : '';
+  const n = page.scriptErrorCount;
+  return safeText(
+    `  ${n} script error${n === 1 ? '' : 's'} on ${page.url}: ${firstError.message}${where}`,
+    400,
+  );
 }
 
 async function main(argv: string[]): Promise<number> {
@@ -78,7 +115,8 @@ async function main(argv: string[]): Promise<number> {
     return 2;
   }
 
-  const applicationId = readApplicationId(machineSources(root));
+  const sources = machineSources(root);
+  const applicationId = readApplicationId(sources);
   const writer = new ReportWriter(
     args.outDir,
     { homeDomain, startedAt: new Date().toISOString() },
@@ -103,7 +141,6 @@ async function main(argv: string[]): Promise<number> {
   let end: WalkResult;
   let failure: unknown = null;
   let first: PageEntry | undefined;
-  let foreignForms = 0;
   try {
     end = await walk(
       {
@@ -113,6 +150,7 @@ async function main(argv: string[]): Promise<number> {
         start,
         maxPages: args.maxPages,
         pageTimeoutMs: args.pageTimeoutMs,
+        views: args.views,
         screenshot: args.screenshots
           ? index => {
               const name = `${SCREENSHOTS}/${String(index).padStart(5, '0')}.jpg`;
@@ -124,12 +162,13 @@ async function main(argv: string[]): Promise<number> {
         appLinks: {
           applicationId: applicationId.ok ? applicationId.value : null,
           fingerprints: args.fingerprints,
+          uploadKey: uploadKey(sources),
         },
       },
       classifier,
       page => {
         first ??= page;
-        foreignForms += page.forms.filter(f => f.outcome === 'opens another app').length;
+        if (page.scriptErrorCount > 0) progress.end(scriptErrorLine(page));
         return writer.add(page);
       },
     );
@@ -157,7 +196,7 @@ async function main(argv: string[]): Promise<number> {
     return 1;
   }
   if (end.interrupted) return INTERRUPTED;
-  const failed = failures(args, first, summary, end, foreignForms);
+  const failed = failures(args, first, summary, end);
   for (const line of failed) console.error(`The audit fails: ${line}.`);
   return failed.length > 0 ? FINDINGS : 0;
 }
