@@ -84,8 +84,14 @@ export function watchSiteErrors(
 }
 
 function firstLine(details: ExceptionDetails): string {
-  const text = details.exception?.description ?? details.exception?.value ?? details.text;
-  return String(text).split('\n')[0];
+  const { exception } = details;
+  // A thrown string or number has no description, only its value.
+  const thrown =
+    exception?.description ??
+    (typeof exception?.value === 'string' || typeof exception?.value === 'number'
+      ? String(exception.value)
+      : undefined);
+  return (thrown ?? details.text).split('\n')[0];
 }
 
 function uncaught(details: ExceptionDetails): SiteError {

@@ -1,5 +1,7 @@
 import type { Browser } from 'playwright-core';
 
+import { AssetLinksError, uploadKeyFingerprint } from '../kit/assetlinks';
+import type { SettingsSources } from '../kit/gradleSettings';
 import type { AppLinksCheck, UploadKey } from './reportTypes';
 
 export const HANDLE_ALL_URLS = 'delegate_permission/common.handle_all_urls';
@@ -25,6 +27,16 @@ export interface AppLinksExpectation {
   readonly fingerprints: readonly string[];
   /** Without it (older callers, tests of the file alone) the key is not compared. */
   readonly uploadKey?: UploadKey;
+}
+
+/** The upload key's fingerprint, never asking for its password: the audit may run unattended. */
+export function readUploadKey(sources: SettingsSources): UploadKey {
+  try {
+    return { compared: true, ...uploadKeyFingerprint(sources) };
+  } catch (error) {
+    if (!(error instanceof AssetLinksError)) throw error;
+    return { compared: false, reason: error.message };
+  }
 }
 
 /** The command that writes a right file into the site's web root. */

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { escapeHtml, withoutFragment } from '../../preview';
 import { APP_LINKS_FAILED_NOTE } from './appLinks';
 import {
+  actedOn,
   closeStream,
   pageFindings,
   pagesFindingsFirst,
@@ -22,7 +23,7 @@ import {
   type SignInEntry,
   type Summary,
 } from './reportTypes';
-import { SIGN_IN_NOTE, signInAddress } from './signIn';
+import { SIGN_IN_NOTE } from './signIn';
 
 /** Every string from the site goes through here: titles, addresses and names are the site's to choose. */
 const e = escapeHtml;
@@ -366,6 +367,7 @@ function statusText(page: PageEntry): string {
 
 const FINDING_TEXT: Record<string, string> = {
   failed: 'failed',
+  'links to failed pages': 'links to failed pages',
   download: 'a download',
   'home http links': 'home http links',
   'forms leave the site': 'forms that leave',
@@ -402,10 +404,11 @@ function pageDetails(
   thumbnail: string | null,
   thumbnails: boolean,
   failed: ReadonlySet<string>,
+  targets: ReadonlySet<string>,
 ): string {
   const bad = page.error !== undefined || (page.status !== null && page.status >= 400);
   const status = statusText(page);
-  const findings = pageFindings(page);
+  const findings = pageFindings(page, failed);
   const counts = [
     `${page.links.length} links`,
     `${page.samePageLinks} on the page`,
@@ -426,11 +429,7 @@ function pageDetails(
   const part = (title: string, head: string[], rows: string[][]) =>
     rows.length ? `<h3>${e(title)}</h3>${table(head, rows)}` : '';
   // A reader acts on these; the rest are counted by outcome and host.
-  const listed = (l: LinkEntry) =>
-    l.outcome === 'stays over https' ||
-    l.target !== undefined ||
-    (l.outcome === 'opens another app' && signInAddress(l.resolved) !== null) ||
-    (l.outcome === 'stays' && failed.has(withoutFragment(l.resolved)));
+  const listed = (l: LinkEntry) => actedOn(l, targets);
   const body = [
     notes.length ? `<p>${notes.join(' ')}</p>` : '',
     page.scriptErrorCount > 0
@@ -553,13 +552,14 @@ ${httpSection(summary)}
     `${hostsSection(summary)}\n<section id="pages"><h2>Pages, those with findings first</h2>`,
   );
   const failed = new Set(summary.failedPages.map(f => f.url));
+  const targets = new Set([...failed, ...summary.downloads.map(d => d.url)]);
   let any = false;
-  for await (const page of pagesFindingsFirst(outDir)) {
+  for await (const page of pagesFindingsFirst(outDir, failed)) {
     any = true;
     const thumbnail = page.screenshot
       ? await readFile(path.join(outDir, page.screenshot), 'base64').catch(() => null)
       : null;
-    await writeText(out, pageDetails(page, thumbnail, thumbnails, failed));
+    await writeText(out, pageDetails(page, thumbnail, thumbnails, failed, targets));
   }
   await writeText(out, `${any ? '' : none('No page was walked.')}</section></body></html>\n`);
   await closeStream(out);

@@ -3,17 +3,16 @@ import path from 'node:path';
 import appJson from '../../app.json';
 import { policyModule, UsageError } from '../../preview';
 import { safeText } from '../../preview/cli/safeText';
-import { AssetLinksError, uploadKeyFingerprint } from '../kit/assetlinks';
 import { machineSources, readApplicationId } from '../kit/gradleSettings';
 import { readHomeDomain } from '../../src/policy/homeDomainRule';
 import { auditUsage, parseAuditArgs } from './args';
-import { appLinksVerdict } from './appLinks';
+import { appLinksVerdict, readUploadKey } from './appLinks';
 import { createClassifier } from './classify';
 import { SIGN_IN_NOTE } from './signIn';
 import { writeHtmlReport } from './html';
 import { ProgressLine, summaryText } from './progress';
 import { REPORT_HTML, ReportWriter, SCREENSHOTS } from './report';
-import type { PageEntry, Summary, UploadKey } from './reportTypes';
+import type { PageEntry, Summary } from './reportTypes';
 import { walk, type WalkResult } from './walker';
 
 const INTERRUPTED = 130;
@@ -66,26 +65,18 @@ function failures(
   return lines;
 }
 
-/** The upload key's fingerprint, never asking for its password: the audit may run unattended. */
-function uploadKey(sources: ReturnType<typeof machineSources>): UploadKey {
-  try {
-    return { compared: true, ...uploadKeyFingerprint(sources) };
-  } catch (error) {
-    if (!(error instanceof AssetLinksError)) throw error;
-    return { compared: false, reason: error.message };
-  }
-}
-
 /** One line a page: how many errors, and the first, whose text is the site's. */
 function scriptErrorLine(page: PageEntry): string {
-  const [firstError] = page.scriptErrors;
+  const [first] = page.scriptErrors;
   const where =
-    firstError.source !== undefined
-      ? ` (${firstError.source}${firstError.line !== undefined ? `:${firstError.line}` : ''})`
-      : '';
+    first.source === undefined
+      ? ''
+      : first.kind === 'resource'
+        ? ` loading ${first.source}`
+        : ` (${first.source}${first.line !== undefined ? `:${first.line}` : ''})`;
   const n = page.scriptErrorCount;
   return safeText(
-    `  ${n} script error${n === 1 ? '' : 's'} on ${page.url}: ${firstError.message}${where}`,
+    `  ${n} script error${n === 1 ? '' : 's'} on ${page.url}: ${first.message}${where}`,
     400,
   );
 }
@@ -162,7 +153,7 @@ async function main(argv: string[]): Promise<number> {
         appLinks: {
           applicationId: applicationId.ok ? applicationId.value : null,
           fingerprints: args.fingerprints,
-          uploadKey: uploadKey(sources),
+          uploadKey: readUploadKey(sources),
         },
       },
       classifier,

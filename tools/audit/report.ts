@@ -13,9 +13,11 @@ import {
   type LinkEntry,
   type Outcome,
   type PageEntry,
+  type ReportPage,
   type SignInEntry,
   type Summary,
 } from './reportTypes';
+import { withoutFragment } from '../../preview';
 import { signInAddress } from './signIn';
 import type { WalkResult } from './walker';
 
@@ -52,11 +54,58 @@ function addHttp(hosts: Map<string, HttpHost>, url: string, page: string): void 
 const byLinks = <T extends { host: string; links: number }>(hosts: Iterable<T>): T[] =>
   [...hosts].sort((a, b) => b.links - a.links || (a.host < b.host ? -1 : 1));
 
-/** What a reader must act on in one page: what the report's "Needs action" box counts. */
-export function pageFindings(page: PageEntry): string[] {
+/**
+ * Whether a reader acts on the link itself: it is listed one by one, where
+ * the others are counted by address. `targets` are the failed pages and
+ * the downloads, which are fixed where they are linked.
+ */
+export function actedOn(link: LinkEntry, targets: ReadonlySet<string>): boolean {
+  if (link.outcome === 'stays')
+    return link.target !== undefined || targets.has(withoutFragment(link.resolved));
+  if (link.outcome === 'opens another app') {
+    return link.target !== undefined || signInAddress(link.resolved) !== null;
+  }
+  return true;
+}
+
+/** A page as report.json holds it: the links to act on in full, the rest by address. */
+export function reportPage(page: PageEntry, targets: ReadonlySet<string>): ReportPage {
+  const listed: LinkEntry[] = [];
+  const linked = new Map<string, { url: string; outcome: Outcome; links: number }>();
+  for (const link of page.links) {
+    if (actedOn(link, targets)) {
+      listed.push(link);
+      continue;
+    }
+    const url = withoutFragment(link.resolved);
+    const key = `${link.outcome} ${url}`;
+    const known = linked.get(key);
+    if (known) known.links += 1;
+    else linked.set(key, { url, outcome: link.outcome, links: 1 });
+  }
+  // In the documented order: the two lists where the one was.
+  const entries = Object.entries(page).flatMap(([key, value]): [string, unknown][] =>
+    key === 'links'
+      ? [
+          ['links', listed],
+          ['linked', [...linked.values()]],
+        ]
+      : [[key, value]],
+  );
+  return Object.fromEntries(entries) as unknown as ReportPage;
+}
+
+/**
+ * What a reader must act on in one page: what the report's "Needs action"
+ * box counts, and links to the pages that failed, which are fixed here.
+ */
+export function pageFindings(page: PageEntry, failed: ReadonlySet<string>): string[] {
   const findings: string[] = [];
   if (page.error !== undefined || (page.status !== null && page.status >= 400)) {
     findings.push('failed');
+  }
+  if (page.links.some(l => l.outcome === 'stays' && failed.has(withoutFragment(l.resolved)))) {
+    findings.push('links to failed pages');
   }
   if (page.download !== undefined) findings.push('download');
   if (page.links.some(l => l.outcome === 'stays over https')) findings.push('home http links');
@@ -229,10 +278,13 @@ export async function* readPages(outDir: string): AsyncGenerator<PageEntry> {
  * The pages with a finding first, then the rest, each in the order walked:
  * two passes over the pages on disk, so memory stays flat.
  */
-export async function* pagesFindingsFirst(outDir: string): AsyncGenerator<PageEntry> {
+export async function* pagesFindingsFirst(
+  outDir: string,
+  failed: ReadonlySet<string>,
+): AsyncGenerator<PageEntry> {
   for (const wanted of [true, false]) {
     for await (const page of readPages(outDir)) {
-      if (pageFindings(page).length > 0 === wanted) yield page;
+      if (pageFindings(page, failed).length > 0 === wanted) yield page;
     }
   }
 }
@@ -242,7 +294,7 @@ export async function* pagesFindingsFirst(outDir: string): AsyncGenerator<PageEn
  * frame, navigation and error on a line of its own, so that a page of
  * thousands of links stays a few bytes a link.
  */
-function pageJson(page: PageEntry): string {
+function pageJson(page: ReportPage): string {
   const fields = Object.entries(page).map(([key, value]) => {
     const text = Array.isArray(value)
       ? value.length === 0
@@ -310,8 +362,9 @@ export class ReportWriter {
       `{\n  "version": ${REPORT_VERSION},\n  "homeDomain": ${JSON.stringify(this.head.homeDomain)},\n  "startedAt": ${JSON.stringify(this.head.startedAt)},\n  "pages": [`,
     );
     let first = true;
+    const targets = new Set([...failed, ...downloads].map(t => t.url));
     for await (const page of readPages(this.outDir)) {
-      await write(json, `${first ? '' : ','}\n${pageJson(page)}`);
+      await write(json, `${first ? '' : ','}\n${pageJson(reportPage(page, targets))}`);
       first = false;
     }
     const block = (value: unknown) => JSON.stringify(value, null, 2).replace(/\n/g, '\n  ');

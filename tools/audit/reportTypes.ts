@@ -23,6 +23,14 @@ export interface LinkEntry {
   readonly target?: string;
 }
 
+/** Links to one address from one page, not one by one: the page links there `links` times. */
+export interface LinkedAddress {
+  /** Without its fragment: every place on one page is one address here. */
+  readonly url: string;
+  readonly outcome: Outcome;
+  readonly links: number;
+}
+
 export interface FormEntry {
   readonly method: string;
   readonly action: string;
@@ -51,6 +59,7 @@ export interface ScriptError {
   readonly line?: number;
 }
 
+/** A page as the walk found it, every link listed; report.json folds it into a ReportPage. */
 export interface PageEntry {
   /** The address walked. */
   readonly url: string;
@@ -190,11 +199,21 @@ export type UploadKey =
     }
   | { readonly compared: false; readonly reason: string };
 
+/**
+ * A page as report.json holds it: the links a reader acts on in full (an
+ * http home link, a new window, sign-in, an address that is none, a link to
+ * a page that failed or to a download), the rest counted by address.
+ */
+export interface ReportPage extends Omit<PageEntry, 'links'> {
+  readonly links: readonly LinkEntry[];
+  readonly linked: readonly LinkedAddress[];
+}
+
 export interface Report {
   readonly version: typeof REPORT_VERSION;
   readonly homeDomain: string;
   readonly startedAt: string;
-  readonly pages: readonly PageEntry[];
+  readonly pages: readonly ReportPage[];
   readonly summary: Summary;
   /** Null when the walk stopped before the check was made. */
   readonly appLinks: AppLinksCheck | null;
