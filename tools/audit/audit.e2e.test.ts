@@ -349,7 +349,15 @@ describe('npm run audit on a site made for it', () => {
             linkingPages: 2,
           },
         ],
-        scriptErrors: { pages: 1, errors: 2 },
+        scriptErrors: {
+          pages: 1,
+          errors: 2,
+          common: MANUAL.scriptErrors.map(error => ({
+            ...error,
+            pages: 1,
+            firstPage: `${H}/manual.html`,
+          })),
+        },
         signIn: [
           {
             provider: 'Google',
@@ -485,10 +493,11 @@ describe('npm run audit on a site made for it', () => {
         [`${H}/files/archive.zip`, 'archive.zip', `${H}/a.html\n${H}/manual.html`],
       ]);
       expect(await rows('script-errors')).toEqual([
+        [`HTTP 404 loading ${H}/missing.js`, '1', `${H}/manual.html`],
         [
+          `ReferenceError: notDefinedAnywhere is not defined in ${H}/manual.html, line 8`,
+          '1',
           `${H}/manual.html`,
-          '2',
-          `HTTP 404 loading ${H}/missing.js\nReferenceError: notDefinedAnywhere is not defined in ${H}/manual.html, line 8`,
         ],
       ]);
       expect(await rows('foreign-forms')).toEqual([

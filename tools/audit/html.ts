@@ -88,8 +88,9 @@ p.note { margin: 8px 0 0; padding: 8px 10px; background: #fff8e1; border-radius:
 .more { color: var(--soft); }
 #needs-action { border: 2px solid #c62828; }
 #needs-action:has(.verdict.ok) { border-color: #2e7d32; }
-ul.actions { list-style: none; margin: 0; padding: 0; display: grid; grid-template-columns: repeat(auto-fill, minmax(300px, 1fr)); gap: 4px 24px; }
-ul.actions .label { display: inline-block; min-width: 15em; }
+ul.actions { list-style: none; margin: 0; padding: 0; display: grid; grid-template-columns: repeat(auto-fill, minmax(320px, 1fr)); gap: 4px 24px; }
+ul.actions li { display: flex; gap: 8px; }
+ul.actions .label { flex: 1; }
 ul.actions a.count { font-weight: 700; color: #c62828; }
 .nothing { color: #2e7d32; font-weight: 600; }
 .finding { font-size: 11px; color: #c62828; border: 1px solid #c62828; border-radius: 9px; padding: 0 6px; white-space: nowrap; }
@@ -330,6 +331,19 @@ function scriptErrorText(error: ScriptError): string {
   return `${e(error.message)}${where}`;
 }
 
+function scriptErrorsSection(summary: Summary): string {
+  const { common, pages, errors } = summary.scriptErrors;
+  const body = common.length
+    ? `<p>${errors} error${errors === 1 ? '' : 's'} on ${pages} page${pages === 1 ? '' : 's'}; each page lists its own. The commonest:</p>` +
+      table(
+        ['Error', 'Pages', 'First on'],
+        common.map(c => [scriptErrorText(c), String(c.pages), `<code>${e(c.firstPage)}</code>`]),
+        [1],
+      )
+    : none('No page had a script error or a file that failed to load.');
+  return `<section id="script-errors"><h2>The site's script errors</h2>${body}</section>`;
+}
+
 function scriptErrorsCell(page: PageEntry): string {
   const listed = page.scriptErrors.map(scriptErrorText).join('<br>');
   const rest = page.scriptErrorCount - page.scriptErrors.length;
@@ -521,18 +535,7 @@ ${httpSection(summary)}
     out,
     `${downloadsSection(summary)}\n${signInSection(summary)}\n${appLinksSection(appLinks)}\n`,
   );
-  await writeListSection(
-    out,
-    outDir,
-    {
-      id: 'script-errors',
-      title: "The site's script errors",
-      head: ['Errors', 'The first of them'],
-      empty: 'No page had a script error or a file that failed to load.',
-    },
-    page =>
-      page.scriptErrorCount > 0 ? [[String(page.scriptErrorCount), scriptErrorsCell(page)]] : [],
-  );
+  await writeText(out, `${scriptErrorsSection(summary)}\n`);
   await writeListSection(
     out,
     outDir,

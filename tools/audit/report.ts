@@ -14,6 +14,7 @@ import {
   type Outcome,
   type PageEntry,
   type ReportPage,
+  type ScriptError,
   type SignInEntry,
   type Summary,
 } from './reportTypes';
@@ -28,6 +29,9 @@ export const SCREENSHOTS = 'screenshots';
 const PAGES_LOG = '.pages.ndjson';
 /** A broken link in a site's footer is on every page: the first few name it well enough. */
 const LINKED_FROM_SHOWN = 10;
+/** Distinct script errors tallied, and how many of the commonest the summary names. */
+const COMMON_ERRORS_KEPT = 1_000;
+const COMMON_ERRORS_SHOWN = 20;
 
 /** What the report needs to know of the app's policy. */
 export interface ReportPolicy {
@@ -138,6 +142,10 @@ class SummaryTally {
   private samePageLinks = 0;
   private foreignForms = 0;
   private readonly scriptErrors = { pages: 0, errors: 0 };
+  private readonly commonErrors = new Map<
+    string,
+    ScriptError & { pages: number; firstPage: string }
+  >();
 
   constructor(private readonly policy: ReportPolicy) {}
 
@@ -160,6 +168,14 @@ class SummaryTally {
     if (page.scriptErrorCount > 0) {
       this.scriptErrors.pages += 1;
       this.scriptErrors.errors += page.scriptErrorCount;
+    }
+    for (const error of new Map(page.scriptErrors.map(e => [JSON.stringify(e), e]))) {
+      const known = this.commonErrors.get(error[0]);
+      if (known) known.pages += 1;
+      // Errors that differ on every page would grow without end: the first ones are kept.
+      else if (this.commonErrors.size < COMMON_ERRORS_KEPT) {
+        this.commonErrors.set(error[0], { ...error[1], pages: 1, firstPage: page.url });
+      }
     }
     if (page.download !== undefined) {
       this.downloads.push({ url: page.url, fileName: page.download });
@@ -227,7 +243,12 @@ class SummaryTally {
       foreignHttp: byLinks(this.foreignHttp.values()),
       foreignForms: this.foreignForms,
       downloads,
-      scriptErrors: { ...this.scriptErrors },
+      scriptErrors: {
+        ...this.scriptErrors,
+        common: [...this.commonErrors.values()]
+          .sort((a, b) => b.pages - a.pages)
+          .slice(0, COMMON_ERRORS_SHOWN),
+      },
       signIn: [...this.signIn.values()],
     };
   }

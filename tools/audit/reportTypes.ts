@@ -161,8 +161,16 @@ export interface Summary {
   readonly foreignForms: number;
   /** Addresses that offered a download, in the order walked. */
   readonly downloads: readonly DownloadEntry[];
-  /** Pages with a script error, and the errors on them all. */
-  readonly scriptErrors: { readonly pages: number; readonly errors: number };
+  /** Pages with a script error, the errors on them all, and the same error on many pages once. */
+  readonly scriptErrors: {
+    readonly pages: number;
+    readonly errors: number;
+    /** The errors listed on the pages, alike in all but the page, on the most pages first (the first few). */
+    readonly common: readonly (ScriptError & {
+      readonly pages: number;
+      readonly firstPage: string;
+    })[];
+  };
   /** Sign-in that leaves the site for a well-known provider, by provider, way and address. */
   readonly signIn: readonly SignInEntry[];
 }
