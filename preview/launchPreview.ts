@@ -7,8 +7,8 @@ import appJson from '../app.json';
 import type { ConnectionKind } from '../src/connectivity/connectivity';
 import { checkHomeDomain, readHomeDomain } from '../src/policy/homeDomainRule';
 import { previewAssets, type PreviewAssets } from './host/bundle';
+import { locateChromium } from '../tools/plumbing/machineSetup';
 import { checkBrowserVersion, chromiumEnv } from './host/chromium';
-import { locateChromium } from './host/chromiumSetup';
 import { policyModule, type PolicyModule } from './host/policyRule';
 import {
   checkedLink,
