@@ -88,7 +88,7 @@ async function main(argv: string[]): Promise<number> {
   if (headless) {
     console.log(
       'There is no window to look at: `npm start -- --headless --screenshot FILE` saves the screen ' +
-        'to FILE, and a script can drive the preview with launchPreview (README, "launchPreview").',
+        'to FILE, and a script can drive the preview with launchPreview (preview/README.md, "launchPreview").',
     );
     console.log('Press Ctrl+C to stop.');
   }
