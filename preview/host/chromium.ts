@@ -220,9 +220,9 @@ const CLAIM_EVERY_SCHEME = '#!/bin/sh\nif [ "$1" = check ]; then echo yes; exit 
  * org.chromium.Chromium.* singleton folder) go with `home` when it is removed.
  */
 export function chromiumEnv(env: NodeJS.ProcessEnv, home: string): NodeJS.ProcessEnv {
-  const temp = path.join(home, 'tmp');
-  mkdirSync(temp, { recursive: true });
-  const own = { HOME: home, TMPDIR: temp };
+  // `home` itself, not a folder in it: the singleton's socket path must stay
+  // within the 107 bytes a Unix socket's name may have.
+  const own = { HOME: home, TMPDIR: home };
   if (process.platform !== 'linux') return { ...env, ...own };
   const bin = path.join(home, 'no-desktop');
   mkdirSync(bin, { recursive: true });
