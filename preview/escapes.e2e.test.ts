@@ -118,7 +118,7 @@ describe('on a page of the site', () => {
     ['an address that does not parse', page('#link-unparseable')],
     ['an embedded frame sending itself to mailto:', frame('#frame-self-mailto')],
     ["an embedded frame sending itself to an app's scheme by script", frame('#frame-self-app')],
-    // Chromium refuses a frame's address with user info; see the README.
+    // Chromium refuses a frame's address with user info; see preview/README.md.
     ['a home link with user info', page('#link-userinfo-home')],
   ])('%s opens nothing and hands off nothing', async (_, act) => {
     const before = preview.handedOff.length;

@@ -1,4 +1,4 @@
-/** The shape of report.json; the README documents it and keeps it stable. */
+/** The shape of report.json; tools/audit/README.md documents it and keeps it stable. */
 
 export const OUTCOMES = [
   'stays',

@@ -1,6 +1,6 @@
 /**
- * Fails when the guides point at nothing: a relative link in README.md,
- * CONTRIBUTING.md or native/README.md to a path that is not there, or a
+ * Fails when the guides point at nothing: a relative link in one of the
+ * guides to a path that is not there, or a
  * `[lib: …]` tag that is in a comment but not in CONTRIBUTING's table of
  * library internals, or in the table but in no comment.
  */
@@ -8,7 +8,15 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(__dirname, '../..');
-const GUIDES = ['README.md', 'CONTRIBUTING.md', 'native/README.md'];
+const GUIDES = [
+  'README.md',
+  'CONTRIBUTING.md',
+  'docs/shipping.md',
+  'preview/README.md',
+  'tools/audit/README.md',
+  'patches/README.md',
+  'native/README.md',
+];
 /** Where our own comments are; node_modules and the patches are the libraries' text. */
 const SOURCES = ['src', 'preview', 'tools', 'bench', 'native', 'android', 'jest.setup.ts'];
 const SKIPPED = new Set(['node_modules', 'build', '.gradle']);
