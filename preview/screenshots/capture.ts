@@ -91,11 +91,7 @@ async function pageShown(preview: Preview): Promise<void> {
 }
 
 /** Loads the page as an App Link would, after the one shown; why there is no picture of it, if there is none. */
-async function show(
-  preview: Preview,
-  url: string,
-  signal?: AbortSignal,
-): Promise<string | null> {
+async function show(preview: Preview, url: string, signal?: AbortSignal): Promise<string | null> {
   if (normal(preview.webViewUrl()) === normal(url)) return null;
   const before = preview.webViewUrl();
   const errors = preview.loadErrors.length;
