@@ -123,7 +123,7 @@ export function checkBrowserVersion(version: string, executable: string): void {
  * it shows and the site's third-party frames are not ours. Chromium refuses
  * to start as root with it, so root (a container, CI) goes without.
  */
-export function usesSandbox(uid: number | undefined = process.getuid?.()): boolean {
+export function usesSandbox(uid: number | null = process.getuid?.() ?? null): boolean {
   return uid !== 0;
 }
 
