@@ -195,6 +195,7 @@ describe('a launch that failed', () => {
   test.each([
     '[1:1:0104/020000.1:FATAL:content/browser/zygote_host/zygote_host_impl_linux.cc:132] No usable sandbox! If you are running on Ubuntu 23.10+ or another Linux distro that has disabled unprivileged user namespaces with AppArmor, see …',
     'Failed to move to new namespace: PID namespaces supported, Network namespace supported, but failed: errno = Operation not permitted',
+    "[1:1:0104/020316.5:FATAL:sandbox/linux/suid/client/setuid_sandbox_host.cc:172] The SUID sandbox helper binary was found, but is not configured correctly. Rather than run without sandboxing I'm aborting now.",
   ])('for want of the sandbox says so in one line: %s', log => {
     const line = sandboxFailure(
       `browserType.launch: Target page, context or browser has been closed\n${log}`,
