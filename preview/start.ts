@@ -1,6 +1,7 @@
 import appJson from '../app.json';
 import { readHomeDomain } from '../src/policy/homeDomainRule';
 import { parseArgs, usage, UsageError } from './cli/args';
+import { safeText } from './cli/safeText';
 import { launchPreview } from './launchPreview';
 
 /** How long the first page may take before the screenshot is taken anyway. */
@@ -31,7 +32,8 @@ async function main(argv: string[]): Promise<number> {
     hostResolverRules: args.hostResolverRules,
     headless,
     openExternal: args.openExternal,
-    onLog: entry => console.log(`[${entry.kind}] ${entry.text}`),
+    // Log lines carry the site's addresses and file names: printed made safe.
+    onLog: entry => console.log(`[${entry.kind}] ${safeText(entry.text)}`),
   });
   const home = `https://${args.homeDomain ?? readHomeDomain(appJson)}/`;
   console.log(`Velorin preview of ${home} is running ${headless ? 'headless' : 'in its window'}.`);
@@ -53,7 +55,7 @@ async function main(argv: string[]): Promise<number> {
       console.warn(`The first page did not finish within ${FIRST_PAGE_TIMEOUT_MS / 1000} s.`);
     }
     await preview.page.screenshot({ path: args.screenshot });
-    console.log(`Saved the screen to ${args.screenshot} (showing ${preview.webViewUrl()}).`);
+    console.log(`Saved the screen to ${args.screenshot} (showing ${safeText(preview.webViewUrl())}).`);
     // Headless, the screenshot was the point of the run.
     if (headless) await stop(0);
   }

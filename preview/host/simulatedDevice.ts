@@ -1,7 +1,7 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { CONNECTION_KINDS, type ConnectionKind } from '../../src/connectivity/connectivity';
-import { openExternal as desktopOpener } from '../cli/openExternal';
+import { desktopOpens, openExternal as desktopOpener } from '../cli/openExternal';
 import {
   CONNECTIVITY_CHOICES,
   type LogEntry,
@@ -222,7 +222,8 @@ export class SimulatedDevice {
         await this.engine.goBack();
       },
       'launcher.launch': async (url: string) => {
-        if (opts.openExternal) {
+        // Any other scheme is recorded and logged only, as without the flag.
+        if (opts.openExternal && desktopOpens(url)) {
           try {
             await desktopOpener(url);
           } catch (error) {
