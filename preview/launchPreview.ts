@@ -8,8 +8,8 @@ import type { ConnectionKind } from '../src/connectivity/connectivity';
 import { checkHomeDomain, readHomeDomain } from '../src/policy/homeDomainRule';
 import { safeText } from './cli/safeText';
 import { previewAssets, type PreviewAssets } from './host/bundle';
+import { locateChromium } from '../tools/plumbing/machineSetup';
 import { checkBrowserVersion, chromiumEnv } from './host/chromium';
-import { locateChromium } from './host/chromiumSetup';
 import { policyModule, type PolicyModule } from './host/policyRule';
 import {
   checkedLink,
@@ -95,6 +95,7 @@ export interface Preview {
   webViewDocument(): WebViewDocument | null;
   /** Resolves once the web view shows the document of this loader id and it has finished loading. */
   documentFinished(loaderId: string): Promise<void>;
+  /** Closes the browser and removes its folders; every call answers the same promise. */
   close(): Promise<void>;
 }
 
@@ -208,6 +209,7 @@ async function startDevice(
   const browserSession = await browser.newBrowserCDPSession();
 
   let closed = false;
+  let closing: Promise<void> | undefined;
   // What reaches the terminal may carry a site's text (a page's script error,
   // an address): one line each, with no control or bidirectional character.
   const report = (error: unknown) => {
@@ -247,12 +249,18 @@ async function startDevice(
     },
     webViewDocument: () => device.webViewDocument(),
     documentFinished: loaderId => device.documentFinished(loaderId),
-    close: async () => {
-      if (closed) return;
-      closed = true;
-      device.close();
-      await browser.close();
-      await opts.cleanUp();
-    },
+    // One clean-up for every caller: closing the browser closes the page,
+    // whose listeners often close the preview again, and each of them must
+    // wait for the temporary folders to be gone, not only the first.
+    close: () =>
+      (closing ??= (async () => {
+        closed = true;
+        device.close();
+        try {
+          await browser.close();
+        } finally {
+          await opts.cleanUp();
+        }
+      })()),
   };
 }

@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { readAppTexts } from '../../src/app/appTextsRule';
+import { readSiteFeatures } from '../../src/app/siteFeaturesRule';
 
 const root = path.resolve(__dirname, '..', '..');
 const appJsonPath = path.join(root, 'app.json');
@@ -28,8 +29,9 @@ function homeDomainSetting(homeDomain: string): Plugin {
       });
       b.onLoad({ filter: /.*/, namespace: 'velorin-app-json' }, async () => {
         const appJson = JSON.parse(await readFile(appJsonPath, 'utf8')) as Record<string, unknown>;
-        // A bad name or text stops the preview's build as it stops the phone's.
+        // A bad name, text or feature setting stops the preview's build as it stops the phone's.
         readAppTexts(appJson);
+        readSiteFeatures(appJson);
         return { contents: JSON.stringify({ ...appJson, homeDomain }), loader: 'json' };
       });
     },
