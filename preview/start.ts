@@ -83,7 +83,9 @@ async function main(argv: string[]): Promise<number> {
       console.warn(`The first page did not finish within ${FIRST_PAGE_TIMEOUT_MS / 1000} s.`);
     }
     await preview.page.screenshot({ path: args.screenshot });
-    console.log(`Saved the screen to ${args.screenshot} (showing ${safeText(preview.webViewUrl())}).`);
+    console.log(
+      `Saved the screen to ${args.screenshot} (showing ${safeText(preview.webViewUrl())}).`,
+    );
     // Headless, the screenshot was the point of the run.
     if (headless) await stop(0);
   }

@@ -111,10 +111,7 @@ export class HostChannel<
     }
   }
 
-  private async answer(
-    { id, op, args }: PendingCall,
-    current: () => boolean,
-  ): Promise<void> {
+  private async answer({ id, op, args }: PendingCall, current: () => boolean): Promise<void> {
     let ok = true;
     let value: unknown;
     try {
