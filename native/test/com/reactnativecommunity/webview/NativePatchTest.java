@@ -67,6 +67,7 @@ public final class NativePatchTest {
             WebViewFeature.supported.clear();
             WebViewCompat.documentStartScripts.clear();
             WebViewCompat.messageListeners.clear();
+            WebViewCompat.messageListenerOrigins.clear();
             final Context app = new AppContext();
             final ReactApplicationContext react = new ReactApplicationContext(app) {
                 @Override
@@ -385,6 +386,22 @@ public final class NativePatchTest {
         equal(true, messages.get(1).nativeEvent.values.get("isMainFrame"), "the page's message says so");
     }
 
+    static void bridgeIsForHomeOriginsAndDropsWhatIsNoString() throws Exception {
+        final Fixture f = new Fixture();
+        WebViewFeature.supported.add(WebViewFeature.WEB_MESSAGE_LISTENER);
+        f.view.setMessagingEnabled(true);
+        f.view.applyMessagingProps();
+        final WebViewCompat.WebMessageListener listener = WebViewCompat.messageListeners.get(0);
+        listener.onPostMessage(f.view, new WebMessageCompat(new byte[1]), Uri.parse("https://" + HOME), true, null);
+        listener.onPostMessage(f.view, new WebMessageCompat("after it"), Uri.parse("https://" + HOME), true, null);
+        runPending();
+        final List<JsCall> messages = f.calls("onMessage");
+        equal(1, messages.size(), "the ArrayBuffer is dropped, the string delivered");
+        equal("after it", messages.get(0).nativeEvent.values.get("data"), "the string");
+        equal(Collections.singletonList(new HashSet<>(Arrays.asList("https://" + HOME, "https://*." + HOME))),
+                WebViewCompat.messageListenerOrigins, "offered to the home origins only");
+    }
+
     static void earlyScriptRunsAtDocumentStartOnHomeOrigins() throws Exception {
         final Fixture f = new Fixture();
         WebViewFeature.supported.add(WebViewFeature.DOCUMENT_START_SCRIPT);
@@ -455,6 +472,7 @@ public final class NativePatchTest {
             test("windows need a tap; a child answers renderer death and is destroyed", NativePatchTest::windowsNeedATapAndChildrenSurviveRendererDeath),
             test("children go after their first navigation, or with the parent", NativePatchTest::childrenGoWithTheirFirstNavigationOrTheParent),
             test("a message carries its frame", NativePatchTest::messagesCarryTheirFrame),
+            test("the bridge is for the home origins, and drops a message that is no string", NativePatchTest::bridgeIsForHomeOriginsAndDropsWhatIsNoString),
             test("the early script is a document-start script for the home origins", NativePatchTest::earlyScriptRunsAtDocumentStartOnHomeOrigins),
             test("the early script falls back where the feature is missing", NativePatchTest::earlyScriptFallsBackWhereTheFeatureIsMissing)
         );
