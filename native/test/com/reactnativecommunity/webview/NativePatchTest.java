@@ -25,6 +25,8 @@ import com.facebook.react.bridge.NativeModule;
 import com.facebook.react.bridge.ReactApplicationContext;
 import com.facebook.react.bridge.WritableNativeMap;
 import com.facebook.react.uimanager.ThemedReactContext;
+import com.facebook.react.uimanager.UIManagerHelper;
+import com.reactnativecommunity.webview.events.TopLoadingStartEvent;
 
 import java.io.IOException;
 import java.lang.reflect.Proxy;
@@ -424,6 +426,42 @@ public final class NativePatchTest {
         check(WebViewCompat.documentStartScripts.get(1).script.contains("early('t2')"), "with the new token");
     }
 
+    static void earlyScriptRunsFromOnPageStartedWhereNoRuleMatches() throws Exception {
+        final Fixture f = new Fixture();
+        WebViewFeature.supported.add(WebViewFeature.DOCUMENT_START_SCRIPT);
+        f.view.injectedJSBeforeContentLoaded = "early('t1')";
+        f.view.applyMessagingProps();
+        final String[][] pages = {
+            {"https://" + HOME + "/", "no"},
+            {"https://shop." + HOME + ":443/", "no"},
+            {"https://" + HOME + ":8443/", "yes"},
+            {"http://" + HOME + "/", "yes"},
+        };
+        for (String[] page : pages) {
+            f.view.evaluatedScripts.clear();
+            f.client.onPageStarted(f.view, page[0], null);
+            equal(page[1].equals("yes"), f.view.evaluatedScripts.stream().anyMatch(s -> s.contains("early('t1')")),
+                    "run from onPageStarted on " + page[0]);
+        }
+    }
+
+    static void onlyANewDocumentsCommitSaysSo() throws Exception {
+        final Fixture f = new Fixture();
+        final String page = "https://" + HOME + "/app";
+        UIManagerHelper.dispatched.clear();
+        f.client.onPageStarted(f.view, page, null);
+        f.client.doUpdateVisitedHistory(f.view, page, false);
+        f.client.doUpdateVisitedHistory(f.view, page + "?step=1", false);
+        f.client.doUpdateVisitedHistory(f.view, page + "?step=2", false);
+        final List<Object> flags = new ArrayList<>();
+        for (Object event : UIManagerHelper.dispatched) {
+            if (event instanceof TopLoadingStartEvent) {
+                flags.add(((WritableNativeMap) ((TopLoadingStartEvent) event).data).values.get("isNewDocument"));
+            }
+        }
+        equal(Arrays.asList(true, false, false), flags, "the document's commit, then two same-document ones");
+    }
+
     static void earlyScriptFallsBackWhereTheFeatureIsMissing() throws Exception {
         final Fixture f = new Fixture();
         f.view.injectedJSBeforeContentLoaded = "early('t1')";
@@ -474,7 +512,9 @@ public final class NativePatchTest {
             test("a message carries its frame", NativePatchTest::messagesCarryTheirFrame),
             test("the bridge is for the home origins, and drops a message that is no string", NativePatchTest::bridgeIsForHomeOriginsAndDropsWhatIsNoString),
             test("the early script is a document-start script for the home origins", NativePatchTest::earlyScriptRunsAtDocumentStartOnHomeOrigins),
-            test("the early script falls back where the feature is missing", NativePatchTest::earlyScriptFallsBackWhereTheFeatureIsMissing)
+            test("the early script falls back where the feature is missing", NativePatchTest::earlyScriptFallsBackWhereTheFeatureIsMissing),
+            test("the early script runs from onPageStarted on a home page no rule matches", NativePatchTest::earlyScriptRunsFromOnPageStartedWhereNoRuleMatches),
+            test("only a new document's commit says it is one", NativePatchTest::onlyANewDocumentsCommitSaysSo)
         );
     }
 }

@@ -4,7 +4,7 @@ import com.facebook.react.bridge.WritableMap;
 import com.facebook.react.uimanager.events.Event;
 
 public class TopLoadingStartEvent extends Event<TopLoadingStartEvent> {
-    public final WritableMap data;
+    private final WritableMap data;
 
     public TopLoadingStartEvent(int surfaceId, int viewId, WritableMap eventData) {
         super(surfaceId, viewId);
