@@ -349,25 +349,52 @@ public final class NativePatchTest {
         check(child.destroyed, "destroyed by a post");
     }
 
+    static WebView openWindow(Fixture f, RNCWebChromeClient chrome) {
+        final Message message = new Message();
+        message.obj = f.view.new WebViewTransport();
+        chrome.onCreateWindow(f.view, false, true, message);
+        return ((WebView.WebViewTransport) message.obj).getWebView();
+    }
+
     static void childrenGoWithTheirFirstNavigationOrTheParent() throws Exception {
         final Fixture f = new Fixture();
         final RNCWebChromeClient chrome = new RNCWebChromeClient(f.view);
-        final List<WebView> children = new ArrayList<>();
-        for (int i = 0; i < 3; i++) {
-            final Message message = new Message();
-            message.obj = f.view.new WebViewTransport();
-            chrome.onCreateWindow(f.view, false, true, message);
-            children.add(((WebView.WebViewTransport) message.obj).getWebView());
-        }
-        check(children.get(0).getWebViewClient().shouldOverrideUrlLoading(children.get(0), "https://" + HOME + "/w"), "its first navigation is not loaded in it");
-        final WebResourceResponse post = children.get(1).getWebViewClient().shouldInterceptRequest(children.get(1), request("https://" + HOME + "/order", true, false, true, "POST"));
+        final WebView first = openWindow(f, chrome);
+        check(first.getWebViewClient().shouldOverrideUrlLoading(first, "https://" + HOME + "/w"), "its first navigation is not loaded in it");
+        runPending();
+        final WebView second = openWindow(f, chrome);
+        final WebResourceResponse post = second.getWebViewClient().shouldInterceptRequest(second, request("https://" + HOME + "/order", true, false, true, "POST"));
         check(post != null && post.getStatusCode() == 204, "a first main-frame POST is stopped too");
         runPending();
-        check(children.get(0).destroyed && children.get(1).destroyed, "each is destroyed after its first navigation");
+        check(first.destroyed && second.destroyed, "each is destroyed after its first navigation");
+        final WebView third = openWindow(f, chrome);
         f.view.destroy();
-        check(!children.get(2).destroyed, "not inside the parent's destroy");
+        check(!third.destroyed, "not inside the parent's destroy");
         runPending();
-        check(children.get(2).destroyed, "the parent's destroy takes the rest");
+        check(third.destroyed, "the parent's destroy takes the rest");
+    }
+
+    static void windowsThatNeverNavigateAreReleased() throws Exception {
+        final Fixture f = new Fixture();
+        final RNCWebChromeClient chrome = new RNCWebChromeClient(f.view);
+        final List<WebView> receipts = new ArrayList<>();
+        for (int i = 0; i < 5; i++) {
+            receipts.add(openWindow(f, chrome));
+            runPending();
+        }
+        for (int i = 0; i < 4; i++) {
+            check(receipts.get(i).destroyed, "an older idle window goes when the next opens: " + i);
+        }
+        final WebView newest = receipts.get(4);
+        Looper.getMainLooper().advanceBy(59_000);
+        check(!newest.destroyed, "the newest is kept a while");
+        check(newest.getWebViewClient().shouldOverrideUrlLoading(newest, "https://pay.example/receipt"), "a late location is still taken");
+        runPending();
+        check(newest.destroyed, "and it goes with its navigation");
+
+        final WebView idle = openWindow(f, chrome);
+        Looper.getMainLooper().advanceBy(60_000);
+        check(idle.destroyed, "an idle window goes after the bound");
     }
 
     // --- scripts and messages ---
@@ -509,6 +536,7 @@ public final class NativePatchTest {
             test("a foreign download is reported, not started; a home one starts", NativePatchTest::foreignDownloadIsReportedHomeDownloadStarts),
             test("windows need a tap; a child answers renderer death and is destroyed", NativePatchTest::windowsNeedATapAndChildrenSurviveRendererDeath),
             test("children go after their first navigation, or with the parent", NativePatchTest::childrenGoWithTheirFirstNavigationOrTheParent),
+            test("windows that never navigate are released: the newest is kept, a minute at most", NativePatchTest::windowsThatNeverNavigateAreReleased),
             test("a message carries its frame", NativePatchTest::messagesCarryTheirFrame),
             test("the bridge is for the home origins, and drops a message that is no string", NativePatchTest::bridgeIsForHomeOriginsAndDropsWhatIsNoString),
             test("the early script is a document-start script for the home origins", NativePatchTest::earlyScriptRunsAtDocumentStartOnHomeOrigins),
