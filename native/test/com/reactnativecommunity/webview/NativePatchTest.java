@@ -28,7 +28,11 @@ import com.facebook.react.uimanager.ThemedReactContext;
 import com.facebook.react.uimanager.UIManagerHelper;
 import com.reactnativecommunity.webview.events.TopLoadingStartEvent;
 
+import java.io.File;
 import java.io.IOException;
+import java.nio.charset.StandardCharsets;
+import java.nio.file.Files;
+import java.nio.file.Paths;
 import java.lang.reflect.Proxy;
 import java.util.ArrayList;
 import java.util.Arrays;
@@ -174,6 +178,23 @@ public final class NativePatchTest {
         public Context getApplicationContext() {
             return this;
         }
+
+        @Override
+        public File getCacheDir() {
+            return CACHE;
+        }
+    }
+
+    static final File CACHE = makeCache();
+
+    static File makeCache() {
+        try {
+            final File dir = java.nio.file.Files.createTempDirectory("velorin-cache").toFile();
+            dir.deleteOnExit();
+            return dir;
+        } catch (IOException e) {
+            throw new IllegalStateException(e);
+        }
     }
 
     static WebResourceRequest request(String url, boolean mainFrame, boolean redirect, boolean gesture, String method) {
@@ -318,6 +339,62 @@ public final class NativePatchTest {
         equal("https://files.example/a.pdf", messages.get(0).nativeEvent.values.get("data"), "with its address");
         equal("Descargando", f.view.downloadingMessage, "the toast's text is the app's");
         equal("Sin permiso para guardar", f.view.lackPermissionToDownloadMessage, "and so is the refusal's");
+    }
+
+    static void filesThePageMadeGoToJavaScriptNeverToTheManager() throws Exception {
+        final Fixture f = new Fixture();
+        final List<String> started = new ArrayList<>();
+        f.view.setDownloadListener((url, userAgent, contentDisposition, mimetype, contentLength) -> started.add(url));
+        final DownloadListener installed = f.view.downloadListener;
+        final String blob = "blob:https://" + HOME + "/0f6c-41";
+        final String[][] datas = {
+            {"data:text/csv;base64,bmFtZSxjb3VudApmaWdzLDMK", "name,count\nfigs,3\n"},
+            {"data:text/plain,Hello%2C%20w%C3%B6rld!", "Hello, wörld!"},
+        };
+
+        f.view.currentUrl = "https://pay.example/receipt";
+        installed.onDownloadStart(blob, "ua", "", "text/csv", 18);
+        f.view.currentUrl = "https://" + HOME + "/export";
+        installed.onDownloadStart(blob, "ua", "", "text/csv", 18);
+        for (String[] data : datas) {
+            installed.onDownloadStart(data[0], "ua", "", "text/csv", 18);
+        }
+        waitFor(() -> {
+            runPending();
+            return f.calls("onMessage").size() >= 3;
+        }, "the reports of the home page");
+        runPending();
+
+        equal(Collections.emptyList(), started, "the download manager is given none");
+        final List<JsCall> reports = f.calls("onMessage");
+        equal(3, reports.size(), "nothing from the foreign page");
+        final Map<String, Object> fromBlob = reports.get(0).nativeEvent.values;
+        equal("file", fromBlob.get("nativeReport"), "a report kind of its own");
+        equal(blob, fromBlob.get("data"), "a blob: address as it is");
+        equal("0f6c-41.csv", fromBlob.get("fileName"), "with the engine's name");
+        for (String[] data : datas) {
+            final Map<String, Object> fromData = reports.stream()
+                    .map(report -> report.nativeEvent.values)
+                    .filter(values -> ("sha256:" + sha256Hex(data[0])).equals(values.get("data")))
+                    .findFirst()
+                    .orElseThrow(() -> new AssertionError("no report by the digest of " + data[0]));
+            equal("downloadfile.csv", fromData.get("fileName"), "the engine's name, which a data: address has none for");
+            final String path = (String) fromData.get("path");
+            check(path != null && path.startsWith(new File(CACHE, "velorin-download-").getPath()), "staged in the cache: " + path);
+            equal(data[1], new String(Files.readAllBytes(Paths.get(path)), StandardCharsets.UTF_8), "decoded: " + data[0]);
+        }
+    }
+
+    static String sha256Hex(String text) {
+        try {
+            final StringBuilder hex = new StringBuilder();
+            for (byte b : java.security.MessageDigest.getInstance("SHA-256").digest(text.getBytes(StandardCharsets.UTF_8))) {
+                hex.append(String.format("%02x", b & 0xff));
+            }
+            return hex.toString();
+        } catch (java.security.NoSuchAlgorithmException e) {
+            throw new IllegalStateException(e);
+        }
     }
 
     // --- windows ---
@@ -534,6 +611,7 @@ public final class NativePatchTest {
             test("a foreign main-frame POST gets an empty 204 and is reported", NativePatchTest::foreignMainFramePostGetsAnEmpty204AndIsReported),
             test("home and sub-frame requests go through", NativePatchTest::homeAndSubFrameRequestsGoThrough),
             test("a foreign download is reported, not started; a home one starts", NativePatchTest::foreignDownloadIsReportedHomeDownloadStarts),
+            test("a blob: or data: file goes to JavaScript from a home page, never to the manager", NativePatchTest::filesThePageMadeGoToJavaScriptNeverToTheManager),
             test("windows need a tap; a child answers renderer death and is destroyed", NativePatchTest::windowsNeedATapAndChildrenSurviveRendererDeath),
             test("children go after their first navigation, or with the parent", NativePatchTest::childrenGoWithTheirFirstNavigationOrTheParent),
             test("windows that never navigate are released: the newest is kept, a minute at most", NativePatchTest::windowsThatNeverNavigateAreReleased),
