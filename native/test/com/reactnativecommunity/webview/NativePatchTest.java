@@ -251,9 +251,12 @@ public final class NativePatchTest {
         final double lock = f.calls("onShouldStartLoadWithRequest").get(0).nativeEvent.getDouble("lockIdentifier");
         check(RNCWebViewModule.hasLock(lock), "the timed-out lock can still be answered");
         RNCWebViewModule.answer(true, lock);
-        waitFor(() -> !RNCWebViewModule.hasLock(lock), "the late answer is taken up");
-        runPending();
-        equal(Collections.singletonList(url), f.view.loadedUrls, "the late answer re-issues the load");
+        // The poller drops the lock before it posts the load: wait for the post itself.
+        waitFor(() -> {
+            runPending();
+            return !f.view.loadedUrls.isEmpty();
+        }, "the late answer re-issues the load");
+        equal(Collections.singletonList(url), f.view.loadedUrls, "the late answer re-issues the load once");
     }
 
     static void lateAnswerAfterAnotherNavigationLoadsNothing() throws Exception {
@@ -560,7 +563,10 @@ public final class NativePatchTest {
         final List<Object> flags = new ArrayList<>();
         for (Object event : UIManagerHelper.dispatched) {
             if (event instanceof TopLoadingStartEvent) {
-                flags.add(((WritableNativeMap) ((TopLoadingStartEvent) event).data).values.get("isNewDocument"));
+                // The event keeps its map to itself, as React Native reads it: getEventData is protected.
+                final java.lang.reflect.Method data = event.getClass().getDeclaredMethod("getEventData");
+                data.setAccessible(true);
+                flags.add(((WritableNativeMap) data.invoke(event)).values.get("isNewDocument"));
             }
         }
         equal(Arrays.asList(true, false, false), flags, "the document's commit, then two same-document ones");
