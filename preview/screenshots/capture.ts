@@ -27,6 +27,8 @@ const SETTLE_MS = 600;
 
 export interface ScreenshotOptions {
   readonly homeDomain: string;
+  /** The address the app opens, its first picture unless pages are named. */
+  readonly home: string;
   readonly siteDir?: string;
   readonly hostResolverRules?: string;
   /** Home https addresses, as the web view loads them; empty for the home page and its first links. */
@@ -35,6 +37,8 @@ export interface ScreenshotOptions {
   readonly format: Format;
   readonly onShot?: (file: string) => void;
   readonly onSkip?: (url: string, reason: string) => void;
+  /** Told how to close the preview when the run is stopped. */
+  readonly onStop?: (cleanUp: () => unknown) => void;
 }
 
 export interface ScreenshotRun {
@@ -152,8 +156,10 @@ export async function takeScreenshots(
     hostResolverRules: options.hostResolverRules,
     headless: true,
     openExternal: false,
+    handlesSignals: options.onStop !== undefined,
     screen: { height: first.height / DENSITY, deviceScaleFactor: DENSITY },
   });
+  options.onStop?.(() => preview.close());
   const files: string[] = [];
   const skipped: string[] = [];
   try {
@@ -164,7 +170,7 @@ export async function takeScreenshots(
       device.style.borderRadius = '0';
       device.style.boxShadow = 'none';
     });
-    const home = `https://${options.homeDomain}/`;
+    const { home } = options;
     const pages =
       options.pages.length > 0
         ? options.pages
