@@ -7,6 +7,8 @@ const { require: tsxRequire } = require('tsx/cjs/api');
 tsxRequire('./src/policy/homeDomain.ts', __filename);
 // So does a malformed name or text of the site owner's.
 tsxRequire('./src/app/appTexts.ts', __filename);
+// And a malformed pull or permission setting, which the build writes into the manifest.
+tsxRequire('./src/app/siteFeatures.ts', __filename);
 // So does a malformed version, which the build turns into versionName and versionCode.
 tsxRequire('./tools/kit/appVersion.ts', __filename).readAppVersion(require('./package.json'));
 

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { readAppTexts } from '../src/app/appTextsRule';
+import { readSiteFeatures } from '../src/app/siteFeaturesRule';
 import type { ConnectionKind } from '../src/connectivity/connectivity';
 import { checkHomeDomain, HomeDomainError, readHomeDomain } from '../src/policy/homeDomainRule';
 import {
@@ -130,6 +131,7 @@ export function previewSettings(options: Pick<PreviewOptions, 'homeDomain' | 'st
   const appJson = readAppJson();
   // Checked before the build, which would wrap the same error in its own words.
   readAppTexts(appJson);
+  readSiteFeatures(appJson);
   let { homeDomain, startPath } = options;
   if (homeDomain === undefined) homeDomain = readHomeDomain(appJson);
   else {

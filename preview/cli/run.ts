@@ -4,6 +4,7 @@
  * exit code for each way a run can end.
  */
 import { AppTextError } from '../../src/app/appTextsRule';
+import { SiteFeatureError } from '../../src/app/siteFeaturesRule';
 import { HomeDomainError } from '../../src/policy/homeDomainRule';
 import { StartPathError } from '../../src/policy/startPathRule';
 
@@ -38,7 +39,13 @@ export class InterruptedError extends Error {
 }
 
 /** The app's own rules for app.json's settings throw these; each is the user's to fix. */
-const SETTING_ERRORS = [UsageError, HomeDomainError, AppTextError, StartPathError];
+const SETTING_ERRORS = [
+  UsageError,
+  HomeDomainError,
+  AppTextError,
+  SiteFeatureError,
+  StartPathError,
+];
 
 export interface CommandContext {
   /** Aborted at the first Ctrl+C or SIGTERM, for a command that winds down by itself. */

@@ -11,10 +11,6 @@ const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/an
     xmlns:tools="http://schemas.android.com/tools">
   <uses-permission android:name="android.permission.INTERNET" />
   <uses-permission android:name="android.permission.ACCESS_NETWORK_STATE" />
-  <uses-permission android:name="android.permission.CAMERA" tools:node="remove" />
-  <uses-permission android:name="android.permission.RECORD_AUDIO" tools:node="remove" />
-  <uses-permission android:name="android.permission.ACCESS_FINE_LOCATION" tools:node="remove" />
-  <uses-permission android:name="android.permission.ACCESS_COARSE_LOCATION" tools:node="remove" />
   <uses-permission android:name="android.permission.ACCESS_BACKGROUND_LOCATION" tools:node="remove" />
   <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove" />
   <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28"
@@ -58,6 +54,49 @@ def appStringResource = { String setting, String fallback, int maxLength ->
     if (!(value instanceof String) || value.codePointCount(0, value.length()) > maxLength) { throw new GradleException("bad") }
     def escaped = value.replaceAll(/[\\\\\\x22\\x27]/) { "\\\\" + it }
     return escaped.startsWith("@") || escaped.startsWith("?") ? "\\\\" + escaped : escaped
+}
+def sitePermissionNames = [
+    location: ["android.permission.ACCESS_FINE_LOCATION", "android.permission.ACCESS_COARSE_LOCATION"],
+    camera: ["android.permission.CAMERA"],
+    microphone: ["android.permission.RECORD_AUDIO", "android.permission.MODIFY_AUDIO_SETTINGS"],
+]
+def sitePermissionFeatures = [
+    location: ["android.hardware.location", "android.hardware.location.gps"],
+    camera: ["android.hardware.camera", "android.hardware.camera.autofocus"],
+    microphone: ["android.hardware.microphone"],
+]
+def sitePermissions = appJson.containsKey("sitePermissions") ? appJson.sitePermissions : []
+if (!(sitePermissions instanceof List) ||
+        !sitePermissions.every { it instanceof String && sitePermissionNames.containsKey(it) } ||
+        sitePermissions.toSet().size() != sitePermissions.size()) {
+    throw new GradleException(
+        "\\"sitePermissions\\" in \${appJsonFile} must be a list of \\"location\\", \\"camera\\" and " +
+        "\\"microphone\\", each at most once; got \${groovy.json.JsonOutput.toJson(sitePermissions)}")
+}
+def sitePermissionsManifest = layout.buildDirectory
+    .file("generated/velorin/sitePermissions/AndroidManifest.xml").get().asFile
+def sitePermissionLines = sitePermissionNames.collectMany { setting, names ->
+    def listed = sitePermissions.contains(setting)
+    names.collect { name ->
+        '    <uses-permission android:name="' + name + '"' + (listed ? '' : ' tools:node="remove"') + ' />'
+    } + (listed ? sitePermissionFeatures[setting].collect { feature ->
+        '    <uses-feature android:name="' + feature + '" android:required="false" />'
+    } : [])
+}
+def sitePermissionsText = ([
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<!-- Written by android/app/build.gradle from the sitePermissions of app.json. -->',
+    '<manifest xmlns:android="http://schemas.android.com/apk/res/android"',
+    '    xmlns:tools="http://schemas.android.com/tools">',
+] + sitePermissionLines + ['</manifest>', '']).join('\\n')
+sitePermissionsManifest.parentFile.mkdirs()
+if (!sitePermissionsManifest.isFile() || sitePermissionsManifest.text != sitePermissionsText) {
+    sitePermissionsManifest.text = sitePermissionsText
+}
+androidComponents {
+    onVariants(selector().all()) { variant ->
+        variant.sources.manifests.addStaticManifestFile(sitePermissionsManifest.path)
+    }
 }
 def packageJsonFile = rootProject.file("../package.json")
 def appVersion = new groovy.json.JsonSlurper().parse(packageJsonFile).version
@@ -168,8 +207,8 @@ function edit(file: string, from: string | RegExp, to: string): Record<string, s
   return { ...VALID, [file]: text.replace(from, to) };
 }
 
-const camera =
-  '  <uses-permission android:name="android.permission.CAMERA" tools:node="remove" />\n';
+const backgroundLocation =
+  '  <uses-permission android:name="android.permission.ACCESS_BACKGROUND_LOCATION" tools:node="remove" />\n';
 
 test('the valid fixture passes', () => {
   expect(checkAndroidProject(project(VALID))).toEqual([]);
@@ -317,13 +356,13 @@ test('the android/ of this repository passes', () => {
 test.each<[string, Record<string, string | undefined>, RegExp]>([
   [
     'a removal deleted',
-    edit(FILES.manifest, camera, ''),
-    /AndroidManifest\.xml: android\.permission\.CAMERA is not removed from the merged manifest/,
+    edit(FILES.manifest, backgroundLocation, ''),
+    /AndroidManifest\.xml: android\.permission\.ACCESS_BACKGROUND_LOCATION is not removed from the merged manifest/,
   ],
   [
     'a removal commented out',
-    edit(FILES.manifest, camera, `<!--${camera}-->`),
-    /android\.permission\.CAMERA is not removed/,
+    edit(FILES.manifest, backgroundLocation, `<!--${backgroundLocation}-->`),
+    /android\.permission\.ACCESS_BACKGROUND_LOCATION is not removed/,
   ],
   [
     'a removal turned into a merge',
@@ -338,10 +377,10 @@ test.each<[string, Record<string, string | undefined>, RegExp]>([
     'a removal beside a declaration',
     edit(
       FILES.manifest,
-      camera,
-      `${camera}  <uses-permission android:name="android.permission.CAMERA" />\n`,
+      backgroundLocation,
+      `${backgroundLocation}  <uses-permission android:name="android.permission.ACCESS_BACKGROUND_LOCATION" />\n`,
     ),
-    /android\.permission\.CAMERA is both removed and declared/,
+    /android\.permission\.ACCESS_BACKGROUND_LOCATION is both removed and declared/,
   ],
   [
     'the tools namespace misspelt',
@@ -761,4 +800,57 @@ test('a command line that resolves another package name is reported', () => {
   expect(checkAndroidProject(project(VALID, 'com.helloworld'))).toEqual([
     "react-native.config.js: the command line's package name com.helloworld differs from velorinApplicationId com.velorin",
   ]);
+});
+
+test.each<[string, Record<string, string>, string]>([
+  [
+    'a site permission declared in the main manifest',
+    edit(
+      FILES.manifest,
+      backgroundLocation,
+      `${backgroundLocation}  <uses-permission android:name="android.permission.CAMERA" />\n`,
+    ),
+    `${FILES.manifest}: android.permission.CAMERA is written here, which would overrule app.json's sitePermissions`,
+  ],
+  [
+    'a site permission removed in a debug manifest',
+    {
+      ...VALID,
+      'android/app/src/debug/AndroidManifest.xml':
+        '<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools"><uses-permission android:name="android.permission.RECORD_AUDIO" tools:node="remove" /></manifest>',
+    },
+    'android/app/src/debug/AndroidManifest.xml: android.permission.RECORD_AUDIO is written here',
+  ],
+  [
+    'an unknown site permission in app.json',
+    withAppJson({ sitePermissions: ['camera', 'contacts'] }),
+    `${FILES.appJson}: sitePermissions ["camera","contacts"] has "contacts", which is none of`,
+  ],
+  [
+    'a Gradle map that grants approximate location only',
+    edit(FILES.buildGradle, '"android.permission.ACCESS_FINE_LOCATION", ', ''),
+    `${FILES.buildGradle}: sitePermissionNames must map each site permission to its permissions as src/app/siteFeaturesRule.ts does`,
+  ],
+  [
+    'a Gradle map that leaves the camera required',
+    edit(FILES.buildGradle, '"android.hardware.camera", ', ''),
+    `${FILES.buildGradle}: sitePermissionFeatures must map each site permission to its optional hardware`,
+  ],
+  [
+    'a Gradle script that declares everything',
+    edit(FILES.buildGradle, `(listed ? '' : ' tools:node="remove"')`, "''"),
+    `${FILES.buildGradle}: must write app.json's sitePermissions into a manifest that every variant merges`,
+  ],
+  [
+    'a Gradle script that never merges the manifest',
+    edit(FILES.buildGradle, /androidComponents \{[\s\S]*?\n\}\n/, ''),
+    `${FILES.buildGradle}: must write app.json's sitePermissions into a manifest`,
+  ],
+])('%s is reported', (_name, files, expected) => {
+  expect(checkAndroidProject(project(files))).toContainEqual(expect.stringContaining(expected));
+});
+
+test('site permissions listed in app.json pass: the build declares them', () => {
+  const listed = withAppJson({ sitePermissions: ['location', 'camera', 'microphone'] });
+  expect(checkAndroidProject(project(listed))).toEqual([]);
 });

@@ -18,6 +18,12 @@ import {
   DEFAULT_APP_TEXTS,
   checkAppText,
 } from '../../src/app/appTextsRule';
+import {
+  ANDROID_FEATURES,
+  ANDROID_PERMISSIONS,
+  SITE_PERMISSIONS,
+  checkSitePermissions,
+} from '../../src/app/siteFeaturesRule';
 import { quotedSetting } from '../../src/policy/homeDomainRule';
 import { checkAppVersion } from './appVersion';
 import { CliError, runCommand } from './cli';
@@ -48,10 +54,6 @@ export const FILES = {
 const TOOLS_NS = 'http://schemas.android.com/tools';
 const REQUIRED_PERMISSIONS = ['INTERNET', 'ACCESS_NETWORK_STATE'];
 export const REMOVED_PERMISSIONS = [
-  'CAMERA',
-  'RECORD_AUDIO',
-  'ACCESS_FINE_LOCATION',
-  'ACCESS_COARSE_LOCATION',
   'ACCESS_BACKGROUND_LOCATION',
   'READ_EXTERNAL_STORAGE',
   'READ_MEDIA_IMAGES',
@@ -328,6 +330,92 @@ const permissions: Check = project => {
   } else if (attr(storage[0], `${toolsPrefix}:replace`) !== 'android:maxSdkVersion') {
     problems.push(
       `${file}: ${LEGACY_STORAGE_PERMISSION} needs ${toolsPrefix}:replace="android:maxSdkVersion", so that no library's declaration widens it`,
+    );
+  }
+  return problems;
+};
+
+/** A Groovy map literal of lists of strings (`name: ["a", "b"], ...`) assigned to `variable`. */
+function groovyListMap(gradle: string, variable: string): Record<string, string[]> | undefined {
+  const body = new RegExp(
+    `def\\s+${escapeRegExp(variable)}\\s*=\\s*\\[([\\s\\S]*?)\\]\\s*\\n`,
+  ).exec(gradle)?.[1];
+  if (body === undefined) return undefined;
+  const map: Record<string, string[]> = {};
+  for (const entry of body.matchAll(/(\w+)\s*:\s*\[([^\]]*)\]/g)) {
+    map[entry[1]] = [...entry[2].matchAll(/["']([^"']*)["']/g)].map(m => m[1]);
+  }
+  return map;
+}
+
+/** Each site permission that one of these committed manifests declares or removes itself. */
+export function committedSitePermissions(
+  project: Pick<AndroidProject, 'read'>,
+  manifests: readonly string[],
+): string[] {
+  const owned = new Set(SITE_PERMISSIONS.flatMap(p => ANDROID_PERMISSIONS[p]));
+  const reader = { ...project, paths: manifests, cliPackageName: undefined };
+  return manifests.flatMap(file => {
+    let manifest: Element | undefined;
+    try {
+      manifest = children(parseXml(reader, file), 'manifest')[0];
+    } catch (error) {
+      if (error instanceof Problem) return [error.message];
+      throw error;
+    }
+    return children(manifest, 'uses-permission')
+      .map(entry => attr(entry, 'android:name') ?? '')
+      .filter(name => owned.has(name))
+      .map(
+        name =>
+          `${file}: ${name} is written here, which would overrule app.json's sitePermissions; remove it, android/app/build.gradle writes it from the setting`,
+      );
+  });
+}
+
+/**
+ * The permissions a page may ask for are app.json's sitePermissions, which
+ * the build writes into a manifest of its own: a committed manifest that
+ * declares or removes one would overrule the setting, and a Gradle map that
+ * differs from the rule's would declare something else than it says.
+ */
+export const sitePermissions: Check = project => {
+  const problems: string[] = [];
+  const appJson = parseJson(project, FILES.appJson);
+  const setting = checkSitePermissions(appJson.sitePermissions ?? []);
+  if (!setting.ok) {
+    problems.push(
+      `${FILES.appJson}: sitePermissions ${JSON.stringify(appJson.sitePermissions)} ${setting.reason}`,
+    );
+  }
+  problems.push(
+    ...committedSitePermissions(
+      project,
+      project.paths.filter(p => /^android\/app\/src\/[^/]+\/AndroidManifest\.xml$/.test(p)),
+    ),
+  );
+  const gradle = sourceOf(project, FILES.buildGradle);
+  for (const [variable, expected, what] of [
+    ['sitePermissionNames', ANDROID_PERMISSIONS, 'permissions'],
+    ['sitePermissionFeatures', ANDROID_FEATURES, 'optional hardware'],
+  ] as const) {
+    const found = groovyListMap(gradle, variable);
+    if (JSON.stringify(found) !== JSON.stringify(expected)) {
+      problems.push(
+        `${FILES.buildGradle}: ${variable} must map each site permission to its ${what} as src/app/siteFeaturesRule.ts does (${JSON.stringify(expected)}); found ${found === undefined ? 'nothing' : JSON.stringify(found)}`,
+      );
+    }
+  }
+  const writes =
+    /\bappJson\.sitePermissions\b/.test(gradle) &&
+    /\bsitePermissionNames\.collectMany\b/.test(gradle) &&
+    /tools:node="remove"/.test(gradle) &&
+    /onVariants\s*\(\s*selector\(\)\.all\(\)\s*\)[\s\S]*?\.sources\.manifests\.addStaticManifestFile\(/.test(
+      gradle,
+    );
+  if (!writes) {
+    problems.push(
+      `${FILES.buildGradle}: must write app.json's sitePermissions into a manifest that every variant merges (declared when listed, tools:node="remove" when not, through variant.sources.manifests.addStaticManifestFile)`,
     );
   }
   return problems;
@@ -820,6 +908,7 @@ const CHECKS: Check[] = [
   buildTypes,
   committedKeys,
   permissions,
+  sitePermissions,
   label,
   cleartext,
   appLinks,
@@ -876,8 +965,8 @@ Usage: npm run check:android
 
 Reads android/ (and app.json, package.json) as text, without Gradle or an SDK,
 and lists every setting that would make the app something other than it must
-be: the permissions removed, 64-bit ARM only, Hermes, the label from app.json's
-displayName, cleartext off, the App Links host, the version, the launcher
+be: the permissions removed, the site's permissions written from app.json,
+64-bit ARM only, Hermes, the label from app.json's displayName, cleartext off, the App Links host, the version, the launcher
 icons, back delivery, minification and no release keys in the repository.
 Exits non-zero when one is found.
 
@@ -902,7 +991,7 @@ function checkThisProject(): number {
     return 1;
   }
   console.log(
-    `android/ check passed: permission removals, storage only to Android 9, arm64-v8a, Hermes, label ${JSON.stringify((appTextOf(project, 'displayName') as { value: string }).value)} and download toasts from app.json, cleartext off, App Links host, version, launcher icons, back delivery, configuration changes kept, minification, no release keys.`,
+    `android/ check passed: permission removals, site permissions written from app.json, storage only to Android 9, arm64-v8a, Hermes, label ${JSON.stringify((appTextOf(project, 'displayName') as { value: string }).value)} and download toasts from app.json, cleartext off, App Links host, version, launcher icons, back delivery, configuration changes kept, minification, no release keys.`,
   );
   return 0;
 }

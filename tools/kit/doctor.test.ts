@@ -35,8 +35,9 @@ test('a machine with everything can build, and each line says what it found', ()
     /^ok {4}application id +com\.example\.shop$/m,
     /^ok {4}version +1\.4\.2 \(versionCode 10402\)$/m,
     /^ok {4}app name +"Velorin" \(displayName\)$/m,
-    /^ok {4}texts +offline notice "Sin conexión a internet"; downloads "«\{name\}» guardado en Descargas"/m,
+    /^ok {4}texts +offline notice "Sin conexión a internet"; notice with nothing shown "No se pudo mostrar la página", "Reintentar"; downloads "«\{name\}» guardado en Descargas"/m,
     /^ok {4}texts +.*; download manager "Descargando", "No se puede descargar el archivo sin permiso para guardar en el almacenamiento\."$/m,
+    /^ok {4}site features +pull to refresh on; the site may ask for nothing \(no permission declared\)$/m,
     /^This machine can build the Android app\.$/m,
   ]) {
     expect(text).toMatch(line);
@@ -439,6 +440,38 @@ test.each<[string, string, string, RegExp]>([
   expect(result.text).toMatch(shown);
 });
 
+test.each<[string, Record<string, string>, RegExp]>([
+  [
+    'permissions listed, the pull off',
+    {
+      [`${ROOT}/app.json`]:
+        '{ "homeDomain": "shop.example", "pullToRefresh": false, "sitePermissions": ["camera", "location"] }',
+    },
+    /^ok {4}site features +pull to refresh off; the site may ask for location, camera \(declared by the build\)$/m,
+  ],
+  [
+    'a pull setting that is not a boolean',
+    { [`${ROOT}/app.json`]: '{ "homeDomain": "shop.example", "pullToRefresh": "on" }' },
+    /^FAIL {2}pullToRefresh +app\.json's pullToRefresh "on" must be true or false$/m,
+  ],
+  [
+    'a permission the app cannot ask for',
+    { [`${ROOT}/app.json`]: '{ "homeDomain": "shop.example", "sitePermissions": ["contacts"] }' },
+    /^FAIL {2}sitePermissions +app\.json's sitePermissions \["contacts"\] has "contacts", which is none of/m,
+  ],
+  [
+    'a main manifest that declares the camera itself',
+    {
+      [`${ROOT}/android/app/src/main/AndroidManifest.xml`]:
+        '<manifest xmlns:android="http://schemas.android.com/apk/res/android"><uses-permission android:name="android.permission.CAMERA" /></manifest>',
+    },
+    /^FAIL {2}sitePermissions +android\/app\/src\/main\/AndroidManifest\.xml: android\.permission\.CAMERA is written here, which would overrule app\.json's sitePermissions/m,
+  ],
+])('site features: %s', (_name, files, shown) => {
+  const { text } = report(diagnose(machine({ ...ready, files: { ...ready.files, ...files } })));
+  expect(text).toMatch(shown);
+});
+
 test('the first build is said to need the network until Gradle is downloaded', () => {
   const note = (files: Record<string, string>) =>
     byWhat(
@@ -495,7 +528,7 @@ test.each<[string, object, RegExp | null]>([
   [
     'an app of its own name with the default words',
     { homeDomain: 'shop.example', displayName: 'Debian Reference' },
-    /^ {2}- texts: set offlineText, downloadSavedText, downloadFailedText, downloadStartedText, downloadNeedsPermissionText in app\.json in your site's language: "Debian Reference" would show the default Spanish words for them$/m,
+    /^ {2}- texts: set offlineText, nothingShownText, retryText, downloadSavedText, downloadFailedText, downloadStartedText, downloadNeedsPermissionText in app\.json in your site's language: "Debian Reference" would show the default Spanish words for them$/m,
   ],
   [
     'one text still missing',
@@ -503,6 +536,8 @@ test.each<[string, object, RegExp | null]>([
       homeDomain: 'shop.example',
       displayName: 'Shop',
       offlineText: 'Offline',
+      nothingShownText: 'Nothing to show',
+      retryText: 'Retry',
       downloadSavedText: 'Saved {name}',
       downloadFailedText: 'Not saved: {name}',
       downloadStartedText: 'Downloading',
@@ -515,6 +550,8 @@ test.each<[string, object, RegExp | null]>([
       homeDomain: 'shop.example',
       displayName: 'Tienda',
       offlineText: 'Sin conexión a internet',
+      nothingShownText: 'No se pudo mostrar la página',
+      retryText: 'Reintentar',
       downloadSavedText: '«{name}» guardado en Descargas',
       downloadFailedText: 'No se pudo guardar «{name}»',
       downloadStartedText: 'Descargando',

@@ -17,9 +17,11 @@ import {
   NAME_SLOT,
   checkAppText,
 } from '../../src/app/appTextsRule';
+import { checkPullToRefresh, checkSitePermissions } from '../../src/app/siteFeaturesRule';
 import { checkHomeDomain, quotedSetting } from '../../src/policy/homeDomainRule';
 import { checkStartPath, homeAddressOf } from '../../src/policy/startPathRule';
 import { checkAppVersion } from './appVersion';
+import { committedSitePermissions } from './check-android';
 import { AssetLinksError, keystoreFingerprint } from './assetlinks';
 import { parseJsonObject } from '../../preview/cli/appJson';
 import { CliError, runCommand } from './cli';
@@ -553,7 +555,63 @@ function texts(machine: Machine): Finding[] {
             fix: `set ${unset.join(', ')} in app.json in your site's language: ${JSON.stringify(values.displayName)} would show the default Spanish words for them`,
           }
         : {}),
-      detail: `offline notice ${JSON.stringify(values.offlineText)}; downloads ${JSON.stringify(values.downloadSavedText)}, ${JSON.stringify(values.downloadFailedText)}; download manager ${JSON.stringify(values.downloadStartedText)}, ${JSON.stringify(values.downloadNeedsPermissionText)}`,
+      detail: `offline notice ${JSON.stringify(values.offlineText)}; notice with nothing shown ${JSON.stringify(values.nothingShownText)}, ${JSON.stringify(values.retryText)}; downloads ${JSON.stringify(values.downloadSavedText)}, ${JSON.stringify(values.downloadFailedText)}; download manager ${JSON.stringify(values.downloadStartedText)}, ${JSON.stringify(values.downloadNeedsPermissionText)}`,
+    },
+  ];
+}
+
+/** The committed manifests that could overrule app.json's sitePermissions, where present. */
+const SOURCE_SET_MANIFESTS = ['main', 'debug', 'debugOptimized', 'release'].map(
+  set => `android/app/src/${set}/AndroidManifest.xml`,
+);
+
+/**
+ * The pull and the permissions the site may ask for, each its default where
+ * app.json leaves it out; and no committed manifest that says otherwise
+ * than the setting, which the build writes into the manifest.
+ */
+function siteFeatures(machine: Machine): Finding[] {
+  const appJson = jsonFile(machine, 'app.json');
+  if (appJson === undefined) return [];
+  const findings: Finding[] = [];
+  const pull = checkPullToRefresh(appJson.pullToRefresh ?? true);
+  if (!pull.ok) {
+    findings.push({
+      status: 'fail',
+      what: 'pullToRefresh',
+      detail: `app.json's pullToRefresh ${JSON.stringify(appJson.pullToRefresh)} ${pull.reason}`,
+      fix: 'set "pullToRefresh" in app.json to true or false, or leave it out (on)',
+    });
+  }
+  const permissions = checkSitePermissions(appJson.sitePermissions ?? []);
+  if (!permissions.ok) {
+    findings.push({
+      status: 'fail',
+      what: 'sitePermissions',
+      detail: `app.json's sitePermissions ${JSON.stringify(appJson.sitePermissions)} ${permissions.reason}`,
+      fix: 'set "sitePermissions" in app.json to a list of "location", "camera" and "microphone", or leave it out (none)',
+    });
+  }
+  const read = (file: string) => machine.readFile(path.join(machine.root, file));
+  const overruled = committedSitePermissions(
+    { read },
+    SOURCE_SET_MANIFESTS.filter(file => read(file) !== undefined),
+  );
+  for (const problem of overruled) {
+    findings.push({
+      status: 'fail',
+      what: 'sitePermissions',
+      detail: problem,
+      fix: 'remove that <uses-permission>: the build declares or removes it from app.json',
+    });
+  }
+  if (!pull.ok || !permissions.ok || findings.length > 0) return findings;
+  const listed = permissions.value;
+  return [
+    {
+      status: 'ok',
+      what: 'site features',
+      detail: `pull to refresh ${pull.value ? 'on' : 'off'}; the site may ask for ${listed.length === 0 ? 'nothing (no permission declared)' : `${listed.join(', ')} (declared by the build)`}`,
     },
   ];
 }
@@ -566,6 +624,7 @@ export function diagnose(machine: Machine): Finding[] {
     signing(machine),
     ...identity(machine),
     ...texts(machine),
+    ...siteFeatures(machine),
     firstBuild(machine),
   ];
 }
@@ -625,8 +684,9 @@ Usage: npm run doctor
 
 Says, line by line, whether this machine can build the Android app: the JDK,
 the Android SDK and its packages, Node.js, the release signing (it opens the
-keystore), app.json and the application id. Every line that is not ok comes
-with what to install or set. Exits non-zero when the build cannot work;
+keystore), app.json (its texts, the pull, and the site's permissions, which
+no committed manifest may overrule) and the application id. Every line that
+is not ok comes with what to install or set. Exits non-zero when the build cannot work;
 warnings (the repository's example identity) do not stop it.
 
   --help  this text

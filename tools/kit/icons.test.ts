@@ -9,13 +9,7 @@ import sharp from 'sharp';
 
 import { type AndroidProject, checkAndroidProject, loadAndroidProject } from './check-android';
 import { DENSITIES, iconFiles } from './iconLayout';
-import {
-  ADAPTIVE_DP,
-  LEGACY_DP,
-  SAFE_ZONE_DP,
-  runIcons,
-  writeAllOrNothing,
-} from './icons';
+import { ADAPTIVE_DP, LEGACY_DP, SAFE_ZONE_DP, runIcons, writeAllOrNothing } from './icons';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const RES = path.join(ROOT, 'android/app/src/main/res');
