@@ -106,7 +106,9 @@ export function runCommand(
   const end = (code: number, line?: string) => {
     if (ending) return;
     ending = true;
-    if (line !== undefined) console.error(line);
+    // The stop is the user's own doing, not an error: it goes with the run's output.
+    if (line === STOPPED_LINE) console.log(line);
+    else if (line !== undefined) console.error(line);
     process.exit(code);
   };
   const stopNow = async () => {
