@@ -1,5 +1,6 @@
 import { parseArgs, usage } from './cli/args';
 import { runCommand } from './cli/run';
+import { safeText } from './cli/safeText';
 import { launchPreview } from './launchPreview';
 
 /** How long the first page may take before the screenshot is taken anyway. */
@@ -22,7 +23,8 @@ runCommand(
       headless,
       openExternal: args.openExternal,
       handlesSignals: true,
-      onLog: entry => console.log(`[${entry.kind}] ${entry.text}`),
+      // Log lines carry the site's addresses and file names: printed made safe.
+      onLog: entry => console.log(`[${entry.kind}] ${safeText(entry.text)}`),
     });
     // Every way out (Ctrl+C, SIGTERM, the window closed, the screenshot
     // taken) waits for the same close, so no temporary folder outlives the
@@ -50,7 +52,9 @@ runCommand(
           console.warn(`The first page did not finish within ${FIRST_PAGE_TIMEOUT_MS / 1000} s.`);
         }
         await preview.page.screenshot({ path: args.screenshot });
-        console.log(`Saved the screen to ${args.screenshot} (showing ${preview.webViewUrl()}).`);
+        console.log(
+          `Saved the screen to ${args.screenshot} (showing ${safeText(preview.webViewUrl())}).`,
+        );
         // Headless, the screenshot was the point of the run.
         if (headless) return 0;
       }

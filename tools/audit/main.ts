@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { policyModule, previewSettings, runCommand, UsageError } from '../../preview';
+import { safeText } from '../../preview/cli/safeText';
 import { machineSources, readApplicationId } from '../kit/gradleSettings';
 import { homeAddressOf } from '../../src/policy/startPathRule';
 import { auditUsage, parseAuditArgs } from './args';
@@ -133,14 +134,15 @@ async function main(argv: string[], signal: AbortSignal): Promise<number> {
   );
   if (failure !== null) {
     console.error(
-      `The walk stopped early: ${failure instanceof Error ? failure.message : JSON.stringify(failure)}`,
+      `The walk stopped early: ${safeText(failure instanceof Error ? failure.message : JSON.stringify(failure))}`,
     );
     return 1;
   }
   // The runner ends an interrupted run with its own line and code.
   if (end.interrupted) return FINDINGS;
   const failed = failures(args, first, summary, end, foreignForms);
-  for (const line of failed) console.error(`The audit fails: ${line}.`);
+  // The lines quote the site's addresses and errors.
+  for (const line of failed) console.error(`The audit fails: ${safeText(line)}.`);
   return failed.length > 0 ? FINDINGS : 0;
 }
 
