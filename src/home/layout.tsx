@@ -2,6 +2,7 @@ import React, { type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { offlineText } from '../app/appTexts';
+import { siteFeatures } from '../app/siteFeatures';
 import { BackGuard } from '../platform/backGuard';
 import type { WebViewController } from '../platform/types';
 import { ActivityIndicator, Icon, SafeAreaView, ScreenFrame, Text } from '../platform/ui';
@@ -62,7 +63,10 @@ export function buildHomeLayout({
       <ScreenFrame>
         <SafeAreaView style={styles.fill} edges={ALL_EDGES} testID="safe-area">
           <View style={styles.fill} testID="layer-stack">
-            <WebViewWidget controller={controller} />
+            <WebViewWidget
+              controller={controller}
+              pullToRefresh={siteFeatures.pullToRefresh && !isOffline}
+            />
             {isOffline && <OfflineOverlay />}
             {isLoading && !isOffline && <LoadingIndicator />}
           </View>
