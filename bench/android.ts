@@ -11,6 +11,8 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { decode } from '@jridgewell/sourcemap-codec';
+
 import { hermescPath } from '../tools/plumbing/hermesc';
 
 const root = path.resolve(__dirname, '..');
@@ -21,6 +23,7 @@ const cli = path.join(root, 'node_modules/react-native/cli.js');
 interface Sizes {
   readonly bundle: number;
   readonly bytecode: number;
+  readonly parts: ReadonlyMap<string, number>;
   /** Bytecode as the Gradle build makes it: with Hermes on it bundles unminified, then compiles. */
   readonly gradleBytecode: number;
 }
@@ -36,10 +39,18 @@ function run(command: string, args: string[]): void {
   }
 }
 
-function build(name: string, entry: string, minify: boolean): { bundle: number; bytecode: number } {
+interface Built {
+  readonly bundle: number;
+  readonly bytecode: number;
+  /** Minified bytes by npm package (or by folder of this repository), from the source map. */
+  readonly parts: ReadonlyMap<string, number>;
+}
+
+function build(name: string, entry: string, minify: boolean): Built {
   const out = path.join(work, name, minify ? 'minified' : 'unminified');
   fs.mkdirSync(out, { recursive: true });
   const bundle = path.join(out, 'index.android.bundle');
+  const sourceMap = `${bundle}.map`;
   const bytecode = path.join(out, 'index.android.hbc');
   run(process.execPath, [
     cli,
@@ -54,11 +65,58 @@ function build(name: string, entry: string, minify: boolean): { bundle: number; 
     path.relative(root, entry),
     '--bundle-output',
     bundle,
+    '--sourcemap-output',
+    sourceMap,
     '--assets-dest',
     path.join(out, 'res'),
   ]);
   run(hermesc, ['-w', '-emit-binary', '-O', '-out', bytecode, bundle]);
-  return { bundle: fs.statSync(bundle).size, bytecode: fs.statSync(bytecode).size };
+  return {
+    bundle: fs.statSync(bundle).size,
+    bytecode: fs.statSync(bytecode).size,
+    parts: partsOf(bundle, sourceMap),
+  };
+}
+
+/** The package a bundled file comes from: its npm name, or its folder here (src/platform). */
+function partOf(source: string): string {
+  const at = source.lastIndexOf('node_modules/');
+  if (at >= 0) {
+    const [scope, name] = source.slice(at + 'node_modules/'.length).split('/');
+    return scope.startsWith('@') ? `${scope}/${name}` : scope;
+  }
+  const local = path.relative(root, path.resolve(root, source)).split(path.sep);
+  return local[0] === 'src' ? local.slice(0, 2).join('/') : local[0] || '(runtime)';
+}
+
+/**
+ * Each mapped stretch of the bundle counted to the file it came from, as
+ * source-map-explorer does. Metro writes one module a line, so a line's
+ * unmapped wrapping goes to the module the line holds.
+ */
+function partsOf(bundle: string, sourceMap: string): Map<string, number> {
+  const map = JSON.parse(fs.readFileSync(sourceMap, 'utf8')) as {
+    sources: string[];
+    mappings: string;
+  };
+  const lines = fs.readFileSync(bundle, 'utf8').split('\n');
+  const parts = new Map<string, number>();
+  const add = (part: string, n: number) => parts.set(part, (parts.get(part) ?? 0) + n);
+  const names = map.sources.map(partOf);
+  const decoded = decode(map.mappings);
+  lines.forEach((text, line) => {
+    const segments = decoded[line] ?? [];
+    let mapped = 0;
+    segments.forEach((segment, i) => {
+      if (segment.length === 1) return;
+      const length = (segments[i + 1]?.[0] ?? text.length) - segment[0];
+      mapped += length;
+      add(names[segment[1]], length);
+    });
+    const first = segments.find(segment => segment.length > 1);
+    add(first ? names[first[1]!] : '(runtime)', text.length + 1 - mapped);
+  });
+  return parts;
 }
 
 function measure(name: string, entry: string): Sizes {
@@ -119,7 +177,27 @@ function main(): void {
         .join('   '),
     );
   }
+  printBreakdown(velorin.parts, template.parts);
   console.log(`(outputs in ${path.relative(root, work)}/)`);
+}
+
+/** What Velorin adds to the template's minified bundle, part by part, largest first. */
+function printBreakdown(
+  velorin: ReadonlyMap<string, number>,
+  template: ReadonlyMap<string, number>,
+): void {
+  const added = [...new Set([...velorin.keys(), ...template.keys()])]
+    .map(part => [part, (velorin.get(part) ?? 0) - (template.get(part) ?? 0)] as const)
+    .filter(([, n]) => n > 0)
+    .sort((a, b) => b[1] - a[1]);
+  const total = added.reduce((sum, [, n]) => sum + n, 0);
+  const width = Math.max(...added.map(([part]) => part.length));
+  console.log(`\nWhat Velorin adds to the template's minified bundle (${bytes(total)}):`);
+  for (const [part, n] of added) {
+    console.log(
+      `  ${part.padEnd(width)}  ${bytes(n).padStart(10)}  ${((n / total) * 100).toFixed(1).padStart(5)}%`,
+    );
+  }
 }
 
 main();

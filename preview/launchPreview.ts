@@ -7,8 +7,8 @@ import appJson from '../app.json';
 import type { ConnectionKind } from '../src/connectivity/connectivity';
 import { checkHomeDomain, readHomeDomain } from '../src/policy/homeDomainRule';
 import { previewAssets, type PreviewAssets } from './host/bundle';
+import { locateChromium } from '../tools/plumbing/machineSetup';
 import { checkBrowserVersion, chromiumEnv } from './host/chromium';
-import { locateChromium } from './host/chromiumSetup';
 import { policyModule, type PolicyModule } from './host/policyRule';
 import {
   checkedLink,
@@ -94,6 +94,7 @@ export interface Preview {
   webViewDocument(): WebViewDocument | null;
   /** Resolves once the web view shows the document of this loader id and it has finished loading. */
   documentFinished(loaderId: string): Promise<void>;
+  /** Closes the browser and removes its folders; every call answers the same promise. */
   close(): Promise<void>;
 }
 
@@ -201,6 +202,7 @@ async function startDevice(
   const browserSession = await browser.newBrowserCDPSession();
 
   let closed = false;
+  let closing: Promise<void> | undefined;
   const report = (error: unknown) => {
     if (!closed) console.error('Velorin preview:', error);
   };
@@ -238,12 +240,18 @@ async function startDevice(
     },
     webViewDocument: () => device.webViewDocument(),
     documentFinished: loaderId => device.documentFinished(loaderId),
-    close: async () => {
-      if (closed) return;
-      closed = true;
-      device.close();
-      await browser.close();
-      await opts.cleanUp();
-    },
+    // One clean-up for every caller: closing the browser closes the page,
+    // whose listeners often close the preview again, and each of them must
+    // wait for the temporary folders to be gone, not only the first.
+    close: () =>
+      (closing ??= (async () => {
+        closed = true;
+        device.close();
+        try {
+          await browser.close();
+        } finally {
+          await opts.cleanUp();
+        }
+      })()),
   };
 }

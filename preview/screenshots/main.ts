@@ -8,6 +8,10 @@ import { policyModule } from '../host/policyRule';
 import { parseScreenshotArgs, screenshotsUsage } from './args';
 import { SIZES, takeScreenshots } from './capture';
 
+/** Exit status and the one line of a run stopped with Ctrl+C. */
+const INTERRUPTED = 130;
+const INTERRUPTED_LINE = 'Stopped (Ctrl+C).';
+
 async function main(argv: string[]): Promise<number> {
   let args;
   try {
@@ -22,6 +26,15 @@ async function main(argv: string[]): Promise<number> {
     return 0;
   }
 
+  // Kept on, not once: npm and tsx pass the terminal's Ctrl+C on as well.
+  const stop = new AbortController();
+  const interrupt = () => {
+    if (stop.signal.aborted) return;
+    console.log(INTERRUPTED_LINE);
+    stop.abort();
+  };
+  process.on('SIGINT', interrupt);
+  process.on('SIGTERM', interrupt);
   const homeDomain = args.homeDomain ?? readHomeDomain(appJson);
   const classifier = createClassifier(await policyModule(), homeDomain);
   const home = `https://${homeDomain}/`;
@@ -40,8 +53,10 @@ async function main(argv: string[]): Promise<number> {
     const relative = path.relative(process.cwd(), file);
     return relative === '' || relative.startsWith('..') ? file : relative;
   };
+  if (stop.signal.aborted) return INTERRUPTED;
   const run = await takeScreenshots(
     {
+      signal: stop.signal,
       homeDomain,
       siteDir: args.siteDir,
       hostResolverRules: args.hostResolverRules,
@@ -53,6 +68,7 @@ async function main(argv: string[]): Promise<number> {
     },
     classifier,
   );
+  if (run.interrupted) return INTERRUPTED;
   const sizes = SIZES.map(s => `${s.width} × ${s.height}`).join(' and ');
   console.log(
     `${run.files.length} screenshots (${sizes}, ${args.format === 'png' ? '24-bit PNG' : 'JPEG'}) in ${shown(args.outDir)}.`,

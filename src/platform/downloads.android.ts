@@ -1,4 +1,5 @@
-import mime from 'mime';
+import { Mime } from 'mime/lite';
+import standardTypes from 'mime/types/standard.js';
 import { PermissionsAndroid, Platform, ToastAndroid } from 'react-native';
 import { Dirs, FileSystem } from 'react-native-file-access';
 
@@ -15,6 +16,26 @@ const GENERIC_TYPES = new Set(['', 'application/octet-stream']);
 const PRIMARY_STORAGE = '/storage/emulated/0';
 /** More files of one name than anyone keeps: the save fails rather than search on. */
 const MAX_NUMBERED = 999;
+
+/**
+ * IANA's standard types, and of the vendor and x- types only those a site
+ * offers as downloads: mime's full table is the app's largest module.
+ */
+const mime = new Mime(standardTypes, {
+  'application/vnd.android.package-archive': ['apk'],
+  'application/vnd.ms-excel': ['xls'],
+  'application/vnd.ms-powerpoint': ['ppt', 'pps'],
+  'application/vnd.oasis.opendocument.presentation': ['odp'],
+  'application/vnd.oasis.opendocument.spreadsheet': ['ods'],
+  'application/vnd.oasis.opendocument.text': ['odt'],
+  'application/vnd.openxmlformats-officedocument.presentationml.presentation': ['pptx'],
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': ['xlsx'],
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document': ['docx'],
+  'application/vnd.rar': ['rar'],
+  'application/x-7z-compressed': ['7z'],
+  'application/x-bzip2': ['bz2'],
+  'application/x-tar': ['tar'],
+})._freeze();
 
 const usesLegacyStorage = () => Number(Platform.Version) <= LAST_VERSION_NEEDING_PERMISSION;
 

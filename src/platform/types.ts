@@ -67,6 +67,14 @@ export interface WebViewController {
    * online report).
    */
   lastLoadFailed(): boolean;
+  /**
+   * True while a load has ended and the view shows nothing at all: a first
+   * load refused (a redirect handed off), kept from view or failed with no
+   * error page, or no view left after its renderer kept dying. Never while a
+   * first load is still running; the engine's error page is something.
+   * Asked at each page finished.
+   */
+  showsNothing(): boolean;
 }
 
 /**

@@ -12,9 +12,10 @@ import { createServer as createHttpsServer } from 'node:https';
 import { createServer, type Server, type Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { findChromium } from '../../preview/host/chromium';
+import { launchChromium } from '../../preview/host/siteChromium';
 import { launchSiteChromium } from '../../preview/host/siteChromium';
 import { createSiteCertificate } from '../../preview/site/certificate';
 import { startSiteServer, type SiteServer } from '../../preview/site/server';
@@ -339,7 +340,7 @@ describe('npm run audit on a site made for it', () => {
 
   test('report.html shows the same summary as report.json, and the site only as text', async () => {
     const { summary, pages } = read(out);
-    const browser = await chromium.launch({ executablePath: findChromium() });
+    const browser = await launchChromium({ executablePath: findChromium() });
     try {
       const view = await browser.newPage();
       await view.goto(`file://${path.join(out, 'report.html')}`);

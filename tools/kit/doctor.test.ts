@@ -35,7 +35,7 @@ test('a machine with everything can build, and each line says what it found', ()
     /^ok {4}application id +com\.example\.shop$/m,
     /^ok {4}version +1\.4\.2 \(versionCode 10402\)$/m,
     /^ok {4}app name +"Velorin" \(displayName\)$/m,
-    /^ok {4}texts +offline notice "Sin conexión a internet"; downloads "«\{name\}» guardado en Descargas"/m,
+    /^ok {4}texts +offline notice "Sin conexión a internet"; notice with nothing shown "No se pudo mostrar la página", "Reintentar"; downloads "«\{name\}» guardado en Descargas"/m,
     /^ok {4}texts +.*; download manager "Descargando", "No se puede descargar el archivo sin permiso para guardar en el almacenamiento\."$/m,
     /^ok {4}site features +pull to refresh on; the site may ask for nothing \(no permission declared\)$/m,
     /^This machine can build the Android app\.$/m,

@@ -535,7 +535,7 @@ function texts(machine: Machine): Finding[] {
     {
       status: 'ok',
       what: 'texts',
-      detail: `offline notice ${JSON.stringify(values.offlineText)}; downloads ${JSON.stringify(values.downloadSavedText)}, ${JSON.stringify(values.downloadFailedText)}; download manager ${JSON.stringify(values.downloadStartedText)}, ${JSON.stringify(values.downloadNeedsPermissionText)}`,
+      detail: `offline notice ${JSON.stringify(values.offlineText)}; notice with nothing shown ${JSON.stringify(values.nothingShownText)}, ${JSON.stringify(values.retryText)}; downloads ${JSON.stringify(values.downloadSavedText)}, ${JSON.stringify(values.downloadFailedText)}; download manager ${JSON.stringify(values.downloadStartedText)}, ${JSON.stringify(values.downloadNeedsPermissionText)}`,
     },
   ];
 }

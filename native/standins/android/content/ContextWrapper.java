@@ -29,6 +29,14 @@ public class ContextWrapper extends Context {
         return mBase.getResources();
     }
 
+    public int checkPermission(String permission, int pid, int uid) {
+        throw new RuntimeException("Stub!");
+    }
+
+    public int checkSelfPermission(String permission) {
+        throw new RuntimeException("Stub!");
+    }
+
     @Override
     public Context getApplicationContext() {
         return mBase.getApplicationContext();

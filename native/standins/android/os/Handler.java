@@ -1,14 +1,11 @@
 package android.os;
 
 public class Handler {
-    private final Looper mLooper;
-
     public Handler(Looper looper) {
-        mLooper = looper;
+        throw new RuntimeException("Stub!");
     }
 
     public final boolean post(Runnable r) {
-        mLooper.enqueue(r);
-        return true;
+        throw new RuntimeException("Stub!");
     }
 }

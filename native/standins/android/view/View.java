@@ -14,6 +14,7 @@ public class View {
 
     private final Context mContext;
     private int mSystemUiVisibility = 0;
+    private int mId = -1;
 
     public View(Context context) {
         mContext = context;
@@ -21,6 +22,22 @@ public class View {
 
     public final Context getContext() {
         return mContext;
+    }
+
+    public int getId() {
+        return mId;
+    }
+
+    public void setId(int id) {
+        mId = id;
+    }
+
+    // Never attached here: nothing adds a view to a parent on the JVM.
+    public final ViewParent getParent() {
+        return null;
+    }
+
+    public void setBackgroundColor(int color) {
     }
 
     public Resources getResources() {

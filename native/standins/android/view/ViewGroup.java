@@ -2,7 +2,7 @@ package android.view;
 
 import android.content.Context;
 
-public abstract class ViewGroup extends View {
+public abstract class ViewGroup extends View implements ViewParent {
     public ViewGroup(Context context) {
         super(context);
     }
@@ -10,7 +10,14 @@ public abstract class ViewGroup extends View {
     public void requestDisallowInterceptTouchEvent(boolean disallowIntercept) {
     }
 
+    public void addView(View child) {
+    }
+
     public void addView(View child, ViewGroup.LayoutParams params) {
+    }
+
+    public View getChildAt(int index) {
+        return null;
     }
 
     public static class LayoutParams {

@@ -1,19 +1,8 @@
 package android.webkit;
 
 public abstract class CookieManager {
-    private static final CookieManager sInstance = new CookieManager() {
-        @Override
-        public String getCookie(String url) {
-            return null;
-        }
-
-        @Override
-        public void flush() {
-        }
-    };
-
     public static CookieManager getInstance() {
-        return sInstance;
+        throw new RuntimeException("Stub!");
     }
 
     public abstract String getCookie(String url);

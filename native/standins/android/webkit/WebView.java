@@ -2,34 +2,11 @@ package android.webkit;
 
 import android.content.Context;
 import android.widget.AbsoluteLayout;
-import java.util.ArrayList;
-import java.util.List;
 
-/** Records what the code under test asks of the engine; the public fields are test-only. */
 public class WebView extends AbsoluteLayout {
-    public final List<String> loadedUrls = new ArrayList<>();
-    public final List<String> evaluatedScripts = new ArrayList<>();
-    public boolean destroyed = false;
-    public String currentUrl = null;
-    public DownloadListener downloadListener = null;
-    private WebViewClient mWebViewClient = new WebViewClient();
-    private WebChromeClient mWebChromeClient = null;
-    private final WebSettings mSettings = new WebSettings() {
-        private boolean javaScriptEnabled = true;
-
-        @Override
-        public boolean getJavaScriptEnabled() {
-            return javaScriptEnabled;
-        }
-
-        @Override
-        public void setJavaScriptEnabled(boolean flag) {
-            javaScriptEnabled = flag;
-        }
-    };
-
     public WebView(Context context) {
         super(context);
+        throw new RuntimeException("Stub!");
     }
 
     public class WebViewTransport {
@@ -45,64 +22,66 @@ public class WebView extends AbsoluteLayout {
     }
 
     public WebSettings getSettings() {
-        return mSettings;
+        throw new RuntimeException("Stub!");
     }
 
     public void loadUrl(String url) {
-        loadedUrls.add(url);
+        throw new RuntimeException("Stub!");
     }
 
     public void evaluateJavascript(String script, ValueCallback<String> resultCallback) {
-        evaluatedScripts.add(script);
+        throw new RuntimeException("Stub!");
     }
 
     public void addJavascriptInterface(Object object, String name) {
+        throw new RuntimeException("Stub!");
     }
 
     public String getUrl() {
-        return currentUrl;
+        throw new RuntimeException("Stub!");
     }
 
     public String getTitle() {
-        return "";
+        throw new RuntimeException("Stub!");
     }
 
     public int getProgress() {
-        return 100;
+        throw new RuntimeException("Stub!");
     }
 
     public boolean canGoBack() {
-        return false;
+        throw new RuntimeException("Stub!");
     }
 
     public boolean canGoForward() {
-        return false;
+        throw new RuntimeException("Stub!");
     }
 
     public void stopLoading() {
+        throw new RuntimeException("Stub!");
     }
 
     public void destroy() {
-        destroyed = true;
+        throw new RuntimeException("Stub!");
     }
 
     public void setWebViewClient(WebViewClient client) {
-        mWebViewClient = client;
+        throw new RuntimeException("Stub!");
     }
 
     public WebViewClient getWebViewClient() {
-        return mWebViewClient;
+        throw new RuntimeException("Stub!");
     }
 
     public void setWebChromeClient(WebChromeClient client) {
-        mWebChromeClient = client;
+        throw new RuntimeException("Stub!");
     }
 
     public WebChromeClient getWebChromeClient() {
-        return mWebChromeClient;
+        throw new RuntimeException("Stub!");
     }
 
     public void setDownloadListener(DownloadListener listener) {
-        downloadListener = listener;
+        throw new RuntimeException("Stub!");
     }
 }

@@ -1,16 +1,13 @@
 package androidx.webkit;
 
-import java.util.HashSet;
-import java.util.Set;
-
 public class WebViewFeature {
     public static final String WEB_MESSAGE_LISTENER = "WEB_MESSAGE_LISTENER";
     public static final String DOCUMENT_START_SCRIPT = "DOCUMENT_START_SCRIPT";
 
-    // Test-only: the features the engine under test supports.
-    public static final Set<String> supported = new HashSet<>();
+    private WebViewFeature() {
+    }
 
     public static boolean isFeatureSupported(String feature) {
-        return supported.contains(feature);
+        throw new RuntimeException("Stub!");
     }
 }

@@ -1,18 +1,8 @@
 package android.content.res;
 
-import java.util.HashMap;
-import java.util.Map;
-
 public class Resources {
-    // Test-only store behind getString.
-    public final Map<Integer, String> strings = new HashMap<>();
-
-    public String getString(int id) {
-        final String value = strings.get(id);
-        if (value == null) {
-            throw new NotFoundException("String resource ID #0x" + Integer.toHexString(id));
-        }
-        return value;
+    public String getString(int id) throws NotFoundException {
+        throw new RuntimeException("Stub!");
     }
 
     public static class NotFoundException extends RuntimeException {

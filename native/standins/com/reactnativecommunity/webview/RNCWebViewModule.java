@@ -13,8 +13,7 @@ import java.util.concurrent.atomic.AtomicReference;
 
 /**
  * Stands in for the module, whose spec class is generated at build time. The lock is the
- * library's ShouldOverrideUrlLoadingLock word for word, and answer() does what its
- * shouldStartLoadWithLockIdentifier does.
+ * library's ShouldOverrideUrlLoadingLock word for word.
  */
 public class RNCWebViewModule implements NativeModule {
     protected static class ShouldOverrideUrlLoadingLock {
@@ -46,18 +45,8 @@ public class RNCWebViewModule implements NativeModule {
 
     protected static final ShouldOverrideUrlLoadingLock shouldOverrideUrlLoadingLock = new ShouldOverrideUrlLoadingLock();
 
-    public static void answer(boolean shouldStart, double lockIdentifier) {
-        final AtomicReference<ShouldOverrideUrlLoadingLock.ShouldOverrideCallbackState> lockObject = shouldOverrideUrlLoadingLock.getLock(lockIdentifier);
-        if (lockObject != null) {
-            synchronized (lockObject) {
-                lockObject.set(shouldStart ? ShouldOverrideUrlLoadingLock.ShouldOverrideCallbackState.DO_NOT_OVERRIDE : ShouldOverrideUrlLoadingLock.ShouldOverrideCallbackState.SHOULD_OVERRIDE);
-                lockObject.notify();
-            }
-        }
-    }
-
-    public static boolean hasLock(double lockIdentifier) {
-        return shouldOverrideUrlLoadingLock.getLock(lockIdentifier) != null;
+    public void shouldStartLoadWithLockIdentifier(boolean shouldStart, double lockIdentifier) {
+        throw new RuntimeException("Stub!");
     }
 
     public boolean startPhotoPickerIntent(final ValueCallback<Uri[]> callback, final String[] acceptTypes, final boolean allowMultiple, final boolean isCaptureEnabled) {

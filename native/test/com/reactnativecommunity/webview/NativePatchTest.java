@@ -36,6 +36,8 @@ import java.util.List;
 import java.util.Map;
 import java.util.Objects;
 
+import nativetest.Runner;
+
 /**
  * Runs the component's Java on the stand-ins: one test per behaviour of the patch. Each builds
  * its own view; the main looper's queue is run by hand (runPending), as the UI thread would.
@@ -416,10 +418,6 @@ public final class NativePatchTest {
 
     // --- runner ---
 
-    interface Body {
-        void run() throws Exception;
-    }
-
     static int read(WebResourceResponse response) throws IOException {
         return response.getData().read();
     }
@@ -434,36 +432,31 @@ public final class NativePatchTest {
         }
     }
 
-    public static void main(String[] args) {
-        final Object[][] tests = {
-            {"the lock times out: the load is refused, a late yes loads it again", (Body) NativePatchTest::lockTimesOutRefusedThenLateAnswerReloads},
-            {"a late yes after another navigation loads nothing", (Body) NativePatchTest::lateAnswerAfterAnotherNavigationLoadsNothing},
-            {"the lock event carries isTopFrame, isRedirect and hasGesture", (Body) NativePatchTest::lockEventCarriesTheFrameFlags},
-            {"a sub-frame intent: without a gesture is dropped", (Body) NativePatchTest::subFrameNonWebWithoutGestureIsDropped},
-            {"a foreign main-frame POST gets an empty 204 and is reported", (Body) NativePatchTest::foreignMainFramePostGetsAnEmpty204AndIsReported},
-            {"home and sub-frame requests go through", (Body) NativePatchTest::homeAndSubFrameRequestsGoThrough},
-            {"a foreign download is reported, not started; a home one starts", (Body) NativePatchTest::foreignDownloadIsReportedHomeDownloadStarts},
-            {"windows need a tap; a child answers renderer death and is destroyed", (Body) NativePatchTest::windowsNeedATapAndChildrenSurviveRendererDeath},
-            {"children go after their first navigation, or with the parent", (Body) NativePatchTest::childrenGoWithTheirFirstNavigationOrTheParent},
-            {"a message carries its frame", (Body) NativePatchTest::messagesCarryTheirFrame},
-            {"the early script is a document-start script for the home origins", (Body) NativePatchTest::earlyScriptRunsAtDocumentStartOnHomeOrigins},
-            {"the early script falls back where the feature is missing", (Body) NativePatchTest::earlyScriptFallsBackWhereTheFeatureIsMissing},
-        };
-        int passed = 0;
-        int failed = 0;
-        for (Object[] test : tests) {
+    /** Each case runs what it left on the main looper's queue, so that none leaks into the next. */
+    static Runner.Case test(String name, Runner.Body body) {
+        return new Runner.Case(name, () -> {
             try {
-                ((Body) test[1]).run();
-                passed++;
-                System.out.println("ok   " + test[0]);
-            } catch (Throwable e) {
-                failed++;
-                System.out.println("FAIL " + test[0] + ": " + e);
+                body.run();
             } finally {
                 runPending();
             }
-        }
-        System.out.println(passed + " passed, " + failed + " failed");
-        System.exit(failed == 0 ? 0 : 1);
+        });
+    }
+
+    public static List<Runner.Case> cases() {
+        return Arrays.asList(
+            test("the lock times out: the load is refused, a late yes loads it again", NativePatchTest::lockTimesOutRefusedThenLateAnswerReloads),
+            test("a late yes after another navigation loads nothing", NativePatchTest::lateAnswerAfterAnotherNavigationLoadsNothing),
+            test("the lock event carries isTopFrame, isRedirect and hasGesture", NativePatchTest::lockEventCarriesTheFrameFlags),
+            test("a sub-frame intent: without a gesture is dropped", NativePatchTest::subFrameNonWebWithoutGestureIsDropped),
+            test("a foreign main-frame POST gets an empty 204 and is reported", NativePatchTest::foreignMainFramePostGetsAnEmpty204AndIsReported),
+            test("home and sub-frame requests go through", NativePatchTest::homeAndSubFrameRequestsGoThrough),
+            test("a foreign download is reported, not started; a home one starts", NativePatchTest::foreignDownloadIsReportedHomeDownloadStarts),
+            test("windows need a tap; a child answers renderer death and is destroyed", NativePatchTest::windowsNeedATapAndChildrenSurviveRendererDeath),
+            test("children go after their first navigation, or with the parent", NativePatchTest::childrenGoWithTheirFirstNavigationOrTheParent),
+            test("a message carries its frame", NativePatchTest::messagesCarryTheirFrame),
+            test("the early script is a document-start script for the home origins", NativePatchTest::earlyScriptRunsAtDocumentStartOnHomeOrigins),
+            test("the early script falls back where the feature is missing", NativePatchTest::earlyScriptFallsBackWhereTheFeatureIsMissing)
+        );
     }
 }

@@ -1,67 +1,56 @@
 package com.facebook.react.bridge;
 
-import java.util.LinkedHashMap;
-import java.util.Map;
-
-/** A plain map: what the tests read back from the events. */
 public class WritableNativeMap implements WritableMap {
-    public final Map<String, Object> values = new LinkedHashMap<>();
-
     public WritableNativeMap() {
     }
 
     @Override
     public boolean hasKey(String name) {
-        return values.containsKey(name);
+        throw new RuntimeException("Stub!");
     }
 
     @Override
     public String getString(String name) {
-        return (String) values.get(name);
+        throw new RuntimeException("Stub!");
     }
 
     @Override
     public boolean getBoolean(String name) {
-        return (Boolean) values.get(name);
+        throw new RuntimeException("Stub!");
     }
 
     @Override
     public double getDouble(String name) {
-        return (Double) values.get(name);
+        throw new RuntimeException("Stub!");
     }
 
     @Override
     public ReadableMap getMap(String name) {
-        return (ReadableMap) values.get(name);
+        throw new RuntimeException("Stub!");
     }
 
     @Override
     public void putBoolean(String key, boolean value) {
-        values.put(key, value);
+        throw new RuntimeException("Stub!");
     }
 
     @Override
     public void putDouble(String key, double value) {
-        values.put(key, value);
+        throw new RuntimeException("Stub!");
     }
 
     @Override
     public void putInt(String key, int value) {
-        values.put(key, value);
+        throw new RuntimeException("Stub!");
     }
 
     @Override
     public void putString(String key, String value) {
-        values.put(key, value);
+        throw new RuntimeException("Stub!");
     }
 
     @Override
     public void putMap(String key, ReadableMap value) {
-        values.put(key, value);
-    }
-
-    @Override
-    public String toString() {
-        return values.toString();
+        throw new RuntimeException("Stub!");
     }
 }

@@ -46,6 +46,16 @@ class MainActivity : ReactActivity() {
   }
 
   /**
+   * Linking.getInitialURL() reads the activity's intent, and React Native's host drops an intent
+   * that comes before its context is ready (after the process was killed, say): kept here, a new
+   * link is read at start-up instead of the stale one onCreate cleared. [lib: rn intent-links]
+   */
+  override fun onNewIntent(intent: Intent) {
+    setIntent(intent)
+    super.onNewIntent(intent)
+  }
+
+  /**
    * The web view writes cookies to disk only now and then: a sign-in made just before the system
    * reclaims the app in the background would otherwise be lost.
    */

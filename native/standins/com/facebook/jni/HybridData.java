@@ -1,0 +1,6 @@
+package com.facebook.jni;
+
+public class HybridData {
+    public HybridData() {
+    }
+}
