@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import appJson from '../app.json';
 import type { ConnectionKind } from '../src/connectivity/connectivity';
 import { checkHomeDomain, readHomeDomain } from '../src/policy/homeDomainRule';
+import { safeText } from './cli/safeText';
 import { previewAssets, type PreviewAssets } from './host/bundle';
 import { locateChromium } from '../tools/plumbing/machineSetup';
 import { checkBrowserVersion, chromiumEnv } from './host/chromium';
@@ -173,6 +174,12 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
   }
 }
 
+/** An error as one text: its stack when it has one, which names where it came from. */
+function describe(error: unknown): string {
+  if (error instanceof Error) return error.stack ?? `${error.name}: ${error.message}`;
+  return String(error);
+}
+
 async function startDevice(
   browser: Browser,
   homeDomain: string,
@@ -203,8 +210,10 @@ async function startDevice(
 
   let closed = false;
   let closing: Promise<void> | undefined;
+  // What reaches the terminal may carry a site's text (a page's script error,
+  // an address): one line each, with no control or bidirectional character.
   const report = (error: unknown) => {
-    if (!closed) console.error('Velorin preview:', error);
+    if (!closed) console.error(`Velorin preview: ${safeText(describe(error))}`);
   };
   const device = new SimulatedDevice({
     page,

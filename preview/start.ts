@@ -1,6 +1,7 @@
 import appJson from '../app.json';
 import { readHomeDomain } from '../src/policy/homeDomainRule';
 import { parseArgs, usage, UsageError } from './cli/args';
+import { safeText } from './cli/safeText';
 import { launchPreview, type Preview } from './launchPreview';
 
 /** Exit status and the one line of a run stopped with Ctrl+C. */
@@ -57,7 +58,8 @@ async function main(argv: string[]): Promise<number> {
       headless,
       openExternal: args.openExternal,
       handlesSignals: true,
-      onLog: entry => console.log(`[${entry.kind}] ${entry.text}`),
+      // Log lines carry the site's addresses and file names: printed made safe.
+      onLog: entry => console.log(`[${entry.kind}] ${safeText(entry.text)}`),
     });
   } catch (error) {
     // Stopped while starting: the failure is the interrupt's, not news.
@@ -81,7 +83,9 @@ async function main(argv: string[]): Promise<number> {
       console.warn(`The first page did not finish within ${FIRST_PAGE_TIMEOUT_MS / 1000} s.`);
     }
     await preview.page.screenshot({ path: args.screenshot });
-    console.log(`Saved the screen to ${args.screenshot} (showing ${preview.webViewUrl()}).`);
+    console.log(
+      `Saved the screen to ${args.screenshot} (showing ${safeText(preview.webViewUrl())}).`,
+    );
     // Headless, the screenshot was the point of the run.
     if (headless) await stop(0);
   }

@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import appJson from '../../app.json';
 import { policyModule, UsageError } from '../../preview';
+import { safeText } from '../../preview/cli/safeText';
 import { machineSources, readApplicationId } from '../kit/gradleSettings';
 import { readHomeDomain } from '../../src/policy/homeDomainRule';
 import { auditUsage, parseAuditArgs } from './args';
@@ -152,13 +153,14 @@ async function main(argv: string[]): Promise<number> {
   );
   if (failure !== null) {
     console.error(
-      `The walk stopped early: ${failure instanceof Error ? failure.message : JSON.stringify(failure)}`,
+      `The walk stopped early: ${safeText(failure instanceof Error ? failure.message : JSON.stringify(failure))}`,
     );
     return 1;
   }
   if (end.interrupted) return INTERRUPTED;
   const failed = failures(args, first, summary, end, foreignForms);
-  for (const line of failed) console.error(`The audit fails: ${line}.`);
+  // The lines quote the site's addresses and errors.
+  for (const line of failed) console.error(`The audit fails: ${safeText(line)}.`);
   return failed.length > 0 ? FINDINGS : 0;
 }
 

@@ -16,7 +16,7 @@ const FEDORA = 'NAME="Fedora Linux"\nID=fedora\n';
 
 const CURRENT = 'Chromium 156.0.8078.149 built on Debian GNU/Linux 12 (bookworm)';
 const CHROMIUM_INSTALL =
-  'install -y --no-install-recommends chromium chromium-sandbox fonts-liberation';
+  'install -y --no-install-recommends chromium chromium-sandbox fonts-liberation fonts-dejavu-core';
 const JDK_INSTALL = 'install -y --no-install-recommends openjdk-17-jdk-headless';
 
 /**
@@ -70,7 +70,7 @@ describe('ensurePieces', () => {
       expect.stringMatching(/^No Chromium, .* Installing a Chromium-based browser/),
       'javac was not found on PATH. Installing a JDK 17 or later (javac on PATH).',
       'Fetching the package lists: apt-get update',
-      `Installing chromium, chromium-sandbox, fonts-liberation: apt-get ${CHROMIUM_INSTALL}`,
+      `Installing chromium, chromium-sandbox, fonts-liberation, fonts-dejavu-core: apt-get ${CHROMIUM_INSTALL}`,
       `Installed /usr/bin/chromium: ${CURRENT}`,
       `Installing openjdk-17-jdk-headless: apt-get ${JDK_INSTALL}`,
       'Installed javac 17.0.15',
@@ -92,7 +92,7 @@ describe('ensurePieces', () => {
       ),
       '  - a JDK 17 or later (javac on PATH): javac was not found on PATH.',
       'Install them with:  sudo apt-get update && sudo apt-get install -y --no-install-recommends ' +
-        'chromium chromium-sandbox fonts-liberation openjdk-17-jdk-headless',
+        'chromium chromium-sandbox fonts-liberation fonts-dejavu-core openjdk-17-jdk-headless',
       'or point CHROMIUM_PATH at a Chromium, Chrome or Edge binary (150 or later).',
     ]);
     expect(ran).toEqual([]);

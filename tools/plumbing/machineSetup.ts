@@ -62,13 +62,13 @@ export function hasDebianChromium(osRelease: string | null): boolean {
 
 /**
  * Debian's packages of each piece, installed without their recommended
- * packages (systemd, udev, avahi, printer tools, ...): the browser runs
- * headless or in a desktop that has them already. The sandbox helper is
- * the fallback where user namespaces are off; fonts-liberation gives the
- * pages their usual fonts (Arial, Times and Courier metrics).
+ * packages (udev, avahi, printer tools, ...): the browser runs headless or
+ * in a desktop that has them already. The sandbox helper is the fallback
+ * where user namespaces are off. Both fonts are named: with fonts-liberation
+ * alone fontconfig draws sans-serif text in Liberation Mono.
  */
 export const DEBIAN_PACKAGES: Record<Piece, readonly string[]> = {
-  chromium: ['chromium', 'chromium-sandbox', 'fonts-liberation'],
+  chromium: ['chromium', 'chromium-sandbox', 'fonts-liberation', 'fonts-dejavu-core'],
   jdk: ['openjdk-17-jdk-headless'],
 };
 

@@ -1,6 +1,11 @@
 package android.os;
 
 public class Handler {
+    @Deprecated
+    public Handler() {
+        throw new RuntimeException("Stub!");
+    }
+
     public Handler(Looper looper) {
         throw new RuntimeException("Stub!");
     }

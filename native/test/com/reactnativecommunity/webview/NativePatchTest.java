@@ -227,9 +227,12 @@ public final class NativePatchTest {
         final double lock = f.calls("onShouldStartLoadWithRequest").get(0).nativeEvent.getDouble("lockIdentifier");
         check(RNCWebViewModule.hasLock(lock), "the timed-out lock can still be answered");
         RNCWebViewModule.answer(true, lock);
-        waitFor(() -> !RNCWebViewModule.hasLock(lock), "the late answer is taken up");
-        runPending();
-        equal(Collections.singletonList(url), f.view.loadedUrls, "the late answer re-issues the load");
+        // The poller drops the lock before it posts the load: wait for the post itself.
+        waitFor(() -> {
+            runPending();
+            return !f.view.loadedUrls.isEmpty();
+        }, "the late answer re-issues the load");
+        equal(Collections.singletonList(url), f.view.loadedUrls, "the late answer re-issues the load once");
     }
 
     static void lateAnswerAfterAnotherNavigationLoadsNothing() throws Exception {
