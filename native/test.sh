@@ -73,7 +73,7 @@ compile() {
     "${java[@]}" 2>&1 | { grep -v '^Note: ' || true; }
 }
 
-product=("$app"/*.kt "$webview/RNCWebViewWrapper.kt")
+product=("$app"/*.kt "$webview/RNCWebViewWrapper.kt" "$webview"/events/*.kt)
 for name in RNCWebView RNCWebViewClient RNCWebChromeClient RNCBasicAuthCredential RNCGeolocationPermissions; do
   product+=("$webview/$name.java")
 done

@@ -96,6 +96,84 @@ test.each([
   },
 );
 
+/**
+ * A button whose handler offers `name` as the save-as helpers do, by way
+ * of `link` (a fresh download link) and `url` (its blob: address).
+ */
+function exportButton(id: string, name: string, offer: string) {
+  return `(() => {
+    const button = document.createElement('button');
+    button.id = ${JSON.stringify(id)};
+    button.textContent = ${JSON.stringify(name)};
+    button.addEventListener('click', () => {
+      const url = URL.createObjectURL(new Blob([${JSON.stringify(name)}], { type: 'text/plain' }));
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = ${JSON.stringify(name)};
+      ${offer}
+    });
+    document.body.append(button);
+  })()`;
+}
+
+test.each([
+  [
+    'a link outside the page, sent a click a tick later, its address revoked at once (saveAs)',
+    `setTimeout(() => {
+       link.dispatchEvent(new MouseEvent('click'));
+       URL.revokeObjectURL(url);
+     }, 0);`,
+  ],
+  [
+    'a link in the page, sent a click that bubbles',
+    `document.body.append(link);
+     link.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+     link.remove();
+     URL.revokeObjectURL(url);`,
+  ],
+  [
+    'a link in the page whose own handler stops the click, clicked by a script',
+    `link.addEventListener('click', event => event.stopPropagation());
+     document.body.append(link);
+     link.click();
+     link.remove();
+     URL.revokeObjectURL(url);`,
+  ],
+])('a file offered through %s reaches the app once', async (_, offer) => {
+  const id = `export-${Math.random().toString(36).slice(2)}`;
+  await page.evaluate(exportButton(id, `${id}.txt`, offer));
+  const before = await tap(`#${id}`);
+  await pause(QUIET_MS);
+  expect(await filesSince(before)).toEqual([
+    { fileName: `${id}.txt`, mimeType: 'text/plain', text: `${id}.txt`, slices: 1 },
+  ]);
+});
+
+test('a tap on a download link whose handler stops the click is saved by the app, not the engine', async () => {
+  const started: string[] = [];
+  const onDownload = (download: { url(): string }) => started.push(download.url());
+  page.on('download', onDownload);
+  try {
+    await page.evaluate(() => {
+      const link = document.createElement('a');
+      link.id = 'stopped-link';
+      link.download = 'stopped.txt';
+      link.href = URL.createObjectURL(new Blob(['kept to itself'], { type: 'text/plain' }));
+      link.textContent = 'a link that keeps its click';
+      link.addEventListener('click', event => event.stopPropagation());
+      document.body.append(link);
+    });
+    const before = await tap('#stopped-link');
+    await pause(QUIET_MS);
+    expect(await filesSince(before)).toEqual([
+      { fileName: 'stopped.txt', mimeType: 'text/plain', text: 'kept to itself', slices: 1 },
+    ]);
+    expect(started).toEqual([]);
+  } finally {
+    page.off('download', onDownload);
+  }
+});
+
 test('a large file comes in slices, in order, whole', async () => {
   await page.evaluate(
     size => {

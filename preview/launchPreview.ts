@@ -3,12 +3,21 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import appJson from '../app.json';
+import { readAppTexts } from '../src/app/appTextsRule';
+import { readSiteFeatures } from '../src/app/siteFeaturesRule';
 import type { ConnectionKind } from '../src/connectivity/connectivity';
-import { checkHomeDomain, readHomeDomain } from '../src/policy/homeDomainRule';
+import { checkHomeDomain, HomeDomainError, readHomeDomain } from '../src/policy/homeDomainRule';
+import {
+  checkStartPath,
+  homeAddressOf,
+  readStartPath,
+  StartPathError,
+} from '../src/policy/startPathRule';
+import { readAppJson } from './cli/appJson';
+import { safeText } from './cli/safeText';
 import { previewAssets, type PreviewAssets } from './host/bundle';
+import { locateChromium } from '../tools/plumbing/machineSetup';
 import { checkBrowserVersion, chromiumEnv } from './host/chromium';
-import { locateChromium } from './host/chromiumSetup';
 import { policyModule, type PolicyModule } from './host/policyRule';
 import {
   checkedLink,
@@ -27,6 +36,8 @@ export type { LoadError, LogEntry, OfferedDownload, SiteError, WebViewDocument }
 export interface PreviewOptions {
   /** The home domain to build the app with; app.json's `homeDomain` by default. */
   readonly homeDomain?: string;
+  /** Where on it the app opens; app.json's `startPath` by default. */
+  readonly startPath?: string;
   /**
    * A folder served over https as the home site and all its subdomains. By
    * default the bundled demo site, when the home domain is a `.test` name
@@ -77,6 +88,8 @@ export type ViewOptions = Pick<PreviewOptions, 'onLog' | 'screenNavigation' | 'o
 export interface PreviewView {
   /** The Playwright page of the device: the phone with the app, and the panel. */
   readonly page: Page;
+  /** The address the app opens, from the home domain and the start path. */
+  readonly homeAddress: string;
   /** Addresses handed to external applications, in order. */
   readonly handedOff: readonly string[];
   /** Downloads the site offered; none of them is saved. */
@@ -105,6 +118,7 @@ export interface PreviewView {
   webViewDocument(): WebViewDocument | null;
   /** Resolves once the web view shows the document of this loader id and it has finished loading. */
   documentFinished(loaderId: string): Promise<void>;
+  /** Closes this view's page; the browser is the preview's. */
   close(): Promise<void>;
 }
 
@@ -116,7 +130,7 @@ export interface Preview extends PreviewView {
    * no window of its own to show; closing the preview closes it too.
    */
   openView(options?: ViewOptions): Promise<PreviewView>;
-  /** Closes every view, the browser, and the preview's folders. */
+  /** Closes every view, the browser and its folders; every call answers the same promise. */
   close(): Promise<void>;
 }
 
@@ -130,17 +144,37 @@ export function screenViewport(screenHeight: number): { width: number; height: n
   return { width: HEADLESS_VIEWPORT.width, height: screenHeight + 2 * GEOMETRY.margin };
 }
 
-function resolveHomeDomain(value: string | undefined): string {
-  // app.json is read here, not at import, so a bad setting is an error of
-  // this call that callers can report, not a crash while loading modules.
-  if (value === undefined) return readHomeDomain(appJson);
-  const check = checkHomeDomain(value);
-  if (!check.ok) throw new Error(`homeDomain ${JSON.stringify(value)} ${check.reason}.`);
-  return check.value;
+/**
+ * The settings the app is built with. app.json is read here, not imported,
+ * so that its syntax errors and bad settings are errors of this call, which
+ * callers report in a line, and never a crash while loading modules.
+ */
+export function previewSettings(options: Pick<PreviewOptions, 'homeDomain' | 'startPath'> = {}): {
+  homeDomain: string;
+  startPath: string;
+} {
+  const appJson = readAppJson();
+  // Checked before the build, which would wrap the same error in its own words.
+  readAppTexts(appJson);
+  readSiteFeatures(appJson);
+  let { homeDomain, startPath } = options;
+  if (homeDomain === undefined) homeDomain = readHomeDomain(appJson);
+  else {
+    const check = checkHomeDomain(homeDomain);
+    if (!check.ok)
+      throw new HomeDomainError(`homeDomain ${JSON.stringify(homeDomain)} ${check.reason}.`);
+  }
+  if (startPath === undefined) startPath = readStartPath(appJson);
+  else {
+    const check = checkStartPath(startPath);
+    if (!check.ok)
+      throw new StartPathError(`startPath ${JSON.stringify(startPath)} ${check.reason}.`);
+  }
+  return { homeDomain, startPath };
 }
 
 export async function launchPreview(options: PreviewOptions = {}): Promise<Preview> {
-  const homeDomain = resolveHomeDomain(options.homeDomain);
+  const { homeDomain, startPath } = previewSettings(options);
   const link = options.link === undefined ? null : checkedLink(options.link, 'The link option');
   const siteDir = options.siteDir ?? (homeDomain.endsWith('.test') ? demoSiteDir : undefined);
   const headless = options.headless ?? !process.env.DISPLAY;
@@ -148,7 +182,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
 
   const [siteStart, build] = await Promise.allSettled([
     siteDir === undefined ? Promise.resolve(null) : startSiteServer({ siteDir, homeDomain }),
-    Promise.all([previewAssets(homeDomain), policyModule()]),
+    Promise.all([previewAssets(homeDomain, startPath), policyModule()]),
   ]);
   if (build.status === 'rejected') {
     if (siteStart.status === 'fulfilled') await siteStart.value?.close();
@@ -180,6 +214,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
     });
     checkBrowserVersion(browser.version(), executablePath);
     return await startPreview(browser, homeDomain, assets, policy, {
+      homeAddress: homeAddressOf(homeDomain, startPath),
       headless,
       screen: options.screen,
       openExternal: options.openExternal ?? false,
@@ -196,8 +231,16 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
   }
 }
 
+/** An error as one text: its stack when it has one, which names where it came from. */
+function describe(error: unknown): string {
+  if (error instanceof Error) return error.stack ?? `${error.name}: ${error.message}`;
+  return String(error);
+}
+
+/** What every view of one preview shares. */
 interface DeviceSettings {
   homeDomain: string;
+  homeAddress: string;
   assets: PreviewAssets;
   policy: PolicyModule;
   openExternal: boolean;
@@ -212,6 +255,7 @@ async function startPreview(
   assets: PreviewAssets,
   policy: PolicyModule,
   opts: {
+    homeAddress: string;
     headless: boolean;
     screen?: PreviewOptions['screen'];
     openExternal: boolean;
@@ -219,6 +263,7 @@ async function startPreview(
     cleanUp: () => Promise<void>;
   } & ViewOptions,
 ): Promise<Preview> {
+  // One context for every view: one cookie store and one storage, as one phone's engine has.
   const context = await browser.newContext({
     acceptDownloads: false,
     viewport: !opts.headless
@@ -228,14 +273,15 @@ async function startPreview(
         : HEADLESS_VIEWPORT,
     ...(opts.headless && opts.screen ? { deviceScaleFactor: opts.screen.deviceScaleFactor } : {}),
   });
-  let closed = false;
+  let closing: Promise<void> | undefined;
   const settings: DeviceSettings = {
     homeDomain,
+    homeAddress: opts.homeAddress,
     assets,
     policy,
     openExternal: opts.openExternal,
     link: opts.link,
-    isOpen: () => !closed,
+    isOpen: () => closing === undefined,
   };
   const first = await startDevice(browser, context, settings, opts);
   const views = new Set<PreviewView>();
@@ -245,19 +291,24 @@ async function startPreview(
       return first.backgrounded;
     },
     openView: async (view = {}) => {
-      if (closed) throw new Error('The preview is closed.');
+      if (closing) throw new Error('The preview is closed.');
       const opened = await startDevice(browser, context, settings, view);
       views.add(opened);
       return opened;
     },
-    close: async () => {
-      if (closed) return;
-      closed = true;
-      for (const view of views) await view.close();
-      await first.close();
-      await browser.close();
-      await opts.cleanUp();
-    },
+    // One clean-up for every caller: closing the browser closes the page,
+    // whose listeners often close the preview again, and each of them must
+    // wait for the temporary folders to be gone, not only the first.
+    close: () =>
+      (closing ??= (async () => {
+        try {
+          for (const view of views) await view.close();
+          await first.close();
+          await browser.close();
+        } finally {
+          await opts.cleanUp();
+        }
+      })()),
   };
 }
 
@@ -273,8 +324,12 @@ async function startDevice(
   const browserSession = await browser.newBrowserCDPSession();
 
   let closed = false;
+  // What reaches the terminal may carry a site's text (a page's script error,
+  // an address): one line each, with no control or bidirectional character.
   const report = (error: unknown) => {
-    if (!closed && settings.isOpen()) console.error('Velorin preview:', error);
+    if (!closed && settings.isOpen()) {
+      console.error(`Velorin preview: ${safeText(describe(error))}`);
+    }
   };
   const device = new SimulatedDevice({
     page,
@@ -296,6 +351,7 @@ async function startDevice(
 
   return {
     page,
+    homeAddress: settings.homeAddress,
     handedOff: device.handedOff,
     downloads: device.downloads,
     loadErrors: device.loadErrors,

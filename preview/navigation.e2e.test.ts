@@ -254,9 +254,14 @@ describe('with the desktop opener', () => {
   const opener = standInOpener(
     'if [ "$1" = "tel:+15555550100" ]; then exit 3; fi\nprintf "%s\\n" "$#:$1" >> "$(dirname "$0")/opened"',
   );
-  afterEach(() => preview?.close());
+  afterEach(async () => {
+    await preview?.close();
+    jest.restoreAllMocks();
+  });
 
   test('hands the address over as one argument; a failing opener leaves the page and says why', async () => {
+    // The failure is expected: the host's terminal line is kept and checked, not printed.
+    const printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     preview = await launchPreview({ headless: true, openExternal: true });
     await pageFinished(preview);
     await markPage(preview);
@@ -271,5 +276,7 @@ describe('with the desktop opener', () => {
     expect(preview.handedOff).toEqual(['mailto:hello@velorin.test?subject=Hello']);
     expect(preview.webViewUrl()).toBe(HOME);
     expect(await pageIsMarked(preview)).toBe(true);
+    const lines = printed.mock.calls.map(args => args.map(String).join(' '));
+    expect(lines).toEqual([expect.stringContaining('Cannot open tel:+15555550100')]);
   });
 });

@@ -39,6 +39,17 @@ describe('openExternal', () => {
     },
   );
 
+  test.each([
+    'HTTPS://elsewhere.example/',
+    'http://elsewhere.example/',
+    'tel:+34600000000',
+    'sms:+34600000000',
+  ])('hands the web or contact address %s to the opener', async url => {
+    fakeOpener('xdg-open');
+    await openExternal(url, { platform: 'linux', env: env() });
+    expect(readFileSync(log, 'utf8')).toBe(`${url}\n`);
+  });
+
   test('passes shell syntax through untouched', async () => {
     fakeOpener('xdg-open');
     const marker = path.join(bin, 'PWNED');
@@ -53,9 +64,13 @@ describe('openExternal', () => {
     ['--help', 'must not begin with "-"'],
     ['elsewhere.example/page', 'not an absolute address'],
     ['', 'not an absolute address'],
-    ['file:///C:/Users/me/Downloads/setup.exe', 'local files are not handed'],
-    ['FILE:///etc/passwd', 'local files are not handed'],
-    ['content://media/external/1', 'local files are not handed'],
+    ['file:///C:/Users/me/Downloads/setup.exe', 'only http, https, mailto, tel, sms'],
+    ['FILE:///etc/passwd', 'only http, https, mailto, tel, sms'],
+    ['content://media/external/1', 'only http, https, mailto, tel, sms'],
+    ['c:/Windows/System32/calc.exe', 'only http, https, mailto, tel, sms'],
+    ['search-ms:query=x&crumb=location:\\\\attacker\\share', 'only http, https, mailto, tel, sms'],
+    ['javascript:alert(1)', 'only http, https, mailto, tel, sms'],
+    ['intent://scan/#Intent;scheme=zxing;end', 'only http, https, mailto, tel, sms'],
   ])('refuses %j without running the opener', async (url, message) => {
     fakeOpener('xdg-open');
     await expect(openExternal(url, { platform: 'linux', env: env() })).rejects.toThrow(message);

@@ -1,5 +1,7 @@
 import { spawn } from 'node:child_process';
 
+import { safeText } from './safeText';
+
 export interface OpenExternalOptions {
   platform?: NodeJS.Platform;
   /** Environment of the opener; its PATH is where the opener is looked up. */
@@ -24,24 +26,40 @@ export function openerFor(platform: NodeJS.Platform): { command: string; args: s
   }
 }
 
+/**
+ * The schemes the desktop's opener is given: web and contact addresses. The
+ * openers also run local files and programs (Windows' handler starts one
+ * given a path, and `c:/...` parses with the scheme `c:`), so a site's
+ * address must never reach them with any other scheme.
+ */
+export const DESKTOP_SCHEMES: readonly string[] = ['http', 'https', 'mailto', 'tel', 'sms'];
+
+/** True when the desktop's opener may be given this address. */
+export function desktopOpens(url: string): boolean {
+  const scheme = URL.parse(url)?.protocol.slice(0, -1).toLowerCase();
+  return !url.startsWith('-') && scheme !== undefined && DESKTOP_SCHEMES.includes(scheme);
+}
+
 export function openExternal(url: string, opts: OpenExternalOptions = {}): Promise<void> {
   // An opener would read "-x" as an option of its own, not as an address.
   if (url.startsWith('-')) {
     return Promise.reject(
-      new Error(`Refusing to open ${JSON.stringify(url)}: an address must not begin with "-".`),
+      new Error(
+        `Refusing to open ${safeText(JSON.stringify(url))}: an address must not begin with "-".`,
+      ),
     );
   }
   if (!/^[a-z][a-z0-9+.-]*:/i.test(url)) {
     return Promise.reject(
-      new Error(`Refusing to open ${JSON.stringify(url)}: not an absolute address with a scheme.`),
+      new Error(
+        `Refusing to open ${safeText(JSON.stringify(url))}: not an absolute address with a scheme.`,
+      ),
     );
   }
-  // The openers run local files and documents too (Windows' handler even
-  // starts programs); a site's link must never reach those.
-  if (/^(file|content):/i.test(url)) {
+  if (!desktopOpens(url)) {
     return Promise.reject(
       new Error(
-        `Refusing to open ${JSON.stringify(url)}: local files are not handed to the desktop.`,
+        `Refusing to open ${safeText(JSON.stringify(url))}: only ${DESKTOP_SCHEMES.join(', ')} addresses are handed to the desktop.`,
       ),
     );
   }
@@ -65,8 +83,8 @@ export function openExternal(url: string, opts: OpenExternalOptions = {}): Promi
       reject(
         new Error(
           error.code === 'ENOENT'
-            ? `Cannot open ${url}: the desktop opener "${command}" is not installed or not on PATH.`
-            : `Cannot open ${url}: starting "${command}" failed: ${error.message}`,
+            ? `Cannot open ${safeText(url)}: the desktop opener "${command}" is not installed or not on PATH.`
+            : `Cannot open ${safeText(url)}: starting "${command}" failed: ${error.message}`,
         ),
       );
     });
@@ -75,7 +93,7 @@ export function openExternal(url: string, opts: OpenExternalOptions = {}): Promi
       if (code === 0) resolve();
       else {
         const how = signal ? `was stopped by ${signal}` : `exited with status ${code}`;
-        reject(new Error(`Cannot open ${url}: the desktop opener "${command}" ${how}.`));
+        reject(new Error(`Cannot open ${safeText(url)}: the desktop opener "${command}" ${how}.`));
       }
     });
   });

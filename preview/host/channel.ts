@@ -25,6 +25,8 @@ export class HostChannel<
   private closed = false;
   private pulling: Promise<void> | null = null;
   private port: Promise<JSHandle<HostPort>> | null = null;
+  /** Counts the shell documents served: what an earlier one still had under way is dropped. */
+  private generation = 0;
 
   constructor(
     private readonly page: Page,
@@ -46,6 +48,14 @@ export class HostChannel<
       return port;
     });
     this.pulling ??= this.pull();
+  }
+
+  /** The shell page was loaded again: its new end of the channel replaces the old one's. */
+  restart(): void {
+    this.generation += 1;
+    this.port = null;
+    this.pulling = null;
+    this.start();
   }
 
   private portHandle(): Promise<JSHandle<HostPort>> {
@@ -85,21 +95,23 @@ export class HostChannel<
   }
 
   private async pull(): Promise<void> {
+    const generation = this.generation;
+    const current = () => !this.closed && generation === this.generation;
     // Ends when the preview closes or the page goes away; each pull is bounded by PULL_WAIT_MS.
-    while (!this.closed) {
+    while (current()) {
       let calls: PendingCall[];
       try {
         const port = await this.portHandle();
         calls = await port.evaluate((p, waitMs) => p.take(waitMs), PULL_WAIT_MS);
       } catch (error) {
-        if (!this.closed) this.onError(error);
+        if (current()) this.onError(error);
         return;
       }
-      for (const call of calls) void this.answer(call);
+      for (const call of calls) void this.answer(call, current);
     }
   }
 
-  private async answer({ id, op, args }: PendingCall): Promise<void> {
+  private async answer({ id, op, args }: PendingCall, current: () => boolean): Promise<void> {
     let ok = true;
     let value: unknown;
     try {
@@ -115,7 +127,7 @@ export class HostChannel<
       ok = false;
       value = error instanceof Error ? error.message : String(error);
     }
-    if (this.closed) return;
+    if (!current()) return;
     await this.portHandle()
       .then(port =>
         port.evaluate((p, [callId, success, result]) => p.settle(callId, success, result), [
@@ -125,7 +137,7 @@ export class HostChannel<
         ] as const),
       )
       .catch((error: unknown) => {
-        if (!this.closed) this.onError(error);
+        if (current()) this.onError(error);
       });
   }
 }

@@ -118,6 +118,32 @@ export function checkBrowserVersion(version: string, executable: string): void {
   }
 }
 
+/**
+ * Whether Chromium runs in its sandbox: for every user but root, as the site
+ * it shows and the site's third-party frames are not ours. Chromium refuses
+ * to start as root with it, so root (a container, CI) goes without.
+ */
+export function usesSandbox(uid: number | null = process.getuid?.() ?? null): boolean {
+  return uid !== 0;
+}
+
+/** What Chromium prints when it cannot set up its sandbox for this user. */
+const SANDBOX_FAILURE = /No usable sandbox|Failed to move to new namespace|SUID sandbox helper/i;
+
+/**
+ * The one line to show for a launch that failed because the sandbox could
+ * not start (no unprivileged user namespaces, say); null for any other failure.
+ */
+export function sandboxFailure(launchError: string): string | null {
+  if (!SANDBOX_FAILURE.test(launchError)) return null;
+  return (
+    "Chromium's sandbox cannot start for this user (this system allows no unprivileged user namespaces): " +
+    'allow them (sysctl -w kernel.unprivileged_userns_clone=1, or on Ubuntu ' +
+    "kernel.apparmor_restrict_unprivileged_userns=0), or install Debian's chromium-sandbox " +
+    '(/usr/lib/chromium/chrome-sandbox owned by root, mode 4755), then run the command again.'
+  );
+}
+
 export interface ResolverOptions {
   readonly homeDomain: string;
   /** Port of the local site server on 127.0.0.1, when the preview serves the site itself. */
@@ -188,12 +214,17 @@ export const DESKTOP_OPENERS = ['xdg-open', 'xdg-email', 'xdg-settings', 'xdg-mi
 const CLAIM_EVERY_SCHEME = '#!/bin/sh\nif [ "$1" = check ]; then echo yes; exit 0; fi\nexit 1\n';
 
 /**
- * The browser's environment: `env` with `home` as its home, and on Linux a
- * folder of openers that open nothing first on its PATH. Whatever gets past
- * the engine to Chromium's own handler stops there, never at the desktop.
+ * The browser's environment: `env` with `home` as its home and temporary
+ * folder, and on Linux a folder of openers that open nothing first on its
+ * PATH. Whatever gets past the engine to Chromium's own handler stops
+ * there, never at the desktop. Chromium's own temporary files (its
+ * org.chromium.Chromium.* singleton folder) go with `home` when it is removed.
  */
 export function chromiumEnv(env: NodeJS.ProcessEnv, home: string): NodeJS.ProcessEnv {
-  if (process.platform !== 'linux') return { ...env, HOME: home };
+  // `home` itself, not a folder in it: the singleton's socket path must stay
+  // within the 107 bytes a Unix socket's name may have.
+  const own = { HOME: home, TMPDIR: home };
+  if (process.platform !== 'linux') return { ...env, ...own };
   const bin = path.join(home, 'no-desktop');
   mkdirSync(bin, { recursive: true });
   for (const name of DESKTOP_OPENERS) {
@@ -201,5 +232,5 @@ export function chromiumEnv(env: NodeJS.ProcessEnv, home: string): NodeJS.Proces
     writeFileSync(file, name === 'xdg-settings' ? CLAIM_EVERY_SCHEME : '#!/bin/sh\nexit 1\n');
     chmodSync(file, 0o755);
   }
-  return { ...env, HOME: home, PATH: [bin, env.PATH ?? ''].join(path.delimiter) };
+  return { ...env, ...own, PATH: [bin, env.PATH ?? ''].join(path.delimiter) };
 }

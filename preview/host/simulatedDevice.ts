@@ -1,7 +1,7 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { CONNECTION_KINDS, type ConnectionKind } from '../../src/connectivity/connectivity';
-import { openExternal as desktopOpener } from '../cli/openExternal';
+import { desktopOpens, openExternal as desktopOpener } from '../cli/openExternal';
 import {
   CONNECTIVITY_CHOICES,
   type LogEntry,
@@ -96,8 +96,10 @@ export class SimulatedDevice {
   private readonly channel: HostChannel<ShellCalls, ShellEvents>;
   private readonly engine: WebViewEngine;
   /** Settles once the app has put its web view on screen. */
-  private readonly appStarted: Promise<void>;
+  private appStarted: Promise<void>;
   private attached: () => void = () => undefined;
+  /** The link the app is started from: the given one, or after a restore the page it showed. */
+  private initialLink: string | null;
   private readonly files: Record<string, { type: string; body: Buffer }>;
   private readonly siteErrors: ReturnType<typeof watchSiteErrors>;
 
@@ -110,6 +112,7 @@ export class SimulatedDevice {
       [SHELL_PATHS.iconFont]: { type: 'font/ttf', body: assets.iconFont },
     };
     this.appStarted = new Promise<void>(resolve => (this.attached = resolve));
+    this.initialLink = opts.link;
     // Made before the engine so that the engine's hooks find it; its operations reach the
     // engine only once the page calls them, after this constructor has returned.
     this.channel = new HostChannel(opts.page, this.operations(), opts.report);
@@ -130,11 +133,17 @@ export class SimulatedDevice {
             report(new Error(`${error.message} (${error.source ?? 'the page'})`));
         }),
     });
+    // Every dialog is dismissed, as Playwright does when no one listens; the
+    // shell's own unload is refused only when a page sends its frame away.
+    opts.page.on('dialog', dialog => {
+      const leave = dialog.type() === 'beforeunload' && !this.engine.shellUnloading();
+      void (leave ? dialog.accept() : dialog.dismiss()).catch(() => undefined);
+    });
   }
 
   /** Turns the phone on: the shell page with the app, resolved once the app shows its web view. */
   async start(): Promise<void> {
-    const { page, session, browserSession, shellOrigin, report } = this.opts;
+    const { session, browserSession, report } = this.opts;
     const { targetInfo } = await session.send('Target.getTargetInfo');
     await this.siteErrors.start();
     await Promise.all([
@@ -147,17 +156,39 @@ export class SimulatedDevice {
         report,
       ),
       session.send('Emulation.setSafeAreaInsetsOverride', { insets: SAFE_AREA_OVERRIDE }),
-      this.engine.start(fromFullScreen => void this.pressBack(fromFullScreen).catch(report)),
+      this.engine.start(
+        fromFullScreen => void this.pressBack(fromFullScreen).catch(report),
+        (phase, distance) =>
+          void this.channel.notify('webView.pull', phase, distance).catch(report),
+      ),
     ]);
 
+    await this.showShell();
+    this.channel.start();
+    await this.appOnScreen();
+  }
+
+  private async showShell(): Promise<void> {
+    const { page, shellOrigin } = this.opts;
     await page.goto(`${shellOrigin}${SHELL_PATHS.page}`, { waitUntil: 'domcontentloaded' });
     await this.engine.shellLoaded();
-    this.channel.start();
-    await timeout(
+  }
+
+  private appOnScreen(): Promise<void> {
+    return timeout(
       this.appStarted,
       START_TIMEOUT_MS,
       'The app did not put its web view on screen; see the errors above.',
     );
+  }
+
+  /** The shell again, with the app started at the page it showed, as the phone would still show it. */
+  private async restoreShell(shown: string): Promise<void> {
+    this.appStarted = new Promise<void>(resolve => (this.attached = resolve));
+    this.initialLink = shown === '' ? this.initialLink : shown;
+    await this.showShell();
+    this.channel.restart();
+    await this.appOnScreen();
   }
 
   /** The address of the page the web view shows. */
@@ -216,6 +247,7 @@ export class SimulatedDevice {
         this.log({ kind: 'load-error', text: `could not load ${url}: ${error}` });
         void channel.notify('webView.loadFailed', url).catch(report);
       },
+      restoreShell: shown => this.restoreShell(shown),
       shellFile: pathname => (Object.hasOwn(this.files, pathname) ? this.files[pathname] : null),
       onError: report,
     };
@@ -236,7 +268,8 @@ export class SimulatedDevice {
         await this.engine.goBack();
       },
       'launcher.launch': async (url: string) => {
-        if (opts.openExternal) {
+        // Any other scheme is recorded and logged only, as without the flag.
+        if (opts.openExternal && desktopOpens(url)) {
           try {
             await desktopOpener(url);
           } catch (error) {
@@ -261,7 +294,7 @@ export class SimulatedDevice {
       },
       'panel.back': (fromFullScreen: boolean) => this.pressBack(fromFullScreen),
       'panel.openLink': (url: string) => this.openLink(url),
-      'links.initial': () => opts.link,
+      'links.initial': () => this.initialLink,
     };
   }
 

@@ -1,7 +1,13 @@
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
 
 import type { SiteServer } from '../site/server';
-import { chromiumArgs, findChromium, hostResolverRules } from './chromium';
+import {
+  chromiumArgs,
+  findChromium,
+  hostResolverRules,
+  sandboxFailure,
+  usesSandbox,
+} from './chromium';
 
 export interface SiteChromiumOptions {
   readonly homeDomain: string;
@@ -26,10 +32,10 @@ export interface SiteChromiumOptions {
  * that server's key alone besides the usual roots: the one way the preview,
  * its tests and the benchmarks start a browser on a site.
  */
-export function launchSiteChromium(options: SiteChromiumOptions): Promise<Browser> {
+export async function launchSiteChromium(options: SiteChromiumOptions): Promise<Browser> {
   const { homeDomain, site, extraRules, alsoTrusted = [] } = options;
   const keys = [...(site ? [site.spkiHash] : []), ...alsoTrusted];
-  return chromium.launch({
+  return launchChromium({
     executablePath: options.executablePath ?? findChromium(),
     ...(options.headless !== undefined ? { headless: options.headless } : {}),
     ...(options.handlesSignals ? { handleSIGINT: false, handleSIGTERM: false } : {}),
@@ -40,4 +46,20 @@ export function launchSiteChromium(options: SiteChromiumOptions): Promise<Browse
       windowSize: options.windowSize,
     }),
   });
+}
+
+/**
+ * playwright-core's launch with Chromium's sandbox on for every user but
+ * root (it adds --no-sandbox unless told otherwise). A sandbox that cannot
+ * start is said in one line, never worked around.
+ */
+export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
+  const sandbox = usesSandbox();
+  try {
+    return await chromium.launch({ ...options, chromiumSandbox: sandbox });
+  } catch (error) {
+    const line = sandbox ? sandboxFailure(String(error)) : null;
+    if (line !== null) throw new Error(line, { cause: error });
+    throw error;
+  }
 }

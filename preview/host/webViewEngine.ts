@@ -33,6 +33,12 @@ export interface EngineHooks {
   loadFailed(url: string, error: string): void;
   /** The shell page and its assets, by path; null when there is no such file. */
   shellFile(pathname: string): { readonly type: string; readonly body: Buffer } | null;
+  /**
+   * A document of the page's took the shell's place, which nothing could stop
+   * before it committed: the shell is to be loaded again, resolving once the
+   * app shows its web view.
+   */
+  restoreShell(shown: string): Promise<void>;
   onError(error: unknown): void;
 }
 
@@ -62,7 +68,13 @@ const FRAME_WORLD = 'velorin-frame';
 const FRAME_BINDING = '__velorinFrame';
 
 /** What the frame script (frameScript.js) reports. */
-type FrameMessage = { kind: 'back'; fullScreen: boolean } | { kind: 'link'; url: string };
+type FrameMessage =
+  | { kind: 'back'; fullScreen: boolean }
+  | { kind: 'link'; url: string }
+  | { kind: 'pull'; phase: PullPhase; distance: number };
+
+/** The phases of a drag down from the top of a page that can pull. */
+export type PullPhase = 'move' | 'release';
 
 /** Built once per process: the script is the same for every preview. */
 let frameScript: Promise<string> | null = null;
@@ -134,6 +146,10 @@ export class WebViewEngine {
   private readonly failures = new Map<string, string>();
   /** The shell's host name, which only the shell itself may load. */
   private readonly shellHost: string;
+  /** Where the page last asked to send the shell's own frame, until that is answered. */
+  private topRequest: string | null = null;
+  /** Such an address that was stopped and put to the app: if it commits all the same, it is not put twice. */
+  private topStopped: string | null = null;
 
   constructor(
     private readonly session: CDPSession,
@@ -143,7 +159,10 @@ export class WebViewEngine {
     this.shellHost = new URL(shellOrigin).hostname;
   }
 
-  async start(onBackKey: (fromFullScreen: boolean) => void): Promise<void> {
+  async start(
+    onBackKey: (fromFullScreen: boolean) => void,
+    onPull: (phase: PullPhase, distance: number) => void,
+  ): Promise<void> {
     const s = this.session;
     s.on('Fetch.requestPaused', e => this.guard(this.onPaused(e)));
     s.on('Fetch.authRequired', e =>
@@ -155,8 +174,12 @@ export class WebViewEngine {
         }),
       ),
     );
+    s.on('Page.frameRequestedNavigation', e => {
+      if (e.frameId === this.mainFrameId && !this.isShell(e.url)) this.topRequest = e.url;
+    });
     s.on('Page.frameStartedNavigating', e => {
       if (e.frameId === this.frameId) this.onStartedNavigating(e.loaderId, e.url, e.navigationType);
+      else if (e.frameId === this.mainFrameId && !this.isShell(e.url)) this.onTopStarted(e.url);
     });
     s.on('Page.frameNavigated', e => this.onNavigated(e.frame));
     s.on('Page.navigatedWithinDocument', e => {
@@ -190,6 +213,7 @@ export class WebViewEngine {
       if (e.name !== FRAME_BINDING) return;
       const message = JSON.parse(e.payload) as FrameMessage;
       if (message.kind === 'back') onBackKey(message.fullScreen);
+      else if (message.kind === 'pull') onPull(message.phase, message.distance);
       else this.guard(this.openAddress(message.url));
     });
 
@@ -233,6 +257,19 @@ export class WebViewEngine {
 
   url(): string {
     return this.current?.url ?? '';
+  }
+
+  /**
+   * The shell is about to be unloaded. True when that is the page sending the
+   * shell's frame elsewhere, which is then refused and put to the app as the
+   * web view's own navigation; false when it is not (the window closing).
+   */
+  shellUnloading(): boolean {
+    const url = this.topRequest;
+    this.topRequest = null;
+    if (url === null) return false;
+    this.guard(this.topNavigation(url));
+    return true;
   }
 
   /** The document the web view shows, as page started and page finished report it; null before the first. */
@@ -321,7 +358,54 @@ export class WebViewEngine {
     }
   }
 
+  private isShell(url: string): boolean {
+    return hostOf(url) === this.shellHost;
+  }
+
+  /**
+   * Neither about:blank nor a page's own blob: or data: address is fetched,
+   * so the Fetch hold never sees them sent to the shell's frame: stopped here
+   * instead. When that is too late, the document commits and the shell is restored.
+   */
+  private onTopStarted(url: string): void {
+    this.topRequest = null;
+    this.topStopped = null;
+    if (isFetched(url)) return;
+    this.guard(
+      this.session.send('Page.stopLoading').then(
+        () => {
+          this.topStopped = url;
+          return this.topNavigation(url);
+        },
+        () => undefined,
+      ),
+    );
+  }
+
+  private async shellReplaced(url: string): Promise<void> {
+    const shown = this.current?.url ?? '';
+    this.shellShown = false;
+    this.frameId = null;
+    this.current = null;
+    this.started = false;
+    await this.hooks.restoreShell(shown);
+    if (this.topStopped !== url) await this.topNavigation(url);
+    this.topStopped = null;
+  }
+
+  /** The page sent the shell's frame to this address: what the phone's web view would have been asked. */
+  private async topNavigation(url: string): Promise<void> {
+    // A framed page sending the top window to its own address wants to be the top
+    // document, which it already is on the phone: there is nothing to load.
+    if (this.current && normal(url) === normal(this.current.url)) return;
+    await this.openAddress(url);
+  }
+
   private onNavigated(frame: FrameInfo): void {
+    if (frame.id === this.mainFrameId && frame.parentId === undefined && !this.isShell(frame.url)) {
+      this.guard(this.shellReplaced(frame.url + (frame.urlFragment ?? '')));
+      return;
+    }
     if (frame.id !== this.frameId || !this.ownLoads.anyIssued) return;
     // A page replaced before it finished still gets its finish, so reports stay paired.
     if (this.started) this.hooks.pageFinished(this.current?.url ?? '');
@@ -388,11 +472,9 @@ export class WebViewEngine {
         else await this.abort(requestId);
         return;
       case 'keep-shell':
+        this.topRequest = null;
         await this.abort(requestId);
-        // A framed page sending the top window to its own address wants to be the top
-        // document, which it already is on the phone: there is nothing to load.
-        if (this.current && normal(url) === normal(this.current.url)) return;
-        await this.openAddress(url);
+        await this.topNavigation(url);
         return;
     }
   }

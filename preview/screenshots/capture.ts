@@ -27,6 +27,8 @@ const SETTLE_MS = 600;
 
 export interface ScreenshotOptions {
   readonly homeDomain: string;
+  /** The address the app opens, its first picture unless pages are named. */
+  readonly home: string;
   readonly siteDir?: string;
   readonly hostResolverRules?: string;
   /** Home https addresses, as the web view loads them; empty for the home page and its first links. */
@@ -35,11 +37,15 @@ export interface ScreenshotOptions {
   readonly format: Format;
   readonly onShot?: (file: string) => void;
   readonly onSkip?: (url: string, reason: string) => void;
+  /** Stops the run (Ctrl+C): the browser is closed at once and its folders removed. */
+  readonly signal?: AbortSignal;
 }
 
 export interface ScreenshotRun {
   readonly files: readonly string[];
   readonly skipped: readonly string[];
+  /** Stopped by the signal before every picture was taken. */
+  readonly interrupted: boolean;
 }
 
 /** A file name for the page: its path in words ("docs-intro"), else its subdomain, else "home". */
@@ -64,9 +70,14 @@ function webViewFrame(preview: Preview): Frame {
   return frame;
 }
 
-async function waitUntil(done: () => boolean, timeoutMs: number): Promise<boolean> {
+async function waitUntil(
+  done: () => boolean,
+  timeoutMs: number,
+  signal?: AbortSignal,
+): Promise<boolean> {
   const end = Date.now() + timeoutMs;
   while (!done()) {
+    signal?.throwIfAborted();
     if (Date.now() > end) return false;
     await new Promise(resolve => setTimeout(resolve, 50));
   }
@@ -82,7 +93,7 @@ async function pageShown(preview: Preview): Promise<void> {
 }
 
 /** Loads the page as an App Link would, after the one shown; why there is no picture of it, if there is none. */
-async function show(preview: Preview, url: string): Promise<string | null> {
+async function show(preview: Preview, url: string, signal?: AbortSignal): Promise<string | null> {
   if (normal(preview.webViewUrl()) === normal(url)) return null;
   const before = preview.webViewUrl();
   const errors = preview.loadErrors.length;
@@ -96,6 +107,7 @@ async function show(preview: Preview, url: string): Promise<string | null> {
       preview.handedOff.length > handedOff ||
       preview.downloads.length > downloads,
     LOAD_TIMEOUT_MS,
+    signal,
   );
   if (!moved) return `nothing loaded within ${LOAD_TIMEOUT_MS / 1000} s`;
   if (preview.handedOff.length > handedOff) {
@@ -153,9 +165,16 @@ export async function takeScreenshots(
     headless: true,
     openExternal: false,
     screen: { height: first.height / DENSITY, deviceScaleFactor: DENSITY },
+    handlesSignals: options.signal !== undefined,
   });
   const files: string[] = [];
   const skipped: string[] = [];
+  // Closing the preview is the stop: whatever the run awaits then fails,
+  // and that failure is the interrupt's, not one to report.
+  const { signal } = options;
+  const interrupt = () => void preview.close();
+  if (signal?.aborted) interrupt();
+  signal?.addEventListener('abort', interrupt, { once: true });
   try {
     await pageShown(preview);
     // The bezel's rounded corners would otherwise cut into the picture.
@@ -164,7 +183,7 @@ export async function takeScreenshots(
       device.style.borderRadius = '0';
       device.style.boxShadow = 'none';
     });
-    const home = `https://${options.homeDomain}/`;
+    const { home } = options;
     const pages =
       options.pages.length > 0
         ? options.pages
@@ -177,7 +196,8 @@ export async function takeScreenshots(
       await mkdir(folder, { recursive: true });
       for (const [index, url] of pages.entries()) {
         if (skipped.includes(url)) continue;
-        const error = await show(preview, url);
+        const error = await show(preview, url, signal);
+        signal?.throwIfAborted();
         if (error !== null) {
           skipped.push(url);
           options.onSkip?.(url, error);
@@ -197,8 +217,11 @@ export async function takeScreenshots(
         options.onShot?.(file);
       }
     }
+  } catch (error) {
+    if (!signal?.aborted) throw error;
   } finally {
+    signal?.removeEventListener('abort', interrupt);
     await preview.close();
   }
-  return { files, skipped };
+  return { files, skipped, interrupted: signal?.aborted ?? false };
 }

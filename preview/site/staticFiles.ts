@@ -26,13 +26,38 @@ async function stat(file: string) {
   }
 }
 
-async function realInside(realRoot: string, target: string): Promise<boolean> {
-  try {
-    return isInside(realRoot, await fs.realpath(target));
-  } catch {
-    return false;
-  }
+/**
+ * What the site never publishes, by a path relative to its folder. Dot files
+ * (.git, .env) are never part of a published site; .well-known
+ * (assetlinks.json, security.txt) is, at the top of the site only.
+ */
+function isHidden(rel: string, hideSubdomainFolder: boolean): boolean {
+  const segments = rel.split(path.sep);
+  if (segments.some((s, i) => s.startsWith('.') && !(i === 0 && s === '.well-known'))) return true;
+  return hideSubdomainFolder && segments[0] === SUBDOMAIN_FOLDER;
 }
+
+/**
+ * Where the real file lies: outside the site, hidden in it, or fine. A
+ * symbolic link inside the folder must not uncover what the requested path
+ * would not (a link to .git, .env or to a subdomain's folder).
+ */
+async function realPlace(
+  realRoot: string,
+  target: string,
+  hideSubdomainFolder: boolean,
+): Promise<'outside' | 'hidden' | 'ok'> {
+  let real: string;
+  try {
+    real = await fs.realpath(target);
+  } catch {
+    return 'outside';
+  }
+  if (!isInside(realRoot, real)) return 'outside';
+  return isHidden(path.relative(realRoot, real), hideSubdomainFolder) ? 'hidden' : 'ok';
+}
+
+const PLACE_REFUSED = { outside: { kind: 'forbidden' }, hidden: { kind: 'notFound' } } as const;
 
 /**
  * Maps a request path (still percent-encoded, without the query) to a file
@@ -54,18 +79,13 @@ export async function resolveFile(
 
   const target = path.join(root, decoded);
   if (!isInside(root, target)) return { kind: 'forbidden' };
-  const segments = path.relative(root, target).split(path.sep);
-  // Dot files (.git, .env) are never part of a published site; .well-known
-  // (assetlinks.json, security.txt) is, at the top of the site only.
-  if (segments.some((s, i) => s.startsWith('.') && !(i === 0 && s === '.well-known'))) {
-    return { kind: 'notFound' };
-  }
-  if (opts.hideSubdomainFolder && segments[0] === SUBDOMAIN_FOLDER) return { kind: 'notFound' };
+  if (isHidden(path.relative(root, target), opts.hideSubdomainFolder)) return { kind: 'notFound' };
 
   const realRoot = await fs.realpath(root);
   let info = await stat(target);
   if (!info) return { kind: 'notFound' };
-  if (!(await realInside(realRoot, target))) return { kind: 'forbidden' };
+  let place = await realPlace(realRoot, target, opts.hideSubdomainFolder);
+  if (place !== 'ok') return PLACE_REFUSED[place];
 
   let file = target;
   if (info.isDirectory()) {
@@ -77,7 +97,8 @@ export async function resolveFile(
     file = path.join(target, 'index.html');
     info = await stat(file);
     if (!info) return { kind: 'notFound' };
-    if (!(await realInside(realRoot, file))) return { kind: 'forbidden' };
+    place = await realPlace(realRoot, file, opts.hideSubdomainFolder);
+    if (place !== 'ok') return PLACE_REFUSED[place];
   }
   if (!info.isFile()) return { kind: 'notFound' };
   return { kind: 'file', file, size: info.size };

@@ -1,9 +1,10 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { type Browser, chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { findChromium } from '../host/chromium';
+import { launchChromium } from '../host/siteChromium';
 import { type SiteServer, startSiteServer } from './server';
 
 let tmp: string;
@@ -20,7 +21,7 @@ beforeAll(async () => {
   // Same names, same kind of certificate, another key: what an impostor would present.
   stranger = await startSiteServer({ siteDir: tmp, homeDomain: 'stranger.test' });
   const map = (host: string, port: number) => `MAP ${host} 127.0.0.1:${port}`;
-  browser = await chromium.launch({
+  browser = await launchChromium({
     executablePath: findChromium(),
     args: [
       `--host-resolver-rules=${[

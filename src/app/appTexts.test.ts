@@ -15,6 +15,8 @@ test('with none of the settings given, the app has its own name and Spanish text
   expect(readAppTexts({})).toEqual({
     displayName: 'Velorin',
     offlineText: 'Sin conexión a internet',
+    nothingShownText: 'No se pudo mostrar la página',
+    retryText: 'Reintentar',
     downloadSavedText: '«{name}» guardado en Descargas',
     downloadFailedText: 'No se pudo guardar «{name}»',
     downloadStartedText: 'Descargando',
@@ -32,6 +34,8 @@ test.each<[AppTextSetting, string]>([
   ['displayName', 'x'.repeat(30)],
   ['offlineText', 'No internet connection'],
   ['offlineText', '<b>not markup</b> & 100%'],
+  ['nothingShownText', 'This page could not be shown'],
+  ['retryText', 'Try again'],
   ['downloadSavedText', '"{name}" saved to Downloads'],
   ['downloadFailedText', '{name}: could not be saved, {name} again?'],
   ['downloadStartedText', 'Downloading…'],
@@ -57,6 +61,7 @@ test.each<[AppTextSetting, unknown, string]>([
   ['displayName', 'x'.repeat(31), 'must be at most 30 characters long'],
   ['offlineText', 'x'.repeat(81), 'must be at most 80 characters long'],
   ['offlineText', ['Offline'], 'must be a string'],
+  ['retryText', 'x'.repeat(25), 'must be at most 24 characters long'],
   ['downloadSavedText', 'Saved to Downloads', 'must contain {name}'],
   ['downloadFailedText', 'Could not save {nombre}', 'must contain {name}'],
   ['downloadFailedText', '', 'must not be empty'],
@@ -69,7 +74,15 @@ test.each<[AppTextSetting, unknown, string]>([
   expect(check.ok ? 'accepted' : check.reason).toContain(rule);
   const read = () => readAppTexts({ [setting]: value });
   expect(read).toThrow(AppTextError);
-  expect(read).toThrow(`Invalid "${setting}" in app.json (${JSON.stringify(value)}): it ${rule}`);
+  expect(read).toThrow(`Invalid "${setting}" in app.json (`);
+  expect(read).toThrow(`): it ${rule}`);
+});
+
+test('a long bad value is cut in the message, which keeps the setting and the rule', () => {
+  const read = () => readAppTexts({ displayName: `Shop ${'x'.repeat(200)}` });
+  expect(read).toThrow(
+    /^Invalid "displayName" in app\.json \("Shop x{53}…\): it must be at most 30 characters long\.$/,
+  );
 });
 
 test('every setting has its default and a stated maximum', () => {

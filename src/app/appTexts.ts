@@ -6,4 +6,11 @@ export * from './appTextsRule';
 /** The build-time texts of app.json, each its default where the file leaves it out. */
 export const appTexts = readAppTexts(appJson);
 
-export const { displayName, offlineText, downloadSavedText, downloadFailedText } = appTexts;
+export const {
+  displayName,
+  offlineText,
+  nothingShownText,
+  retryText,
+  downloadSavedText,
+  downloadFailedText,
+} = appTexts;

@@ -5,9 +5,13 @@
  * the file.
  */
 
+import { quotedSetting } from '../policy/homeDomainRule';
+
 export const APP_TEXT_SETTINGS = [
   'displayName',
   'offlineText',
+  'nothingShownText',
+  'retryText',
   'downloadSavedText',
   'downloadFailedText',
   'downloadStartedText',
@@ -23,6 +27,9 @@ export const NAME_SLOT = '{name}';
 export const DEFAULT_APP_TEXTS: AppTexts = {
   displayName: 'Velorin',
   offlineText: 'Sin conexión a internet',
+  // The notice over a view left with nothing to show, and its one button.
+  nothingShownText: 'No se pudo mostrar la página',
+  retryText: 'Reintentar',
   downloadSavedText: `«${NAME_SLOT}» guardado en Descargas`,
   downloadFailedText: `No se pudo guardar «${NAME_SLOT}»`,
   // The web view component's own toasts when the system download manager takes a download.
@@ -40,12 +47,16 @@ interface TextRule {
 /**
  * The launcher cuts a long label to a line under the icon, and Play takes
  * app names of at most 30 characters; the texts share a toast or a narrow
- * screen, where a long text wraps into a wall. The permission toast explains
+ * screen, where a long text wraps into a wall, and a button's label must
+ * fit on its button. The permission toast explains
  * a refusal in a sentence, so it gets a little more room.
  */
 export const APP_TEXT_RULES: Readonly<Record<AppTextSetting, TextRule>> = {
   displayName: { maxLength: 30, needsName: false },
   offlineText: { maxLength: 80, needsName: false },
+  nothingShownText: { maxLength: 80, needsName: false },
+  // A button's label, on one line at any screen width.
+  retryText: { maxLength: 24, needsName: false },
   downloadSavedText: { maxLength: 80, needsName: true },
   downloadFailedText: { maxLength: 80, needsName: true },
   downloadStartedText: { maxLength: 80, needsName: false },
@@ -92,7 +103,7 @@ export function readAppTexts(config: Partial<Record<AppTextSetting, unknown>>): 
     const check = checkAppText(setting, config[setting]);
     if (!check.ok) {
       throw new AppTextError(
-        `Invalid "${setting}" in app.json (${JSON.stringify(config[setting])}): it ${check.reason}.`,
+        `Invalid "${setting}" in app.json (${quotedSetting(config[setting])}): it ${check.reason}.`,
       );
     }
     texts[setting] = check.value;

@@ -37,12 +37,15 @@ export function ContainerHome({ platform = devicePlatform }: { platform?: HomePl
   }, [state]);
 
   const onBack = useCallback((didLeave: boolean) => void state._onBack(didLeave), [state]);
+  const onRetry = useCallback(() => void state._onRetry(), [state]);
 
   if (!state.attached) return null;
   return buildHomeLayout({
     isLoading: state._isLoading,
     isOffline: state._isOffline,
+    showsNothing: state._showsNothing,
     controller: state._controller,
     onBack,
+    onRetry,
   });
 }

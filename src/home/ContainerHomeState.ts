@@ -27,6 +27,8 @@ export interface HomePlatform {
 export interface HomeFlags {
   readonly _isLoading: boolean;
   readonly _isOffline: boolean;
+  /** A load has ended and the view shows nothing at all: the notice with a retry is drawn. */
+  readonly _showsNothing: boolean;
 }
 
 export const WHITE = 0xffffffff;
@@ -43,6 +45,7 @@ export class _ContainerHomeState {
   _controller!: WebViewController;
   _isLoading = true;
   _isOffline = false;
+  _showsNothing = false;
   _connectivitySubscription: Subscription | null = null;
   _linkSubscription: Subscription | null = null;
   _foregroundSubscription: Subscription | null = null;
@@ -50,6 +53,12 @@ export class _ContainerHomeState {
   private _attached = false;
   /** A page has been reported started since set-up: the home address is in the history. */
   private _pageShown = false;
+  /**
+   * The first load ended with nothing shown (refused at a redirect to a
+   * sign-in, handed off, failed): no page will start by itself, so a link
+   * is loaded at once.
+   */
+  private _firstLoadEndedEmpty = false;
   /** A link that came before any page was shown, loaded once one is. */
   private _pendingLink: string | null = null;
   /** The navigation-request handler installed at set-up; it also decides which links load. */
@@ -125,20 +134,44 @@ export class _ContainerHomeState {
    */
   async _onForeground(): Promise<void> {
     if (!this._attached || !this._controller.lastLoadFailed()) return;
-    await this._controller.reload();
+    await this._reload();
   }
 
   _onPageStarted(): void {
     if (!this._attached) return;
     this._pageShown = true;
-    this.setState({ _isLoading: true });
-    const link = this._pendingLink;
-    this._pendingLink = null;
-    if (link !== null) void this._controller.loadRequest(link);
+    this.setState({ _isLoading: true, _showsNothing: false });
+    this._loadPendingLink();
   }
 
   _onPageFinished(): void {
-    if (this._attached) this.setState({ _isLoading: false });
+    if (!this._attached) return;
+    const showsNothing = this._controller.showsNothing();
+    this.setState({ _isLoading: false, _showsNothing: showsNothing });
+    if (showsNothing && !this._pageShown) {
+      this._firstLoadEndedEmpty = true;
+      this._loadPendingLink();
+    }
+  }
+
+  /** The notice's button: what the next reload would do. */
+  async _onRetry(): Promise<void> {
+    if (this._attached) await this._reload();
+  }
+
+  /**
+   * A reload of the app's own. While the notice is up it gives way to the
+   * indicator, until the load shows a page or ends with nothing again.
+   */
+  private async _reload(): Promise<void> {
+    if (this._showsNothing) this.setState({ _showsNothing: false, _isLoading: true });
+    await this._controller.reload();
+  }
+
+  private _loadPendingLink(): void {
+    const link = this._pendingLink;
+    this._pendingLink = null;
+    if (link !== null) void this._controller.loadRequest(link);
   }
 
   _watchConnectivity(): void {
@@ -151,7 +184,7 @@ export class _ContainerHomeState {
     const online = isOnline(state);
     if (!this._attached) return;
     this.setState({ _isOffline: !online });
-    if (online) await this._controller.reload();
+    if (online) await this._reload();
   }
 
   /** Links from outside: the one that started the app, and each later one. */
@@ -167,7 +200,9 @@ export class _ContainerHomeState {
   /**
    * A home link is loaded in the view as a page of its own, after the page
    * already there, so that back returns to that page (the home page, on a
-   * cold start). Any other link is ignored: the app shows what it would
+   * cold start). When the first load ended with nothing shown, no page is
+   * coming: it loads at once (the return from a sign-in the site sent to
+   * the browser). Any other link is ignored: the app shows what it would
    * without it.
    */
   _onLink(url: string): void {
@@ -175,7 +210,7 @@ export class _ContainerHomeState {
     if (!this._attached || decision === undefined) return;
     if (decision.kind !== 'stay' && decision.kind !== 'upgrade') return;
     const address = decision.kind === 'upgrade' ? decision.httpsUrl : parseAddress(url)!.href;
-    if (this._pageShown) {
+    if (this._pageShown || this._firstLoadEndedEmpty) {
       void this._controller.loadRequest(address);
     } else if (address !== _ContainerHomeState.initialUri) {
       // Loaded now, it would replace the home page before that is in the history.

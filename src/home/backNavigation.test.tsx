@@ -30,6 +30,7 @@ class HistoryController implements WebViewController {
   reload = jest.fn(async () => {});
   canGoBack = jest.fn(async () => this.index > 0);
   lastLoadFailed = jest.fn(() => false);
+  showsNothing = jest.fn(() => false);
   goBack = jest.fn(async () => {
     // The engine moves once the request has been taken, a turn later.
     await Promise.resolve();

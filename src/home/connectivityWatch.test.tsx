@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
 import { isOnline, type ConnectivityState } from '../connectivity/connectivity';
@@ -319,6 +319,67 @@ describe('what the screen shows', () => {
     expect(third.loads).toEqual(['https://velorin.test/']);
 
     await third.firstLoad();
+    expect(shownLayers()).toEqual(['webview']);
+  });
+
+  /** Three renderer deaths in a row, each fresh view having loaded its page. */
+  async function rendererKeepsDying() {
+    await currentWebView().firstLoad();
+    for (let death = 0; death < 3; death++) {
+      const view = currentWebView();
+      await view.onRenderProcessGone(true);
+      if (death < 2) await currentWebView().firstLoad();
+    }
+  }
+
+  test.each<[string, () => Promise<unknown>]>([
+    ['the renderer died a third time in a row', rendererKeepsDying],
+    [
+      'the first load was refused at a redirect to a sign-in elsewhere',
+      () => currentWebView().firstLoadRedirects(['https://sso.example/login']),
+    ],
+    // A certificate the clock cannot accept: cancelled, no error page.
+    [
+      'the first load failed with nothing shown',
+      () => currentWebView().onReceivedSslError('https://velorin.test/'),
+    ],
+  ])(
+    'when %s, a notice with a retry covers the blank view; the retry loads the home address afresh',
+    async (_, leaveNothing) => {
+      const { report } = renderWatchedHome();
+      await report(['wifi']);
+      expect(shownLayers()).toEqual(['webview', 'loading-layer']);
+
+      await leaveNothing();
+      expect(shownLayers()).toEqual([expect.any(String), 'nothing-shown-notice']);
+      expect(screen.getByText('No se pudo mostrar la página')).toBeTruthy();
+      await report(['none']);
+      expect(shownLayers()).toEqual([expect.any(String), 'offline-overlay']);
+      await report(['wifi']);
+
+      // The online report tried once more; nothing came of it, and the notice is back.
+      await currentWebView().onReceivedSslError('https://velorin.test/');
+      expect(shownLayers()).toEqual(['webview', 'nothing-shown-notice']);
+      const before = currentWebView();
+      await act(async () => fireEvent.press(screen.getByText('Reintentar')));
+      expect(currentWebView()).not.toBe(before);
+      expect(currentWebView().loads).toEqual(['https://velorin.test/']);
+      expect(shownLayers()).toEqual(['webview', 'loading-layer']);
+
+      await currentWebView().firstLoad();
+      expect(shownLayers()).toEqual(['webview']);
+    },
+  );
+
+  test("the engine's own error page stays as it is", async () => {
+    const { report } = renderWatchedHome();
+    await report(['wifi']);
+    await currentWebView().failLoad(
+      'https://velorin.test/',
+      -2,
+      'net::ERR_NAME_NOT_RESOLVED',
+      'replace',
+    );
     expect(shownLayers()).toEqual(['webview']);
   });
 });

@@ -8,15 +8,22 @@ import { createWebViewController } from '../platform/webView';
 import { buildHomeLayout, OFFLINE_TEXT } from './layout';
 import { shownLayers, shownTree, type HostNode } from '../testing/homeKit';
 
-type Flags = { isOffline: boolean; isLoading: boolean };
+type Flags = { isOffline: boolean; isLoading: boolean; showsNothing?: boolean };
 
 const controller = createWebViewController();
+const onRetry = jest.fn();
 
 function screenWith(flags: Flags, theme = MD3LightTheme) {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
-        {buildHomeLayout({ ...flags, controller, onBack: () => {} })}
+        {buildHomeLayout({
+          showsNothing: false,
+          ...flags,
+          controller,
+          onBack: () => {},
+          onRetry,
+        })}
       </PaperProvider>
     </SafeAreaProvider>
   );
@@ -24,14 +31,28 @@ function screenWith(flags: Flags, theme = MD3LightTheme) {
 
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
 
-test.each<[boolean, boolean, string[]]>([
-  [false, false, ['webview']],
-  [false, true, ['webview', 'loading-layer']],
-  [true, false, ['webview', 'offline-overlay']],
-  [true, true, ['webview', 'offline-overlay']],
-])('offline %s, loading %s: layers bottom to top are %j', (isOffline, isLoading, layers) => {
-  render(screenWith({ isOffline, isLoading }));
-  expect(shownLayers()).toEqual(layers);
+test.each<[boolean, boolean, boolean, string[]]>([
+  [false, false, false, ['webview']],
+  [false, true, false, ['webview', 'loading-layer']],
+  [true, false, false, ['webview', 'offline-overlay']],
+  [true, true, false, ['webview', 'offline-overlay']],
+  [false, false, true, ['webview', 'nothing-shown-notice']],
+  // Offline, the offline cover says it; a retry under way shows the indicator.
+  [true, false, true, ['webview', 'offline-overlay']],
+  [false, true, true, ['webview', 'loading-layer']],
+])(
+  'offline %s, loading %s, nothing shown %s: layers bottom to top are %j',
+  (isOffline, isLoading, showsNothing, layers) => {
+    render(screenWith({ isOffline, isLoading, showsNothing }));
+    expect(shownLayers()).toEqual(layers);
+  },
+);
+
+test('the notice over a view that shows nothing says so, and its button retries', () => {
+  render(screenWith({ isOffline: false, isLoading: false, showsNothing: true }));
+  expect(screen.getByText('No se pudo mostrar la página')).toBeTruthy();
+  fireEvent.press(screen.getByText('Reintentar'));
+  expect(onRetry).toHaveBeenCalledTimes(1);
 });
 
 test('the web view stays the same element through every change of the flags', () => {
@@ -138,7 +159,14 @@ test('with the keyboard up, the body ends at its top, not a navigation bar above
       }}
     >
       <PaperProvider theme={MD3LightTheme}>
-        {buildHomeLayout({ isOffline: false, isLoading: false, controller, onBack: () => {} })}
+        {buildHomeLayout({
+          isOffline: false,
+          isLoading: false,
+          showsNothing: false,
+          controller,
+          onBack: () => {},
+          onRetry,
+        })}
       </PaperProvider>
     </SafeAreaProvider>,
   );

@@ -1,21 +1,27 @@
 import React, { type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { offlineText } from '../app/appTexts';
+import { nothingShownText, offlineText, retryText } from '../app/appTexts';
+import { siteFeatures } from '../app/siteFeatures';
 import { BackGuard } from '../platform/backGuard';
 import type { WebViewController } from '../platform/types';
-import { ActivityIndicator, Icon, SafeAreaView, ScreenFrame, Text } from '../platform/ui';
+import { ActivityIndicator, Button, Icon, SafeAreaView, ScreenFrame, Text } from '../platform/ui';
 import { WebViewWidget } from '../platform/webView';
 
 export const OFFLINE_TEXT = offlineText;
+export const NOTHING_SHOWN_TEXT = nothingShownText;
+export const RETRY_TEXT = retryText;
 
 const ALL_EDGES = ['top', 'right', 'bottom', 'left'] as const;
 
 export interface HomeLayoutInput {
   readonly isLoading: boolean;
   readonly isOffline: boolean;
+  /** A load ended and the view shows nothing: without the notice the user would face a blank screen. */
+  readonly showsNothing: boolean;
   readonly controller: WebViewController;
   readonly onBack: (didLeave: boolean) => void;
+  readonly onRetry: () => void;
 }
 
 function OfflineOverlay() {
@@ -32,6 +38,31 @@ function OfflineOverlay() {
         <View style={styles.gap} />
         {/* Free to wrap: forcing one line would shrink or cut the notice on a narrow screen. */}
         <Text>{OFFLINE_TEXT}</Text>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * In the offline cover's style, with the one way out of a blank screen: a
+ * retry that does what the next reload would.
+ */
+function NothingShownNotice({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View
+      style={styles.overlay}
+      onStartShouldSetResponder={() => true}
+      accessibilityRole="alert"
+      testID="nothing-shown-notice"
+    >
+      <View style={styles.group}>
+        <Icon source="web-off" size={48} />
+        <View style={styles.gap} />
+        <Text>{NOTHING_SHOWN_TEXT}</Text>
+        <View style={styles.gap} />
+        <Button mode="contained" onPress={onRetry} testID="retry">
+          {RETRY_TEXT}
+        </Button>
       </View>
     </View>
   );
@@ -54,16 +85,24 @@ function LoadingIndicator() {
 export function buildHomeLayout({
   isLoading,
   isOffline,
+  showsNothing,
   controller,
   onBack,
+  onRetry,
 }: HomeLayoutInput): ReactElement {
+  const showsNotice = showsNothing && !isOffline && !isLoading;
   return (
     <BackGuard onBack={onBack}>
       <ScreenFrame>
         <SafeAreaView style={styles.fill} edges={ALL_EDGES} testID="safe-area">
           <View style={styles.fill} testID="layer-stack">
-            <WebViewWidget controller={controller} />
+            <WebViewWidget
+              controller={controller}
+              // Nothing pulls under a cover: the page beneath is not what the user sees.
+              pullToRefresh={siteFeatures.pullToRefresh && !isOffline && !showsNotice}
+            />
             {isOffline && <OfflineOverlay />}
+            {showsNotice && <NothingShownNotice onRetry={onRetry} />}
             {isLoading && !isOffline && <LoadingIndicator />}
           </View>
         </SafeAreaView>

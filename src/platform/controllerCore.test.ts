@@ -59,6 +59,7 @@ test("controllerOf gives back the binding's own controller and refuses any other
     canGoBack: async () => false,
     goBack: async () => {},
     lastLoadFailed: () => false,
+    showsNothing: () => false,
   };
   expect(() => controllerOf(foreign, BareController)).toThrow(
     new TypeError('WebViewWidget needs a controller from createWebViewController()'),

@@ -101,6 +101,9 @@ export abstract class WebViewControllerBase<Handle> implements WebViewController
   lastLoadFailed(): boolean {
     return this.failed;
   }
+  showsNothing(): boolean {
+    return false;
+  }
 
   abstract loadRequest(url: string): Promise<void>;
   abstract reload(): Promise<void>;

@@ -56,6 +56,19 @@ describe('the link that started the app', () => {
   });
 });
 
+describe('a home address that sends the user to sign in elsewhere', () => {
+  test('the sign-in opens in the browser, and its return link loads in the app at once', async () => {
+    const { launch } = renderHome();
+    await settle();
+    await view().firstLoadRedirects(['https://sso.example/login?next=%2Fcallback']);
+    await settle();
+    expect(launch.mock.calls).toEqual([['https://sso.example/login?next=%2Fcallback']]);
+
+    linkArrives('https://velorin.test/callback?code=abc');
+    expect(loading()).toBe('https://velorin.test/callback?code=abc');
+  });
+});
+
 describe('links while the app runs', () => {
   test('a home link opens after the page shown; the same link again opens again', async () => {
     renderHome();

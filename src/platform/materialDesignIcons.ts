@@ -9,6 +9,7 @@ import { createIconSet } from '@react-native-vector-icons/common';
 
 /** Code points as in the package's glyph map (checked by its test). */
 export const GLYPHS = {
+  'web-off': 0xf0a8e,
   'wifi-off': 0xf05aa,
 } as const;
 

@@ -67,6 +67,14 @@ export interface WebViewController {
    * online report).
    */
   lastLoadFailed(): boolean;
+  /**
+   * True while a load has ended and the view shows nothing at all: a first
+   * load refused (a redirect handed off), kept from view or failed with no
+   * error page, or no view left after its renderer kept dying. Never while a
+   * first load is still running; the engine's error page is something.
+   * Asked at each page finished.
+   */
+  showsNothing(): boolean;
 }
 
 /**
@@ -81,6 +89,12 @@ export interface WebViewController {
  */
 export interface WebViewWidgetProps {
   readonly controller: WebViewController;
+  /**
+   * A pull down at the top of a page that can pull reloads it. False while
+   * a cover of the screen is up; the widget also keeps it off under the
+   * covers of its own (a foreign page, full screen).
+   */
+  readonly pullToRefresh?: boolean;
 }
 
 /**

@@ -10,6 +10,7 @@ import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 // under its own name `MD3LightTheme` would bring in all of Paper).
 import {
   ActivityIndicator,
+  Button,
   DefaultTheme as MD3LightTheme,
   Icon,
   PaperProvider,
@@ -18,7 +19,7 @@ import {
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export { ActivityIndicator, Icon, MD3LightTheme, PaperProvider, Text, useTheme };
+export { ActivityIndicator, Button, Icon, MD3LightTheme, PaperProvider, Text, useTheme };
 export { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 /**

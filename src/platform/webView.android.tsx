@@ -45,6 +45,7 @@ class AndroidWebViewController extends WebViewControllerBase<Handle> {
   noteNavigationState(state: WebViewNavigation): void {
     this.canGoBackNow = state.canGoBack;
   }
+  noteFirstLoadRefused = (): void => this.shownPage.finish();
   /** A fresh native view: no history, nothing shown yet. */
   noteFreshView(): void {
     this.canGoBackNow = false;
@@ -76,7 +77,7 @@ class AndroidWebViewController extends WebViewControllerBase<Handle> {
    * answers, and after a cancel that is still the failing one. [lib: rnwv load-source]
    */
   async reload(): Promise<void> {
-    const again = this.emptyUntilReload ?? this.shown.failedWithNothingShown;
+    const again = this.emptyUntilReload ?? this.shown.againInFreshView(this.firstRequest);
     if (again !== null && this.startOver !== null) {
       this.startOver(again);
       return;
@@ -86,6 +87,9 @@ class AndroidWebViewController extends WebViewControllerBase<Handle> {
   /** Only what is shown counts: a failure that left a working page on screen does not. */
   override lastLoadFailed(): boolean {
     return this.emptyUntilReload !== null || this.shown.failed;
+  }
+  override showsNothing(): boolean {
+    return this.emptyUntilReload !== null || this.shown.showsNothing;
   }
   async canGoBack(): Promise<boolean> {
     // As of the latest report: a second press before the first go-back is
@@ -155,7 +159,7 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
     onForeignForm,
     onStoppedByJava,
     showsHomePage,
-  } = useNavigationPolicy(core, delegate);
+  } = useNavigationPolicy(core, delegate, own.noteFirstLoadRefused);
   const homeDomain = delegate?.onNavigationRequest.homeDomain;
   /** A page started has been reported and its finish has not. */
   const pageOpen = useRef(false);
@@ -166,8 +170,8 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
   const downloads = usePageDownloads(inject);
 
   const finishOpenPage = useCallback(
-    (url: string) => {
-      if (!pageOpen.current) return;
+    (url: string, evenIfNoneOpen = false) => {
+      if (!pageOpen.current && !evenIfNoneOpen) return;
       pageOpen.current = false;
       delegate?.onPageFinished(url);
     },
@@ -188,6 +192,7 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
   const onLoadStart = useCallback(
     (event: WebViewNavigationEvent) => {
       const { url, loading } = event.nativeEvent;
+      const showedNothing = own.showsNothing();
       own.shown.commit(url, loading);
       noteCommit(url, loading);
       // The component reports a start for history.pushState and other
@@ -202,8 +207,15 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
         clearFullScreen();
         delegate?.onPageStarted(url);
       }
-      // A foreign page stopped by the guard never finishes by itself.
-      if (guardPageStart(event.nativeEvent)) finishOpenPage(url);
+      // The engine's error page came after the failure's finish, which found
+      // nothing shown: reported finished again, so the screen sees it.
+      if (showedNothing && own.shown.showsErrorPage) delegate?.onPageFinished(url);
+      // A foreign page stopped by the guard never finishes by itself; with
+      // no page to go back to, the view shows nothing.
+      if (guardPageStart(event.nativeEvent)) {
+        if (!event.nativeEvent.canGoBack) own.shown.hidFirstPage();
+        finishOpenPage(url);
+      }
     },
     [
       own,

@@ -37,6 +37,8 @@ const ALL_ORIGINS = ['*'];
 export function useNavigationPolicy(
   core: Pick<ControllerCore<NavigationHandle>, 'getConfig' | 'withHandle' | 'load'>,
   delegate: NavigationDelegate | null,
+  /** The first load was refused before anything committed: it ended with nothing shown. */
+  onFirstLoadRefused: () => void,
 ) {
   const decide = useMemo(() => {
     if (delegate === null) return null;
@@ -86,10 +88,13 @@ export function useNavigationPolicy(
       const { url } = request;
       const step = dispatch({ kind: 'request', url, flags: frameFlagsOf(request) });
       if (step.load !== null) core.load(step.load);
-      if (step.finished) delegate?.onPageFinished(url);
+      if (step.finished) {
+        onFirstLoadRefused();
+        delegate?.onPageFinished(url);
+      }
       return step.allow;
     },
-    [core, delegate, dispatch],
+    [core, delegate, dispatch, onFirstLoadRefused],
   );
 
   /**

@@ -7,15 +7,20 @@ import type { ControllerCore } from './controllerCore';
 
 /**
  * What the main frame of one native view shows: nothing yet, nothing after a
- * failed load, a page, or the engine's error page.
+ * failed load, nothing after a first load that ended without a page (the
+ * app refused it at a redirect, or a foreign page it hid), a page, or the
+ * engine's error page.
  *
  * A main-frame error (`RNCWebViewClient.onReceivedError`: a finish, then the
  * error) replaced what was shown only when its commit at the failing address
  * comes with it, just before or after. A certificate error is only cancelled
- * (`RNCWebViewClient.onReceivedSslError`) and nothing commits. [lib: rnwv error-order]
+ * (`RNCWebViewClient.onReceivedSslError`) and nothing commits. A refused
+ * navigation is aborted, and the engine reports it finished with no commit
+ * (`AwWebContentsObserver.didFinishNavigation`). [lib: rnwv error-order]
  */
 export class ShownPage {
-  private shown: 'nothing yet' | 'nothing' | 'page' | 'error page' = 'nothing yet';
+  private shown: 'nothing yet' | 'nothing' | 'ended with nothing' | 'page' | 'error page' =
+    'nothing yet';
   /** The address of an error that no commit has answered yet. */
   private unanswered: string | null = null;
   /** The address of the document that committed and has not finished. */
@@ -34,6 +39,7 @@ export class ShownPage {
   finish(): void {
     this.justFinished = this.open;
     this.open = null;
+    if (this.shown === 'nothing yet') this.shown = 'ended with nothing';
   }
 
   error(url: string): void {
@@ -41,19 +47,41 @@ export class ShownPage {
       this.shown = 'error page';
     } else {
       this.unanswered = url;
-      if (this.shown === 'nothing yet') this.shown = 'nothing';
+      if (this.shown === 'nothing yet' || this.shown === 'ended with nothing') {
+        this.shown = 'nothing';
+      }
     }
     this.justFinished = null;
   }
 
-  /** What is shown is a failure: the engine's error page, or nothing after a load that failed. */
-  get failed(): boolean {
-    return this.shown === 'error page' || this.shown === 'nothing';
+  /** A foreign page with nothing before it was stopped and is kept from view: nothing is shown. */
+  hidFirstPage(): void {
+    this.shown = 'ended with nothing';
+    this.open = null;
   }
 
-  /** The address whose load failed with nothing shown, to be loaded again in a fresh view; else null. */
-  get failedWithNothingShown(): string | null {
-    return this.shown === 'nothing' ? this.unanswered : null;
+  /** What is shown is a failure: the engine's error page, or nothing after a load that ended. */
+  get failed(): boolean {
+    return this.shown === 'error page' || this.showsNothing;
+  }
+
+  get showsErrorPage(): boolean {
+    return this.shown === 'error page';
+  }
+
+  /** A load has ended and nothing at all is shown. */
+  get showsNothing(): boolean {
+    return this.shown === 'nothing' || this.shown === 'ended with nothing';
+  }
+
+  /**
+   * What a reload loads in a fresh view: the address whose load failed with
+   * nothing shown, `firstAddress` after a first load that ended with
+   * nothing; else null, and the engine reloads what it shows.
+   */
+  againInFreshView(firstAddress: string | null): string | null {
+    if (this.shown === 'nothing') return this.unanswered;
+    return this.shown === 'ended with nothing' ? firstAddress : null;
   }
 }
 
@@ -106,8 +134,8 @@ interface RecoveryOptions {
   readonly sourceAddress: string | null;
   /** The policy's rule; null while no delegate is installed. */
   readonly staysInView: ((url: string) => boolean) | null;
-  /** Reports the finish of a page started and not yet finished, if there is one. */
-  readonly finishOpenPage: (url: string) => void;
+  /** Reports the finish of a page started and not yet finished, if there is one, or in any case. */
+  readonly finishOpenPage: (url: string, evenIfNoneOpen?: boolean) => void;
   /** Drops what the old view left behind (full screen, downloads). */
   readonly dropState: () => void;
 }
@@ -191,18 +219,20 @@ export function useRendererRecovery({
     (event: WebViewRenderProcessGoneEvent) => {
       // The event carries createWebViewEvent's fields, though typed with didCrash only.
       const { url, didCrash } = event.nativeEvent as { url?: string | null; didCrash: boolean };
-      finishOpenPage(url ?? '');
       const lastPage = lastHomePage.current ?? sourceAddress ?? own.firstAddress;
       const reclaimed = !didCrash && AppState.currentState === 'background';
       const next = reclaimed ? 'nothing' : deaths.died();
       const address = next === 'the home address' ? own.firstAddress : lastPage;
       if (next !== 'nothing' && address !== null) {
+        finishOpenPage(url ?? '');
         replaceView(address);
         return;
       }
       dropView();
       own.noteNoView(reclaimed ? lastPage : own.firstAddress);
       setEmpty(true);
+      // Reported even with no load open: the screen asks what is shown at each finish.
+      finishOpenPage(url ?? '', true);
     },
     [own, sourceAddress, deaths, replaceView, dropView, finishOpenPage],
   );

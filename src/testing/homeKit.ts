@@ -34,6 +34,8 @@ export interface LoggingController extends WebViewController {
   readonly delegate: NavigationDelegate | null;
   /** What `lastLoadFailed` answers. */
   failed: boolean;
+  /** What `showsNothing` answers. */
+  nothing: boolean;
 }
 
 function loggingController(log: string[], respond: Respond): LoggingController {
@@ -47,7 +49,9 @@ function loggingController(log: string[], respond: Respond): LoggingController {
       return delegate;
     },
     failed: false,
+    nothing: false,
     lastLoadFailed: jest.fn(() => fake.failed),
+    showsNothing: jest.fn(() => fake.nothing),
     setJavaScriptMode: jest.fn(mode => call('setJavaScriptMode', mode)),
     setBackgroundColor: jest.fn(argb => call('setBackgroundColor', `0x${argb.toString(16)}`)),
     setNavigationDelegate: jest.fn(installed => {

@@ -455,8 +455,40 @@ export class NativeWebView {
     const outcome = await this.shouldOverrideUrlLoading(url, options);
     if (outcome === 'allowed' || (outcome === 'timed out' && java === 'library')) {
       await this.loadPage(url);
+    } else {
+      await this.navigationAborted(url);
     }
     return outcome;
+  }
+
+  /**
+   * What the engine does after a navigation the app refused: it is aborted
+   * (ERR_ABORTED), nothing commits, and AwWebContentsObserver.didFinishNavigation
+   * posts onPageFinished for its address. [lib: webview callback-order]
+   */
+  async navigationAborted(url: string): Promise<void> {
+    await this.onPageFinished(url);
+  }
+
+  /**
+   * The first load (loadUrl, never asked about) answered with redirects to
+   * `hops`: each is asked through the lock as a redirect without a tap, and
+   * the last one loads if every hop was let through.
+   */
+  async firstLoadRedirects(hops: readonly string[]): Promise<LockOutcome> {
+    for (const hop of hops) {
+      const outcome = await this.shouldOverrideUrlLoading(hop, {
+        isRedirect: true,
+        hasGesture: false,
+      });
+      if (outcome === 'refused' || (outcome === 'timed out' && java === 'patched')) {
+        await this.navigationAborted(hop);
+        return outcome;
+      }
+    }
+    const last = hops.at(-1);
+    if (last !== undefined) await this.loadPage(last, 'replace');
+    return 'allowed';
   }
 
   /**
@@ -470,7 +502,10 @@ export class NativeWebView {
     for (const [index, hop] of hops.entries()) {
       const outcome = await this.shouldOverrideUrlLoading(hop, { isRedirect: index > 0 });
       outcomes.push(outcome);
-      if (outcome === 'refused' || (outcome === 'timed out' && java === 'patched')) return outcomes;
+      if (outcome === 'refused' || (outcome === 'timed out' && java === 'patched')) {
+        await this.navigationAborted(hop);
+        return outcomes;
+      }
     }
     await this.loadPage(last);
     return outcomes;

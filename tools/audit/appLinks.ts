@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 
+import { safeText } from '../../preview/cli/safeText';
 import { AssetLinksError, uploadKeyFingerprint } from '../kit/assetlinks';
 import type { SettingsSources } from '../kit/gradleSettings';
 import type { AppLinksCheck, UploadKey } from './reportTypes';
@@ -123,12 +124,12 @@ export function judgeAssetLinks(
     );
   }
   if (response.status === null) {
-    problems.push(`It could not be fetched (${response.error ?? 'no response'}).`);
+    problems.push(`It could not be fetched (${safeText(response.error ?? 'no response')}).`);
     return done();
   }
   if (redirectedTo !== undefined) {
     problems.push(
-      `It redirects (HTTP ${response.status} to ${redirectedTo}); Android does not follow redirects: serve the file at this address itself.`,
+      `It redirects (HTTP ${response.status} to ${safeText(redirectedTo)}); Android does not follow redirects: serve the file at this address itself.`,
     );
     return done();
   }
@@ -139,14 +140,15 @@ export function judgeAssetLinks(
   }
   if (mediaType(contentType) !== 'application/json') {
     problems.push(
-      `It is served as ${contentType === undefined ? 'no type at all' : `"${contentType}"`}, not application/json.`,
+      `It is served as ${contentType === undefined ? 'no type at all' : `"${safeText(contentType)}"`}, not application/json.`,
     );
   }
   let statements: unknown;
   try {
     statements = JSON.parse(response.body ?? '');
   } catch (error) {
-    problems.push(`It is not JSON (${(error as Error).message}).`);
+    // The parser's message quotes the file: the site's text, made safe to print.
+    problems.push(`It is not JSON (${safeText((error as Error).message)}).`);
     return done();
   }
   if (!Array.isArray(statements)) {

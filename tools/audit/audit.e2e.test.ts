@@ -12,9 +12,10 @@ import { createServer as createHttpsServer } from 'node:https';
 import { createServer, type Server, type Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { findChromium } from '../../preview/host/chromium';
+import { launchChromium } from '../../preview/host/siteChromium';
 import { launchSiteChromium } from '../../preview/host/siteChromium';
 import { createSiteCertificate } from '../../preview/site/certificate';
 import { startSiteServer, type SiteServer } from '../../preview/site/server';
@@ -249,7 +250,7 @@ describe('npm run audit on a site made for it', () => {
           ...shot(4),
         }),
         page(`${H}/c.html`, {
-          title: `Page C <img src=x onerror="document.title='hacked'">`,
+          title: `Page C <img src=x onerror="document.title='hacked'"> \u202Egpj.exe`,
           links: [
             link('http://audit.test/a.html', 'http://audit.test/a.html', 'stays over https'),
             link(GOOGLE_SIGN_IN, GOOGLE_SIGN_IN, 'opens another app'),
@@ -428,7 +429,7 @@ describe('npm run audit on a site made for it', () => {
 
   test('report.html shows the same summary as report.json, and the site only as text', async () => {
     const { summary, pages } = read(out);
-    const browser = await chromium.launch({ executablePath: findChromium() });
+    const browser = await launchChromium({ executablePath: findChromium() });
     try {
       const view = await browser.newPage();
       await view.goto(`file://${path.join(out, 'report.html')}`);
@@ -543,6 +544,24 @@ describe('npm run audit on a site made for it', () => {
         1,
       );
       expect(await view.locator('img[src="x"]').count()).toBe(0);
+      // A right-to-left override would show the title's end reversed: shown as its escape.
+      expect(await view.locator('#pages .title').allInnerTexts()).toContain(
+        `Page C <img src=x onerror="document.title='hacked'"> \\u202egpj.exe`,
+      );
+      expect(await view.content()).not.toContain('\u202E');
+      // Nothing in the report runs, not even a script put in it later; its thumbnails still show.
+      const ran = await view.evaluate(() => {
+        const script = document.createElement('script');
+        script.textContent = 'window.ran = true';
+        document.body.append(script);
+        return (window as unknown as { ran?: boolean }).ran === true;
+      });
+      expect(ran).toBe(false);
+      expect(
+        await view
+          .locator('#pages img.thumb')
+          .evaluateAll(imgs => imgs.every(img => (img as HTMLImageElement).naturalWidth > 0)),
+      ).toBe(true);
     } finally {
       await browser.close();
     }
@@ -653,6 +672,9 @@ test.each([
   expect(run.stderr).toMatch(message);
 });
 
+/** A site's file that is not JSON, written to drive the terminal that prints the verdict. */
+const HOSTILE_LINKS = '\u001b]0;owned\u0007\u001b[2J\u202e[';
+
 describe('the App Links check fetches assetlinks.json as Android does', () => {
   // Each case is a home domain of its own: a subdomain folder of the preview's site,
   // and one host that no folder of files can be: a server sending the wrong type.
@@ -670,6 +692,7 @@ describe('the App Links check fetches assetlinks.json as Android does', () => {
     put('index.html', '<title>Links</title>');
     put('_sub/good/.well-known/assetlinks.json', good);
     put('_sub/moved/.well-known/assetlinks.json/index.html', 'a folder: the server redirects');
+    put('_sub/hostile/.well-known/assetlinks.json', HOSTILE_LINKS);
     put(
       '_sub/other/.well-known/assetlinks.json',
       JSON.stringify(assetLinks('com.other', [LISTED])),
@@ -699,6 +722,20 @@ describe('the App Links check fetches assetlinks.json as Android does', () => {
 
   const OTHER = LISTED.replace('14:6D', '00:00');
   test.each([
+    [
+      'hostile.links.test',
+      [],
+      {
+        verifies: false,
+        // The parser quotes the file; what it quotes reaches the terminal as escapes only.
+        problems: [
+          expect.stringMatching(
+            // eslint-disable-next-line no-control-regex -- no control may be left
+            /^It is not JSON \([^\u0000-\u001f\u007f-\u009f\u202e]*\\u001b\]0;owned\\u0007\\u001b\[2J[^\u0000-\u001f\u007f-\u009f\u202e]*\)\.$/,
+          ),
+        ],
+      },
+    ],
     ['good.links.test', [LISTED.toLowerCase()], { verifies: true, status: 200, problems: [] }],
     [
       'good.links.test',

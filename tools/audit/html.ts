@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { escapeHtml, withoutFragment } from '../../preview';
+import { safeText } from '../../preview/cli/safeText';
 import { APP_LINKS_FAILED_NOTE } from './appLinks';
 import {
   actedOn,
@@ -25,8 +26,18 @@ import {
 } from './reportTypes';
 import { SIGN_IN_NOTE } from './signIn';
 
-/** Every string from the site goes through here: titles, addresses and names are the site's to choose. */
-const e = escapeHtml;
+/** What one string of the site may take up in the report; report.json keeps it whole. */
+const REPORT_TEXT_LENGTH = 2000;
+
+/**
+ * Every string from the site goes through here: titles, addresses and names
+ * are the site's to choose, markup and bidirectional overrides included.
+ */
+const e = (text: string) => escapeHtml(safeText(text, REPORT_TEXT_LENGTH));
+
+/** Nothing in the report runs or loads: its only pictures are its own thumbnails. */
+const CSP =
+  "default-src 'none'; img-src data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
 
 const OUTCOME_TEXT: Record<Outcome, string> = {
   stays: 'shown in the app',
@@ -509,7 +520,7 @@ export async function writeHtmlReport(
   ].filter(Boolean);
   await writeText(
     out,
-    `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${e(`Velorin audit of ${home}`)}</title><style>${CSS}</style></head><body>
+    `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${CSP}"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${e(`Velorin audit of ${home}`)}</title><style>${CSS}</style></head><body>
 <header><h1>What the app does with <code>${e(home)}</code></h1><p class="meta">Walked on ${e(head.startedAt.replace('T', ' ').replace(/(\.\d+)?Z$/, ' UTC'))}. ${notes.map(e).join(' ')}</p></header>
 ${needsActionSection(summary, appLinks)}
 ${summarySection(summary)}

@@ -1,8 +1,9 @@
+import { safeText } from '../../preview/cli/safeText';
 import { OUTCOMES, type Summary } from './reportTypes';
 import type { Progress } from './walker';
 
 function progressText({ done, queued, current }: Progress): string {
-  return `[${done} done, ${queued} queued] ${current}`;
+  return `[${done} done, ${queued} queued] ${safeText(current)}`;
 }
 
 const plural = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? one : many}`;

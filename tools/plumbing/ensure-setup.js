@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Runs before `npm start` and `npm test` on a fresh clone: installs the npm
-// packages from the lock file when they are missing, then makes sure there
-// is a browser for the preview (installing Debian's Chromium when it may).
+// packages from the lock file when they are missing, then makes sure the
+// machine has what the command needs: a browser (--chromium), a JDK (--jdk),
+// installing them from Debian's archive when it may (machineSetup.ts).
 // Plain CommonJS in the syntax of old Node releases (no `node:` names, no `??`): it must run
 // on the Node it finds to say that it is too old.
 'use strict';
@@ -46,7 +47,6 @@ function main() {
     console.error(advice);
     process.exit(1);
   }
-  const needsChromium = process.argv.includes('--chromium');
   if (!installedMatchesLock()) {
     console.log('Installing npm packages from package-lock.json (npm ci) ...');
     const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], {
@@ -56,12 +56,13 @@ function main() {
     if (result.status !== 0) process.exit(result.status === null ? 1 : result.status);
   }
 
-  if (needsChromium) {
-    // The preview's own lookup, so that this check and the preview never disagree.
+  const pieces = ['chromium', 'jdk'].filter(piece => process.argv.includes(`--${piece}`));
+  if (pieces.length > 0) {
+    // The preview's own browser lookup inside, so that this check and the preview never disagree.
     const { require: tsxRequire } = require('tsx/cjs/api');
-    const { ensureChromium } = tsxRequire('../../preview/host/chromiumSetup.ts', __filename);
+    const { ensurePieces } = tsxRequire('./machineSetup.ts', __filename);
     try {
-      ensureChromium();
+      ensurePieces(pieces);
     } catch (error) {
       console.error(error instanceof Error ? error.message : error);
       process.exit(1);

@@ -7,11 +7,13 @@
 
 /**
  * Installs the catcher in this window. `send(report)` gets, for each file,
- * `{ step: 'start', id, fileName, scheme, declaredType, size }`; then, for
- * each slice the app pulls, `{ step: 'slice', id, index, data, last }`
+ * `{ step: 'start', id, address, fileName, scheme, declaredType, size }`;
+ * then, for each slice the app pulls, `{ step: 'slice', id, index, data, last }`
  * (`data` in base64), or `{ step: 'fail', id }` when the page can no longer
  * read it. Slices of `sliceBytes` go one at a time, so that neither side
- * ever holds a large file whole. Returns the commands the app sends back.
+ * ever holds a large file whole. An address the app asks for itself (the
+ * engine's own download of it) that the catcher does not read is answered
+ * `{ step: 'refused', address }`. Returns the commands the app sends back.
  */
 export default function installDownloadCatcher(sliceBytes, send) {
   // Taken now, before any script of the page can replace them.
@@ -25,6 +27,13 @@ export default function installDownloadCatcher(sliceBytes, send) {
   const hasAttribute = Element.prototype.hasAttribute;
   const closest = Element.prototype.closest;
   const nativeClick = HTMLElement.prototype.click;
+  const nativeDispatch = EventTarget.prototype.dispatchEvent;
+  const eventProto = Event.prototype;
+  const nativeStops = ['stopPropagation', 'stopImmediatePropagation'].map(name => [
+    name,
+    eventProto[name],
+  ]);
+  const later = queueMicrotask;
   const slice = Blob.prototype.slice;
   const load = fetch;
   const Reader = FileReader;
@@ -32,6 +41,17 @@ export default function installDownloadCatcher(sliceBytes, send) {
 
   /** Files offered and not yet read to the end, by id; ids differ from those of any other document. */
   const files = new Map();
+  /**
+   * Each address this document has read, with the count of taps then: a
+   * click is saved once however many ways it reaches the catcher, and the
+   * engine's own download of it is not saved again.
+   */
+  const taken = new Map();
+  /** Clicks on a download link on their way, and those already decided. */
+  const clicks = new WeakSet();
+  const decided = new WeakSet();
+  /** The latest click noted, for a script's click() of a link in the page. */
+  let latestClick = null;
   const documentId = Math.random().toString(36).slice(2);
   let nextId = 0;
   /** Trusted taps (and keys) so far, and how many there had been at the latest file taken. */
@@ -73,10 +93,14 @@ export default function installDownloadCatcher(sliceBytes, send) {
     return header.replace(/;\s*base64\s*$/i, '');
   }
 
-  function take(link, url) {
-    if (!fromTap()) return;
+  /**
+   * Reads the file at once: a helper may revoke its address right after
+   * the click. Answers false when it is not read (no tap, or read already).
+   */
+  function take(url, fileName) {
+    if (taken.get(url) === taps || !fromTap()) return false;
+    taken.set(url, taps);
     tapsAtLatestFile = taps;
-    const fileName = fileNameOf(link);
     const isData = /^data:/i.test(url);
     load(url)
       .then(response => response.blob())
@@ -87,6 +111,7 @@ export default function installDownloadCatcher(sliceBytes, send) {
         send({
           step: 'start',
           id,
+          address: url,
           fileName,
           scheme: isData ? 'data' : 'blob',
           declaredType: isData ? dataType(url) : blob.type,
@@ -94,7 +119,32 @@ export default function installDownloadCatcher(sliceBytes, send) {
         });
       })
       // A blob already revoked, say: there is nothing left to save.
-      .catch(() => {});
+      .catch(() => send({ step: 'refused', address: url }));
+    return true;
+  }
+
+  /**
+   * Once per click on a download link, when the page is done with it: a
+   * click the page prevented stays its own; any other is read here, and
+   * kept from the engine where it still can be (a dispatched click is not
+   * cancelable, and the app then meets the engine's download of it too).
+   */
+  function decide(event) {
+    if (decided.has(event) || !clicks.has(event)) return;
+    decided.add(event);
+    if (event.defaultPrevented) return;
+    const link = closest.call(event.target, 'a[download]');
+    event.preventDefault();
+    take(fileAddress(link), fileNameOf(link));
+  }
+
+  /** Notes a click on its way to a download link of a file the page made. */
+  function noteClick(event) {
+    if (event.type !== 'click' || event.button !== 0 || !(event.target instanceof Element)) return;
+    const link = closest.call(event.target, 'a[download]');
+    if (link === null || fileAddress(link) === null) return;
+    clicks.add(event);
+    latestClick = event;
   }
 
   /** Reads slice `index` of file `id` and sends it; the app pulls the next once this one is saved. */
@@ -116,22 +166,46 @@ export default function installDownloadCatcher(sliceBytes, send) {
     reader.readAsDataURL(slice.call(blob, start, start + sliceBytes));
   }
 
-  // After the page's own handlers: a click the page took for itself stays its own.
-  addEventListener('click', event => {
-    if (event.defaultPrevented || event.button !== 0 || !(event.target instanceof Element)) return;
-    const link = closest.call(event.target, 'a[download]');
-    const url = link ? fileAddress(link) : null;
-    if (url === null) return;
-    event.preventDefault();
-    take(link, url);
-  });
+  // Seen first, decided after the page's own handlers, so that a click the
+  // page took for itself stays its own.
+  addEventListener('click', noteClick, true);
+  addEventListener('click', decide);
+
+  // A page that stops the click on its way keeps it from the window: it is
+  // decided once the handler that stopped it has returned, which for a tap
+  // is still before the engine acts on it.
+  for (const [name, stop] of nativeStops) {
+    eventProto[name] = function stopOnTheWay() {
+      if (clicks.has(this)) later(() => decide(this));
+      return stop.call(this);
+    };
+  }
 
   // A link made for the purpose and clicked while outside the document, the
   // usual way to offer a generated file: its click never reaches the window.
+  // One in the page is decided as soon as click() returns, even when stopped.
   HTMLElement.prototype.click = function click() {
     const url = this.isConnected ? null : fileAddress(this);
-    if (url === null) return nativeClick.call(this);
-    take(this, url);
+    if (url !== null) {
+      take(url, fileNameOf(this));
+      return;
+    }
+    latestClick = null;
+    nativeClick.call(this);
+    if (latestClick !== null) decide(latestClick);
+  };
+
+  // The common save-as helper dispatches a click of its own on such a link,
+  // a tick after the tap. Decided as soon as that dispatch returns, before
+  // the helper can revoke the address.
+  EventTarget.prototype.dispatchEvent = function dispatchEvent(event) {
+    if (event instanceof Event && this instanceof Element && !clicks.has(event)) {
+      const link = event.type === 'click' ? closest.call(this, 'a[download]') : null;
+      if (link !== null && fileAddress(link) !== null && event.button === 0) clicks.add(event);
+    }
+    const result = nativeDispatch.call(this, event);
+    decide(event);
+    return result;
   };
 
   /** The app dropped file `id`: the page need not keep it. */
@@ -139,5 +213,14 @@ export default function installDownloadCatcher(sliceBytes, send) {
     files.delete(id);
   }
 
-  return { pull, forget };
+  /**
+   * The engine's own download of a file the page made, which the app met
+   * after the page did: read here under the same tap rule, once.
+   */
+  function fetchAddress(url, fileName) {
+    if (taken.has(url)) return;
+    if (!/^blob:/i.test(url) || !take(url, fileName)) send({ step: 'refused', address: url });
+  }
+
+  return { pull, forget, fetchAddress };
 }

@@ -7,6 +7,7 @@ import android.view.View;
 
 public class Activity extends ContextThemeWrapper {
     private Intent mIntent;
+    private boolean mFinished;
 
     public Activity() {
     }
@@ -28,8 +29,19 @@ public class Activity extends ContextThemeWrapper {
     protected void onStop() {
     }
 
+    // The system's default: on API 30 finishAfterTransition(), that is finish(); from API 31 a
+    // task's root activity moves the task back instead, which is leaving the app all the same.
     @Deprecated
     public void onBackPressed() {
+        finish();
+    }
+
+    public void finish() {
+        mFinished = true;
+    }
+
+    public boolean isFinishing() {
+        return mFinished;
     }
 
     public boolean shouldShowRequestPermissionRationale(String permission) {

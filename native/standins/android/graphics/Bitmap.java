@@ -1,4 +1,7 @@
 package android.graphics;
 
 public final class Bitmap {
+    private Bitmap() {
+    }
+
 }

@@ -6,6 +6,9 @@ import java.util.Map;
 public class BaseBundle {
     private final Map<String, Object> values = new HashMap<>();
 
+    BaseBundle() {
+    }
+
     public String getString(String key) {
         final Object value = values.get(key);
         return value instanceof String ? (String) value : null;

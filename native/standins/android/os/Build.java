@@ -2,7 +2,8 @@ package android.os;
 
 public class Build {
     public static class VERSION {
-        public static final int SDK_INT = 34;
+        // Not a constant, as on a device: javac must not fold the checks on it.
+        public static final int SDK_INT = Integer.parseInt("34");
     }
 
     public static class VERSION_CODES {

@@ -1,6 +1,9 @@
 package android.os;
 
 public final class SystemClock {
+    private SystemClock() {
+    }
+
     public static long elapsedRealtime() {
         return System.nanoTime() / 1000000L;
     }

@@ -1,4 +1,7 @@
 package android.view;
 
 public final class MotionEvent {
+    private MotionEvent() {
+    }
+
 }

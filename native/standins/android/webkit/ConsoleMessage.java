@@ -1,4 +1,7 @@
 package android.webkit;
 
 public class ConsoleMessage {
+    private ConsoleMessage() {
+    }
+
 }

@@ -1,6 +1,11 @@
 package android.webkit;
 
-public class HttpAuthHandler {
+import android.os.Handler;
+
+public class HttpAuthHandler extends Handler {
+    private HttpAuthHandler() {
+    }
+
     public void proceed(String username, String password) {
     }
 }

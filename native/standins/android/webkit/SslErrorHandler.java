@@ -1,6 +1,11 @@
 package android.webkit;
 
-public class SslErrorHandler {
+import android.os.Handler;
+
+public class SslErrorHandler extends Handler {
+    private SslErrorHandler() {
+    }
+
     public void proceed() {
     }
 

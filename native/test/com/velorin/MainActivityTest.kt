@@ -60,6 +60,20 @@ object MainActivityTest {
                 expect(NEW_LINK, initialUrl(activity), "initial URL")
                 expect(listOf(arriving), activity.reactActivityDelegate.newIntents, "passed on to React Native")
               },
+              Runner.Case("a back press reaches JavaScript") {
+                val activity = started(link(OLD_LINK), null)
+                activity.onBackPressedDispatcher.onBackPressed()
+                expect(1, activity.reactActivityDelegate.backPresses, "presses sent to JavaScript")
+                expect(false, activity.isFinishing, "finishing")
+              },
+              Runner.Case("left by JavaScript, the press closes the app and the next one is asked again") {
+                val activity = started(link(OLD_LINK), null)
+                activity.invokeDefaultOnBackPressed()
+                expect(0, activity.reactActivityDelegate.backPresses, "presses sent back to JavaScript")
+                expect(true, activity.isFinishing, "finishing")
+                activity.onBackPressedDispatcher.onBackPressed()
+                expect(1, activity.reactActivityDelegate.backPresses, "the next press sent to JavaScript")
+              },
               Runner.Case("cookies are written to disk when the activity stops") {
                 val activity = started(link(OLD_LINK), null)
                 val before = CookieManager.getInstance().flushes

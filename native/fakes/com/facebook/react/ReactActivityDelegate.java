@@ -8,14 +8,12 @@ import java.util.ArrayList;
 import java.util.List;
 
 /**
- * The delegate of a bridgeless app whose host has no React context yet: ReactDelegate.onNewIntent
- * hands the intent to ReactHostImpl and says it took it, and the host drops it. The public fields
- * are test-only.
+ * The delegate of a bridgeless app, as ReactDelegate is: it hands intents and back presses to
+ * the host and says it took them. This host has no React context yet, so it drops the intent.
+ * The public fields are test-only.
  */
 public class ReactActivityDelegate {
     public final List<Intent> newIntents = new ArrayList<>();
-    /** What JavaScript's BackHandler answers: true when a listener took the press. */
-    public boolean javaScriptTakesBack = true;
     public int backPresses = 0;
     private final String mMainComponentName;
 
@@ -34,9 +32,10 @@ public class ReactActivityDelegate {
     public void onCreate(@Nullable Bundle savedInstanceState) {
     }
 
+    /** The host sends every press to JavaScript and says it took it. */
     public boolean onBackPressed() {
         backPresses++;
-        return javaScriptTakesBack;
+        return true;
     }
 
     public boolean onNewIntent(@Nullable Intent intent) {

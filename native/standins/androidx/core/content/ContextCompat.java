@@ -3,6 +3,9 @@ package androidx.core.content;
 import android.content.Context;
 
 public class ContextCompat {
+    protected ContextCompat() {
+    }
+
     public static int checkSelfPermission(Context context, String permission) {
         return -1;
     }

@@ -4,4 +4,9 @@ public class ContentSizeChangeEvent extends Event<ContentSizeChangeEvent> {
     public ContentSizeChangeEvent(int surfaceId, int viewTag, int width, int height) {
         super(surfaceId, viewTag);
     }
+
+    @Override
+    public String getEventName() {
+        return "topContentSizeChange";
+    }
 }

@@ -1,9 +1,0 @@
-package com.facebook.react.uimanager.events;
-
-public abstract class Event<T extends Event<T>> {
-    protected Event() {
-    }
-
-    protected Event(int surfaceId, int viewTag) {
-    }
-}
