@@ -124,14 +124,10 @@ export class SimulatedDevice {
       this.log({ kind: 'download', text: `${offered.fileName} (${offered.url})` });
     });
     const { onSiteError, report } = opts;
+    // Without a taker, the site's uncaught errors are printed as the app's are.
     this.siteErrors = watchSiteErrors(opts.session, {
       app: report,
-      site:
-        onSiteError ??
-        (error => {
-          if (error.kind === 'uncaught')
-            report(new Error(`${error.message} (${error.source ?? 'the page'})`));
-        }),
+      site: onSiteError ?? ((_error, thrown) => thrown && report(thrown)),
     });
     // Every dialog is dismissed, as Playwright does when no one listens; the
     // shell's own unload is refused only when a page sends its frame away.

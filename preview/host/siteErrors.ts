@@ -31,7 +31,11 @@ const NOT_A_FILE = new Set(['Document', 'Ping', 'CSPViolationReport', 'Preflight
  */
 export function watchSiteErrors(
   session: CDPSession,
-  hooks: { app(error: Error): void; site(error: SiteError): void },
+  hooks: {
+    app(error: Error): void;
+    /** For an uncaught error, `thrown` is it whole: its message and stack, on every line. */
+    site(error: SiteError, thrown?: Error): void;
+  },
 ): { start(): Promise<void> } {
   let shellFrame: string | null = null;
   const contextFrames = new Map<number, string>();
@@ -53,7 +57,7 @@ export function watchSiteErrors(
       details.executionContextId === undefined
         ? undefined
         : contextFrames.get(details.executionContextId);
-    if (isSite(frameId)) hooks.site(uncaught(details));
+    if (isSite(frameId)) hooks.site(uncaught(details), asError(details));
     else hooks.app(asError(details));
   });
   session.on('Network.requestWillBeSent', ({ requestId, frameId, type, request }) => {
