@@ -1,8 +1,19 @@
 package android.content.res;
 
+import android.util.TypedValue;
+
 public class Resources {
     public String getString(int id) throws NotFoundException {
         throw new RuntimeException("Stub!");
+    }
+
+    public final class Theme {
+        private Theme() {
+        }
+
+        public boolean resolveAttribute(int resid, TypedValue outValue, boolean resolveRefs) {
+            throw new RuntimeException("Stub!");
+        }
     }
 
     public static class NotFoundException extends RuntimeException {
