@@ -14,6 +14,8 @@ interface ReportHandlers {
   /** A form submission that the page's guard stopped. */
   readonly onForeignForm: (url: string) => void;
   readonly onDownloadMessage: (data: string, token: string) => void;
+  /** A pull to refresh, released past its threshold, that the patched wrapper reported. */
+  readonly onPulled: () => void;
 }
 
 /**
@@ -28,9 +30,14 @@ export function usePageReports({
   onFullScreenMessage,
   onForeignForm,
   onDownloadMessage,
+  onPulled,
 }: ReportHandlers) {
   return useCallback(
     (event: WebViewMessageEvent) => {
+      if ((event.nativeEvent as { nativeReport?: unknown }).nativeReport === 'pull') {
+        onPulled();
+        return;
+      }
       const stopped = stoppedByJava(event.nativeEvent);
       if (stopped !== null) {
         onStoppedByJava(stopped);
@@ -58,6 +65,7 @@ export function usePageReports({
       onFullScreenMessage,
       onForeignForm,
       onDownloadMessage,
+      onPulled,
     ],
   );
 }
