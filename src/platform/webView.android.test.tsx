@@ -1067,6 +1067,56 @@ describe.each<[KitJava, boolean]>([
   beforeAll(() => setKitJava(side));
   afterAll(() => setKitJava('library'));
 
+  test('a router that rewrites the address while its page loads keeps one page: its reports count, its file saves', async () => {
+    const { view, launched } = await mountOnHome();
+    await view.loadPageStarts('https://velorin.test/app');
+    const token = tokenOf(view, 'velorin:foreign-form');
+    const fileToken = tokenOf(view, 'velorin:download');
+    await view.onMessage(
+      JSON.stringify({
+        kind: 'velorin:download',
+        token: fileToken,
+        step: 'start',
+        id: 'f1',
+        fileName: 'export.csv',
+        scheme: 'blob',
+        declaredType: 'text/csv',
+        size: 2,
+      }),
+    );
+    await view.replaceState('https://velorin.test/app?boot=1');
+    await view.pushState('https://velorin.test/app/home');
+
+    await view.onMessage(
+      JSON.stringify({ kind: 'velorin:foreign-form', token, url: 'https://pay.example/checkout' }),
+    );
+    await nextTick();
+    expect(launched()).toEqual(['https://pay.example/checkout']);
+    expect(toasts()).toEqual([]);
+    expect(view.evaluated).toContain(pullSliceScript('f1', 0));
+  });
+
+  test('a page that kills the renderer and rewrites its address as it boots is not loaded without end', async () => {
+    const { view } = await mountOnHome();
+    const heavy = 'https://velorin.test/heavy';
+    await view.followLink(heavy);
+    const loadsAfterEachDeath: Array<readonly string[] | null> = [];
+    for (let death = 0; death < 3; death++) {
+      await currentWebView().onRenderProcessGone(true);
+      let next: NativeWebView | null = null;
+      try {
+        next = currentWebView();
+      } catch {
+        // No view any more, until the next reload.
+      }
+      loadsAfterEachDeath.push(next?.loads ?? null);
+      if (next === null) break;
+      await next.loadPageStarts(next.loads[0]!, 'replace');
+      await next.replaceState(`${next.loads[0]!}?boot=1`);
+    }
+    expect(loadsAfterEachDeath).toEqual([[heavy], [HOME], null]);
+  });
+
   test('a different address tapped within 2 s of a hand-off: guessed a redirect hop only without isRedirect', async () => {
     const { view, launched } = await mountOnHome();
     const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);

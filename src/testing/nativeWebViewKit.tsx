@@ -186,6 +186,8 @@ export class NativeWebView {
   private progress = 100;
   /** RNCWebViewClient.mLastLoadFailed */
   private lastLoadFailed = false;
+  /** onPageStarted came, and its commit has not. */
+  private documentStarted = false;
   /**
    * The props as the native view holds them: the latest update that
    * reached it. The injected scripts and the source are read from here.
@@ -210,8 +212,13 @@ export class NativeWebView {
 
   // ---- The Java callbacks -------------------------------------------------
 
-  /** RNCWebViewClient.onPageStarted: resets the failure flag and runs the early script; emits nothing. */
+  /**
+   * RNCWebViewClient.onPageStarted: resets the failure flag and runs the
+   * early script; emits nothing. Chromium posts it only for a new document
+   * that is not an error page, before that commit's doUpdateVisitedHistory.
+   */
   onPageStarted(_url: string): void {
+    this.documentStarted = true;
     this.lastLoadFailed = false;
     this.progress = 10;
     this.callInjected(this.native.injectedJavaScriptBeforeContentLoaded);
@@ -223,6 +230,9 @@ export class NativeWebView {
    */
   async doUpdateVisitedHistory(url: string, how: HistoryChange = 'push'): Promise<void> {
     this.requested = null;
+    // The patched doUpdateVisitedHistory says whether onPageStarted came first.
+    const newDocument = java === 'patched' ? { isNewDocument: this.documentStarted } : {};
+    this.documentStarted = false;
     if (how === 'push') {
       this.entries = [...this.entries.slice(0, this.index + 1), { url }];
       this.index = this.entries.length - 1;
@@ -235,7 +245,7 @@ export class NativeWebView {
     } else {
       this.entries[this.index] = { url };
     }
-    await this.emit('onLoadingStart', this.webViewEvent(url));
+    await this.emit('onLoadingStart', { ...this.webViewEvent(url), ...newDocument });
   }
 
   /** RNCWebChromeClient.onProgressChanged, given Android's 0 to 100. */
@@ -511,9 +521,17 @@ export class NativeWebView {
     return outcomes;
   }
 
-  /** history.pushState: a commit on the same document, with no finish after it. */
+  /**
+   * history.pushState: a commit on the same document, with no finish after
+   * it. While the page still loads its event says `loading` true.
+   */
   async pushState(url: string): Promise<void> {
     await this.doUpdateVisitedHistory(url);
+  }
+
+  /** history.replaceState, as a router does while its page boots: the same, in place. */
+  async replaceState(url: string): Promise<void> {
+    await this.doUpdateVisitedHistory(url, 'replace');
   }
 
   /**
@@ -541,12 +559,15 @@ export class NativeWebView {
   }
 
   /**
-   * A main-frame load that fails (DNS, refused connection): onPageStarted,
-   * onReceivedError (finish, then error), onPageFinished (silent, the load
-   * failed), then the commit of the engine's error page at the failing
-   * address, whose load start says `loading` false. With `commitFirst`, the
-   * error page commits before onReceivedError (Chromium may call them in
-   * either order), while the load still counts as under way. [lib: webview callback-order]
+   * A main-frame load that fails (DNS, refused connection): no onPageStarted
+   * (Chromium posts none for an error page), onReceivedError (finish, then
+   * error), onPageFinished (silent, the load failed), then the commit of the
+   * engine's error page at the failing address, whose load start says
+   * `loading` false. With `commitFirst`, the error page commits before
+   * onReceivedError (Chromium may call them in either order), while the
+   * load still counts as under way. An HTTP error status is no failed load:
+   * processFailedLoad posts onPageStarted and onPageFinished for it
+   * (`loadWithHttpError`). [lib: webview callback-order]
    */
   async failLoad(
     url: string,
@@ -555,7 +576,8 @@ export class NativeWebView {
     how: Exclude<HistoryChange, 'back'> = 'push',
     { commitFirst = false }: { commitFirst?: boolean } = {},
   ): Promise<void> {
-    this.onPageStarted(url);
+    // The provisional load's progress, which the engine reports before any commit.
+    this.progress = 10;
     if (commitFirst) await this.doUpdateVisitedHistory(url, how);
     await this.onReceivedError(url, code, description);
     await this.onPageFinished(url);
