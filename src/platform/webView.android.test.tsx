@@ -1111,8 +1111,8 @@ describe.each<[KitJava, boolean]>([
       }
       loadsAfterEachDeath.push(next?.loads ?? null);
       if (next === null) break;
-      await next.loadPageStarts(next.loads[0]!, 'replace');
-      await next.replaceState(`${next.loads[0]!}?boot=1`);
+      await next.loadPageStarts(next.loads[0], 'replace');
+      await next.replaceState(`${next.loads[0]}?boot=1`);
     }
     expect(loadsAfterEachDeath).toEqual([[heavy], [HOME], null]);
   });
