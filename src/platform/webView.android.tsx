@@ -233,6 +233,7 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
     onFullScreenMessage,
     onForeignForm,
     onDownloadMessage: downloads.onMessage,
+    onEngineFile: downloads.onEngineFile,
   });
   const { early, shown } = pageTokens.tokens;
   const injected = useMemo(() => {

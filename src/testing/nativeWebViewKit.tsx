@@ -123,6 +123,7 @@ export function recordNativeCall(call: string): void {
 
 const views: NativeWebView[] = [];
 let nextTag = 1;
+let stagedFiles = 0;
 
 type Lock = { outcome: 'undecided' | 'allowed' | 'refused' };
 const locks = new Map<number, Lock>();
@@ -423,13 +424,64 @@ export class NativeWebView {
    * to the system's download manager. The patched RNCWebView.setDownloadListener
    * wraps it: a foreign one is not started but reported.
    */
-  async onDownloadStart(url: string): Promise<void> {
+  async onDownloadStart(url: string, mimeType = ''): Promise<void> {
+    if (java === 'patched' && /^(blob|data):/i.test(url)) {
+      await this.pageFile(url, mimeType);
+      return;
+    }
+    // The manager's DownloadManager.Request takes http(s) only: it throws, the lambda logs it.
     if (!/^https?:/i.test(url)) return;
     if (java === 'patched' && !isJavaHome(url)) {
       await this.nativeReport('download', url);
       return;
     }
     this.downloads.push(url);
+  }
+
+  /**
+   * The patched RNCWebView.reportPageFile, from a home page only: a blob:
+   * address goes as it is; a data: one is decoded into a staged file of
+   * the app's cache (react-native-file-access's fake holds it) and goes by
+   * its digest. URLUtil.guessFileName names it from its last path segment,
+   * or "downloadfile", with its type's extension.
+   */
+  private async pageFile(url: string, mimeType: string): Promise<void> {
+    if (this.url === null || !isJavaHome(this.url)) return;
+    const isData = /^data:/i.test(url);
+    const extension =
+      mimeType === 'text/csv' ? '.csv' : mimeType === 'text/plain' ? '.txt' : '.bin';
+    const segment = isData ? '' : url.slice(url.lastIndexOf('/') + 1);
+    const fileName = (segment || 'downloadfile') + (segment.includes('.') ? '' : extension);
+    const fields: Record<string, string> = { fileName, mimeType };
+    let key = url;
+    if (isData) {
+      const { createHash } = jest.requireActual<typeof import('node:crypto')>('node:crypto');
+      key = `sha256:${createHash('sha256').update(url).digest('hex')}`;
+      const comma = url.indexOf(',');
+      const body = url.slice(comma + 1);
+      const bytes = /;base64$/i.test(url.slice(0, comma))
+        ? Buffer.from(decodeURIComponent(body), 'base64')
+        : Buffer.from(decodeURIComponent(body), 'utf8');
+      stagedFiles += 1;
+      const path = `/data/user/0/com.velorin/cache/velorin-download-java-${stagedFiles}.part`;
+      jest
+        .requireMock<{ default: { files: Map<string, Buffer> } }>(
+          '../../node_modules/react-native-file-access/lib/module/NativeFileAccess.js',
+        )
+        .default.files.set(path, bytes);
+      fields.path = path;
+    }
+    const event = {
+      nativeEvent: {
+        ...this.webViewEvent(this.url),
+        ...fields,
+        data: key,
+        nativeReport: 'file',
+        isMainFrame: true,
+      },
+      messagingModuleName: this.props.messagingModuleName,
+    };
+    await act(async () => messagingModule().onMessage(event));
   }
 
   // ---- Scenarios ----------------------------------------------------------
