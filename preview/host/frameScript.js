@@ -17,11 +17,15 @@
 // submitted as written, not as the about:blank#blocked Chromium would make
 // of it. [lib: chromium mixed-content]
 
+import { canPullAt } from '../../src/platform/pageScripts/pullCheck.page.js';
 import { isBackKey } from '../shell/backKey';
 
 /* global FRAME_BINDING */
 
-/** @param {{ kind: 'back'; fullScreen: boolean } | { kind: 'link'; url: string }} message */
+/**
+ * @param {{ kind: 'back'; fullScreen: boolean } | { kind: 'link'; url: string }
+ *   | { kind: 'pull'; phase: 'move' | 'release'; distance: number }} message
+ */
 function send(message) {
   // Looked up at each call: the host adds the binding to this world, not to the page.
   globalThis[FRAME_BINDING](JSON.stringify(message));
@@ -89,6 +93,63 @@ function watchFrame() {
     event.preventDefault();
     send({ kind: 'link', url: link.href });
   });
+  if (webViewPage) watchPull();
+}
+
+/** A drag this short is a tap or a scroll that has not chosen its way yet, as the phone's touch slop. */
+const SLOP = 8;
+
+/**
+ * The mouse plays the finger: a drag down that starts where the page's own
+ * check (the phone's, pullCheck.page.js) allows a pull is reported to the
+ * app, which draws the circle and reloads on a release past the threshold.
+ * A drag that starts anywhere else stays the page's.
+ */
+function watchPull() {
+  let drag = null;
+  addEventListener(
+    'mousedown',
+    event => {
+      drag = null;
+      if (event.button !== 0 || event.ctrlKey || event.metaKey || event.shiftKey) return;
+      if (!canPullAt(event.clientX, event.clientY)) return;
+      drag = { x: event.clientX, y: event.clientY, pulling: false, distance: 0 };
+    },
+    true,
+  );
+  addEventListener(
+    'mousemove',
+    event => {
+      if (!drag || (event.buttons & 1) === 0) return;
+      const dx = event.clientX - drag.x;
+      const dy = event.clientY - drag.y;
+      if (!drag.pulling) {
+        if (Math.abs(dx) > SLOP && Math.abs(dx) > dy) drag = null;
+        else if (dy > SLOP) drag.pulling = true;
+        if (!drag || !drag.pulling) return;
+      }
+      // Held by the pull: no text is selected under it.
+      event.preventDefault();
+      getSelection()?.removeAllRanges();
+      drag.distance = Math.max(dy, 0);
+      send({ kind: 'pull', phase: 'move', distance: drag.distance });
+    },
+    true,
+  );
+  addEventListener(
+    'selectstart',
+    event => {
+      if (drag && drag.pulling) event.preventDefault();
+    },
+    true,
+  );
+  const release = () => {
+    if (drag && drag.pulling) send({ kind: 'pull', phase: 'release', distance: drag.distance });
+    drag = null;
+  };
+  addEventListener('mouseup', release, true);
+  // A button let go outside the frame is never heard here: the drag ends as it leaves.
+  document.addEventListener('mouseleave', release);
 }
 
 // The shell page itself is the top window, and its own keys are the panel's.

@@ -142,7 +142,11 @@ export class SimulatedDevice {
         report,
       ),
       session.send('Emulation.setSafeAreaInsetsOverride', { insets: SAFE_AREA_OVERRIDE }),
-      this.engine.start(fromFullScreen => void this.pressBack(fromFullScreen).catch(report)),
+      this.engine.start(
+        fromFullScreen => void this.pressBack(fromFullScreen).catch(report),
+        (phase, distance) =>
+          void this.channel.notify('webView.pull', phase, distance).catch(report),
+      ),
     ]);
 
     await this.showShell();

@@ -68,7 +68,13 @@ const FRAME_WORLD = 'velorin-frame';
 const FRAME_BINDING = '__velorinFrame';
 
 /** What the frame script (frameScript.js) reports. */
-type FrameMessage = { kind: 'back'; fullScreen: boolean } | { kind: 'link'; url: string };
+type FrameMessage =
+  | { kind: 'back'; fullScreen: boolean }
+  | { kind: 'link'; url: string }
+  | { kind: 'pull'; phase: PullPhase; distance: number };
+
+/** The phases of a drag down from the top of a page that can pull. */
+export type PullPhase = 'move' | 'release';
 
 /** Built once per process: the script is the same for every preview. */
 let frameScript: Promise<string> | null = null;
@@ -153,7 +159,10 @@ export class WebViewEngine {
     this.shellHost = new URL(shellOrigin).hostname;
   }
 
-  async start(onBackKey: (fromFullScreen: boolean) => void): Promise<void> {
+  async start(
+    onBackKey: (fromFullScreen: boolean) => void,
+    onPull: (phase: PullPhase, distance: number) => void,
+  ): Promise<void> {
     const s = this.session;
     s.on('Fetch.requestPaused', e => this.guard(this.onPaused(e)));
     s.on('Fetch.authRequired', e =>
@@ -204,6 +213,7 @@ export class WebViewEngine {
       if (e.name !== FRAME_BINDING) return;
       const message = JSON.parse(e.payload) as FrameMessage;
       if (message.kind === 'back') onBackKey(message.fullScreen);
+      else if (message.kind === 'pull') onPull(message.phase, message.distance);
       else this.guard(this.openAddress(message.url));
     });
 

@@ -2,6 +2,7 @@ import React, { type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { nothingShownText, offlineText, retryText } from '../app/appTexts';
+import { siteFeatures } from '../app/siteFeatures';
 import { BackGuard } from '../platform/backGuard';
 import type { WebViewController } from '../platform/types';
 import { ActivityIndicator, Button, Icon, SafeAreaView, ScreenFrame, Text } from '../platform/ui';
@@ -89,14 +90,19 @@ export function buildHomeLayout({
   onBack,
   onRetry,
 }: HomeLayoutInput): ReactElement {
+  const showsNotice = showsNothing && !isOffline && !isLoading;
   return (
     <BackGuard onBack={onBack}>
       <ScreenFrame>
         <SafeAreaView style={styles.fill} edges={ALL_EDGES} testID="safe-area">
           <View style={styles.fill} testID="layer-stack">
-            <WebViewWidget controller={controller} />
+            <WebViewWidget
+              controller={controller}
+              // Nothing pulls under a cover: the page beneath is not what the user sees.
+              pullToRefresh={siteFeatures.pullToRefresh && !isOffline && !showsNotice}
+            />
             {isOffline && <OfflineOverlay />}
-            {showsNothing && !isOffline && !isLoading && <NothingShownNotice onRetry={onRetry} />}
+            {showsNotice && <NothingShownNotice onRetry={onRetry} />}
             {isLoading && !isOffline && <LoadingIndicator />}
           </View>
         </SafeAreaView>

@@ -29,6 +29,8 @@ export interface DeviceEvents {
   'webView.pageFinished': (url: string) => void;
   /** The page just started is the engine's error page for `url`: its load failed. */
   'webView.loadFailed': (url: string) => void;
+  /** A drag down from the top of a page that can pull: its travel so far, or its release. */
+  'webView.pull': (phase: 'move' | 'release', distance: number) => void;
   connectivity: (kinds: readonly string[]) => void;
   back: () => void;
   /** A link opened while the app runs. */

@@ -89,6 +89,12 @@ export interface WebViewController {
  */
 export interface WebViewWidgetProps {
   readonly controller: WebViewController;
+  /**
+   * A pull down at the top of a page that can pull reloads it. False while
+   * a cover of the screen is up; the widget also keeps it off under the
+   * covers of its own (a foreign page, full screen).
+   */
+  readonly pullToRefresh?: boolean;
 }
 
 /**

@@ -1,8 +1,10 @@
 import React, { useCallback, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import type { NavigationDecision } from '../policy/navigationPolicy';
 import { controllerOf, WebViewControllerBase } from './controllerCore';
 import { previewDevice, type DeviceCalls, type PreviewDevice } from './previewDevice.web';
+import { usePullToRefresh } from './pullToRefresh.web';
 import type {
   JavaScriptMode,
   NavigationDelegate,
@@ -76,10 +78,14 @@ async function answer(
   }
 }
 
-export function WebViewWidget({ controller }: WebViewWidgetProps) {
+export function WebViewWidget({ controller, pullToRefresh = false }: WebViewWidgetProps) {
   const own = controllerOf(controller, WebWebViewController);
   const { core } = own;
   const config = useSyncExternalStore(core.subscribe, core.getConfig);
+  // The app's own reload, as a connectivity report makes it.
+  const reload = useCallback(() => void own.reload(), [own]);
+  const pull = usePullToRefresh(pullToRefresh, reload, () => document.fullscreenElement !== null);
+  const { onPull, onPageEnded } = pull;
 
   const ref = useCallback(
     (frame: HTMLIFrameElement | null) => {
@@ -94,8 +100,13 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
         }),
         device.handle('webView.loadFailed', () => {
           own.noteLoadFailed(true);
+          onPageEnded();
         }),
-        device.handle('webView.pageFinished', url => delegate()?.onPageFinished(url)),
+        device.handle('webView.pageFinished', url => {
+          onPageEnded();
+          delegate()?.onPageFinished(url);
+        }),
+        device.handle('webView.pull', onPull),
       ];
       let mounted = true;
       // Operations wait in the core's queue until the device has found the frame.
@@ -108,26 +119,31 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
         uninstall.forEach(remove => remove());
       };
     },
-    [own, core],
+    [own, core, onPull, onPageEnded],
   );
 
   return (
-    <iframe
-      ref={ref}
-      title="Web view"
-      // Lets the page's own element go full screen, as on Android.
-      allow="fullscreen *"
-      style={{
-        border: 0,
-        display: 'block',
-        flex: 1,
-        width: '100%',
-        height: '100%',
-        backgroundColor: config.backgroundColor,
-      }}
-    />
+    <View style={styles.fill}>
+      <iframe
+        ref={ref}
+        title="Web view"
+        // Lets the page's own element go full screen, as on Android.
+        allow="fullscreen *"
+        style={{
+          border: 0,
+          display: 'block',
+          flex: 1,
+          width: '100%',
+          height: '100%',
+          backgroundColor: config.backgroundColor,
+        }}
+      />
+      {pull.indicator}
+    </View>
   );
 }
 
 const binding: WebViewBinding = { createWebViewController, WebViewWidget };
 export default binding;
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -539,6 +539,16 @@ test.each<[string, Record<string, string | undefined>, RegExp]>([
     /app\.json: displayName "Shop\\nNews" must be one line/,
   ],
   [
+    'a bad offline notice, which no resource holds',
+    edit(FILES.appJson, '"name": "Velorin"', '"name": "Velorin", "offlineText": "   "'),
+    /app\.json: offlineText " {3}" must not be empty/,
+  ],
+  [
+    'a saved toast without the name',
+    edit(FILES.appJson, '"name": "Velorin"', '"name": "Velorin", "downloadSavedText": "Saved"'),
+    /app\.json: downloadSavedText "Saved" must contain \{name\}/,
+  ],
+  [
     'an activity label of its own',
     edit(
       FILES.manifest,

@@ -12,6 +12,7 @@ import { XMLParser, XMLValidator } from 'fast-xml-parser';
 
 import {
   APP_TEXT_RULES,
+  APP_TEXT_SETTINGS,
   type AppTextCheck,
   type AppTextSetting,
   DEFAULT_APP_TEXTS,
@@ -23,6 +24,7 @@ import {
   SITE_PERMISSIONS,
   checkSitePermissions,
 } from '../../src/app/siteFeaturesRule';
+import { quotedSetting } from '../../src/policy/homeDomainRule';
 import { checkAppVersion } from './appVersion';
 import { CliError, runCommand } from './cli';
 import { APPLICATION_ID_RULE, checkApplicationId, parseProperties } from './gradleSettings';
@@ -504,7 +506,7 @@ const label: Check = project => {
     const text = appTextOf(project, setting);
     if (!text.ok) {
       problems.push(
-        `${FILES.appJson}: ${setting} ${JSON.stringify(parseJson(project, FILES.appJson)[setting])} ${text.reason}`,
+        `${FILES.appJson}: ${setting} ${quotedSetting(parseJson(project, FILES.appJson)[setting])} ${text.reason}`,
       );
     }
     const shown = text.ok ? JSON.stringify(text.value) : setting;
@@ -546,6 +548,16 @@ const label: Check = project => {
           `${FILES.manifest}: the application meta-data ${metaDataName} must be android:resource="@string/${resource}", so that ${shownBy} shows app.json's ${setting} (found ${found.length === 0 ? 'none' : found.join(', ')})`,
         );
       }
+    }
+  }
+  // The texts the JavaScript shows never reach a resource, but a bad one stops the bundle all the same.
+  for (const setting of APP_TEXT_SETTINGS) {
+    if (GRADLE_STRINGS.some(g => g.setting === setting)) continue;
+    const text = appTextOf(project, setting);
+    if (!text.ok) {
+      problems.push(
+        `${FILES.appJson}: ${setting} ${quotedSetting(parseJson(project, FILES.appJson)[setting])} ${text.reason}`,
+      );
     }
   }
   const labels: [string, string | undefined][] = [
@@ -1020,19 +1032,20 @@ if (require.main === module) {
     if (argv.length > 0) {
       throw new CliError(`unknown argument '${argv[0]}' (see npm run check:android -- --help)`);
     }
-    checkThisProject();
+    return checkThisProject();
   });
 }
 
-function checkThisProject(): void {
+function checkThisProject(): number {
   const project = loadAndroidProject(path.resolve(__dirname, '..', '..'));
   const problems = checkAndroidProject(project);
   if (problems.length > 0) {
     console.error('android/ check failed:');
     for (const problem of problems) console.error(`  - ${problem}`);
-    process.exit(1);
+    return 1;
   }
   console.log(
     `android/ check passed: permission removals, site permissions written from app.json, storage only to Android 9, arm64-v8a, Hermes, label ${JSON.stringify((appTextOf(project, 'displayName') as { value: string }).value)} and download toasts from app.json, cleartext off, no backup or transfer of the app's data, App Links host, version, launcher icons, back delivery, configuration changes kept, minification, no release keys.`,
   );
+  return 0;
 }

@@ -57,14 +57,15 @@ test('no SDK at all: said plainly, with what to install for every SDK line', () 
   expect(canBuild).toBe(false);
   expect(text).toMatch(/^FAIL {2}Android SDK +there is no Android SDK: none of sdk\.dir/m);
   expect(text).toMatch(/^ {2}- Android SDK: install the Android SDK command-line tools/m);
-  for (const id of [
-    'platforms;android-36',
-    'build-tools;36.0.0',
-    'ndk;27.1.12297006',
-    'cmake;3.22.1',
-  ]) {
-    expect(text).toContain(`sdkmanager "${id}"`);
-  }
+  // Pasted in order: the unpacked folder moved to latest, then sdkmanager by its full path, once.
+  expect(text).toContain(
+    'mv ~/android-sdk/cmdline-tools/cmdline-tools ~/android-sdk/cmdline-tools/latest',
+  );
+  expect(text).toContain('yes | $ANDROID_HOME/cmdline-tools/latest/bin/sdkmanager --licenses');
+  expect(text).toMatch(
+    /^ {2}- platform android-36: \$ANDROID_HOME\/cmdline-tools\/latest\/bin\/sdkmanager "platforms;android-36" "build-tools;36\.0\.0" "ndk;27\.1\.12297006" "cmake;3\.22\.1"$/m,
+  );
+  expect(text).toMatch(/^ {2}- CMake 3\.22\.1: in the sdkmanager command above$/m);
 });
 
 test.each<[string, Fake, string, RegExp, RegExp | undefined]>([
@@ -218,6 +219,19 @@ test.each<[string, Fake, string, RegExp, RegExp | undefined]>([
     'downloadNeedsPermissionText',
     /must be at most 100 characters long/,
     /at most 100 characters, or leave it out/,
+  ],
+  [
+    'a start path with a host in it',
+    {
+      ...ready,
+      files: {
+        ...ready.files,
+        [`${ROOT}/app.json`]: '{ "homeDomain": "shop.example", "startPath": "//evil.example/" }',
+      },
+    },
+    'startPath',
+    /app\.json's startPath "\/\/evil\.example\/" must not contain "\/\/"/,
+    /set "startPath" in app\.json to the path the app opens/,
   ],
   [
     'a syntax error in app.json, named with its line',
@@ -484,4 +498,80 @@ test('the first build is said to need the network until Gradle is downloaded', (
   ).toMatch(
     /^Gradle 9\.3\.1 is already downloaded; the first build still fetches the Android Gradle plugin .* needs the network$/,
   );
+});
+
+test('a start path is shown with the address the app opens', () => {
+  const findings = diagnose(
+    machine({
+      ...ready,
+      files: {
+        ...ready.files,
+        [`${ROOT}/app.json`]: '{ "homeDomain": "shop.example", "startPath": "/en/?app=1" }',
+      },
+    }),
+  );
+  expect(byWhat(findings, 'startPath')).toEqual({
+    status: 'ok',
+    what: 'startPath',
+    detail: '/en/?app=1 (the app opens https://shop.example/en/?app=1)',
+  });
+});
+
+const withAppJson = (json: object) =>
+  report(
+    diagnose(
+      machine({ ...ready, files: { ...ready.files, [`${ROOT}/app.json`]: JSON.stringify(json) } }),
+    ),
+  ).text;
+
+test.each<[string, object, RegExp | null]>([
+  [
+    'an app of its own name with the default words',
+    { homeDomain: 'shop.example', displayName: 'Debian Reference' },
+    /^ {2}- texts: set offlineText, nothingShownText, retryText, downloadSavedText, downloadFailedText, downloadStartedText, downloadNeedsPermissionText in app\.json in your site's language: "Debian Reference" would show the default Spanish words for them$/m,
+  ],
+  [
+    'one text still missing',
+    {
+      homeDomain: 'shop.example',
+      displayName: 'Shop',
+      offlineText: 'Offline',
+      nothingShownText: 'Nothing to show',
+      retryText: 'Retry',
+      downloadSavedText: 'Saved {name}',
+      downloadFailedText: 'Not saved: {name}',
+      downloadStartedText: 'Downloading',
+    },
+    /^ {2}- texts: set downloadNeedsPermissionText in app\.json/m,
+  ],
+  [
+    'a Spanish site writing its texts',
+    {
+      homeDomain: 'shop.example',
+      displayName: 'Tienda',
+      offlineText: 'Sin conexión a internet',
+      nothingShownText: 'No se pudo mostrar la página',
+      retryText: 'Reintentar',
+      downloadSavedText: '«{name}» guardado en Descargas',
+      downloadFailedText: 'No se pudo guardar «{name}»',
+      downloadStartedText: 'Descargando',
+      downloadNeedsPermissionText: 'No se puede descargar sin permiso.',
+    },
+    null,
+  ],
+  ['the app as it always was', { homeDomain: 'shop.example' }, null],
+])("texts in the site's language: %s", (_name, json, warning) => {
+  const text = withAppJson(json);
+  if (warning === null) {
+    expect(text).toMatch(/^ok {4}texts /m);
+    expect(text).not.toContain('Before you ship');
+    return;
+  }
+  expect(text).toMatch(/^warn {2}texts /m);
+  // Not under the heading of what release refuses: release signs these.
+  expect(text).toMatch(
+    /^Before you ship \(warnings: npm run release goes on with these\):\n {2}- texts: /m,
+  );
+  expect(text).not.toContain('refuses to sign');
+  expect(text).toMatch(warning);
 });

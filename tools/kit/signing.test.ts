@@ -97,7 +97,7 @@ test('in a fresh HOME it makes the key, writes the four settings beside the othe
 
   const bytes = fs.readFileSync(keystore);
   const again = run();
-  expect(again.status).toBe(1);
+  expect(again.status).toBe(2);
   expect(again.stderr.trim()).toBe(
     `signing: ${keystore} already exists: the upload key is made once, and this command never overwrites one (give another --keystore to make a new key)`,
   );
@@ -184,12 +184,7 @@ test.each<[string, string[], Partial<SigningDeps>, RegExp]>([
     {},
     /^--alias "My Key" is not a key name: it must be 1 to 64 lower-case letters/,
   ],
-  [
-    'an unknown option',
-    ['--force'],
-    {},
-    /^Unknown option '--force'.*\(see npm run signing -- --help\)$/,
-  ],
+  ['an unknown option', ['--force'], {}, /^--force: unknown flag \(see --help/],
 ])('%s is refused in one line, and nothing is written', async (_name, argv, over, message) => {
   const run = runSigning(argv, deps(over));
   await expect(run).rejects.toThrow(message);

@@ -10,6 +10,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { flagError } from '../../preview/cli/args';
+
 import forge from 'node-forge';
 import { stringify } from 'dot-properties';
 
@@ -221,7 +223,7 @@ export async function runSigning(argv: string[], deps: SigningDeps): Promise<Sig
       options: { keystore: { type: 'string' }, alias: { type: 'string' } },
     }));
   } catch (error) {
-    throw new CliError(`${(error as Error).message} (see npm run signing -- --help)`);
+    throw flagError(error);
   }
   const keystore = path.resolve(
     deps.cwd,

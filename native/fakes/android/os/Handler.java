@@ -16,4 +16,9 @@ public class Handler {
         mLooper.enqueue(r);
         return true;
     }
+
+    public final boolean postDelayed(Runnable r, long delayMillis) {
+        mLooper.enqueueAt(r, delayMillis);
+        return true;
+    }
 }

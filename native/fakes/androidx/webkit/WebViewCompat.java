@@ -34,10 +34,12 @@ public class WebViewCompat {
     // Test-only.
     public static final List<Registration> documentStartScripts = new ArrayList<>();
     public static final List<WebMessageListener> messageListeners = new ArrayList<>();
+    public static final List<Set<String>> messageListenerOrigins = new ArrayList<>();
 
     public static void addWebMessageListener(WebView webView, String jsObjectName, Set<String> allowedOriginRules,
                                              WebMessageListener listener) {
         messageListeners.add(listener);
+        messageListenerOrigins.add(allowedOriginRules);
     }
 
     public static ScriptHandler addDocumentStartJavaScript(WebView webview, String script, Set<String> allowedOriginRules) {

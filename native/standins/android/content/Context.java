@@ -2,6 +2,7 @@ package android.content;
 
 import android.content.pm.PackageManager;
 import android.content.res.Resources;
+import java.io.File;
 
 public abstract class Context {
     public abstract PackageManager getPackageManager();
@@ -11,4 +12,6 @@ public abstract class Context {
     public abstract Resources getResources();
 
     public abstract Context getApplicationContext();
+
+    public abstract File getCacheDir();
 }

@@ -2,6 +2,7 @@ package android.content;
 
 import android.content.pm.PackageManager;
 import android.content.res.Resources;
+import java.io.File;
 
 public class ContextWrapper extends Context {
     private final Context mBase;
@@ -40,5 +41,10 @@ public class ContextWrapper extends Context {
     @Override
     public Context getApplicationContext() {
         return mBase.getApplicationContext();
+    }
+
+    @Override
+    public File getCacheDir() {
+        return mBase.getCacheDir();
     }
 }

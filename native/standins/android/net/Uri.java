@@ -1,10 +1,12 @@
 package android.net;
 
-/** Parses as android.net.Uri does for the parts the tests read: scheme, host, the whole string. */
+/** Parses as android.net.Uri does for the parts the tests read: scheme, host, port, the whole string. */
 public abstract class Uri {
     public abstract String getScheme();
 
     public abstract String getHost();
+
+    public abstract int getPort();
 
     public static Uri parse(final String uriString) {
         return new Uri() {
@@ -33,6 +35,30 @@ public abstract class Uri {
                     authority = authority.substring(0, port);
                 }
                 return authority.isEmpty() ? null : authority;
+            }
+
+            @Override
+            public int getPort() {
+                final String scheme = getScheme();
+                final String rest = scheme == null ? uriString : uriString.substring(scheme.length() + 1);
+                if (!rest.startsWith("//")) {
+                    return -1;
+                }
+                String authority = rest.substring(2);
+                final int end = firstOf(authority, "/?#");
+                if (end >= 0) {
+                    authority = authority.substring(0, end);
+                }
+                authority = authority.substring(authority.lastIndexOf('@') + 1);
+                final int colon = authority.lastIndexOf(':');
+                if (colon < 0 || authority.endsWith("]")) {
+                    return -1;
+                }
+                try {
+                    return Integer.parseInt(authority.substring(colon + 1));
+                } catch (NumberFormatException e) {
+                    return -1;
+                }
             }
 
             @Override

@@ -25,8 +25,14 @@ import com.facebook.react.bridge.NativeModule;
 import com.facebook.react.bridge.ReactApplicationContext;
 import com.facebook.react.bridge.WritableNativeMap;
 import com.facebook.react.uimanager.ThemedReactContext;
+import com.facebook.react.uimanager.UIManagerHelper;
+import com.reactnativecommunity.webview.events.TopLoadingStartEvent;
 
+import java.io.File;
 import java.io.IOException;
+import java.nio.charset.StandardCharsets;
+import java.nio.file.Files;
+import java.nio.file.Paths;
 import java.lang.reflect.Proxy;
 import java.util.ArrayList;
 import java.util.Arrays;
@@ -67,6 +73,7 @@ public final class NativePatchTest {
             WebViewFeature.supported.clear();
             WebViewCompat.documentStartScripts.clear();
             WebViewCompat.messageListeners.clear();
+            WebViewCompat.messageListenerOrigins.clear();
             final Context app = new AppContext();
             final ReactApplicationContext react = new ReactApplicationContext(app) {
                 @Override
@@ -170,6 +177,23 @@ public final class NativePatchTest {
         @Override
         public Context getApplicationContext() {
             return this;
+        }
+
+        @Override
+        public File getCacheDir() {
+            return CACHE;
+        }
+    }
+
+    static final File CACHE = makeCache();
+
+    static File makeCache() {
+        try {
+            final File dir = java.nio.file.Files.createTempDirectory("velorin-cache").toFile();
+            dir.deleteOnExit();
+            return dir;
+        } catch (IOException e) {
+            throw new IllegalStateException(e);
         }
     }
 
@@ -320,6 +344,62 @@ public final class NativePatchTest {
         equal("Sin permiso para guardar", f.view.lackPermissionToDownloadMessage, "and so is the refusal's");
     }
 
+    static void filesThePageMadeGoToJavaScriptNeverToTheManager() throws Exception {
+        final Fixture f = new Fixture();
+        final List<String> started = new ArrayList<>();
+        f.view.setDownloadListener((url, userAgent, contentDisposition, mimetype, contentLength) -> started.add(url));
+        final DownloadListener installed = f.view.downloadListener;
+        final String blob = "blob:https://" + HOME + "/0f6c-41";
+        final String[][] datas = {
+            {"data:text/csv;base64,bmFtZSxjb3VudApmaWdzLDMK", "name,count\nfigs,3\n"},
+            {"data:text/plain,Hello%2C%20w%C3%B6rld!", "Hello, wörld!"},
+        };
+
+        f.view.currentUrl = "https://pay.example/receipt";
+        installed.onDownloadStart(blob, "ua", "", "text/csv", 18);
+        f.view.currentUrl = "https://" + HOME + "/export";
+        installed.onDownloadStart(blob, "ua", "", "text/csv", 18);
+        for (String[] data : datas) {
+            installed.onDownloadStart(data[0], "ua", "", "text/csv", 18);
+        }
+        waitFor(() -> {
+            runPending();
+            return f.calls("onMessage").size() >= 3;
+        }, "the reports of the home page");
+        runPending();
+
+        equal(Collections.emptyList(), started, "the download manager is given none");
+        final List<JsCall> reports = f.calls("onMessage");
+        equal(3, reports.size(), "nothing from the foreign page");
+        final Map<String, Object> fromBlob = reports.get(0).nativeEvent.values;
+        equal("file", fromBlob.get("nativeReport"), "a report kind of its own");
+        equal(blob, fromBlob.get("data"), "a blob: address as it is");
+        equal("0f6c-41.csv", fromBlob.get("fileName"), "with the engine's name");
+        for (String[] data : datas) {
+            final Map<String, Object> fromData = reports.stream()
+                    .map(report -> report.nativeEvent.values)
+                    .filter(values -> ("sha256:" + sha256Hex(data[0])).equals(values.get("data")))
+                    .findFirst()
+                    .orElseThrow(() -> new AssertionError("no report by the digest of " + data[0]));
+            equal("downloadfile.csv", fromData.get("fileName"), "the engine's name, which a data: address has none for");
+            final String path = (String) fromData.get("path");
+            check(path != null && path.startsWith(new File(CACHE, "velorin-download-").getPath()), "staged in the cache: " + path);
+            equal(data[1], new String(Files.readAllBytes(Paths.get(path)), StandardCharsets.UTF_8), "decoded: " + data[0]);
+        }
+    }
+
+    static String sha256Hex(String text) {
+        try {
+            final StringBuilder hex = new StringBuilder();
+            for (byte b : java.security.MessageDigest.getInstance("SHA-256").digest(text.getBytes(StandardCharsets.UTF_8))) {
+                hex.append(String.format("%02x", b & 0xff));
+            }
+            return hex.toString();
+        } catch (java.security.NoSuchAlgorithmException e) {
+            throw new IllegalStateException(e);
+        }
+    }
+
     // --- windows ---
 
     static void windowsNeedATapAndChildrenSurviveRendererDeath() throws Exception {
@@ -349,25 +429,52 @@ public final class NativePatchTest {
         check(child.destroyed, "destroyed by a post");
     }
 
+    static WebView openWindow(Fixture f, RNCWebChromeClient chrome) {
+        final Message message = new Message();
+        message.obj = f.view.new WebViewTransport();
+        chrome.onCreateWindow(f.view, false, true, message);
+        return ((WebView.WebViewTransport) message.obj).getWebView();
+    }
+
     static void childrenGoWithTheirFirstNavigationOrTheParent() throws Exception {
         final Fixture f = new Fixture();
         final RNCWebChromeClient chrome = new RNCWebChromeClient(f.view);
-        final List<WebView> children = new ArrayList<>();
-        for (int i = 0; i < 3; i++) {
-            final Message message = new Message();
-            message.obj = f.view.new WebViewTransport();
-            chrome.onCreateWindow(f.view, false, true, message);
-            children.add(((WebView.WebViewTransport) message.obj).getWebView());
-        }
-        check(children.get(0).getWebViewClient().shouldOverrideUrlLoading(children.get(0), "https://" + HOME + "/w"), "its first navigation is not loaded in it");
-        final WebResourceResponse post = children.get(1).getWebViewClient().shouldInterceptRequest(children.get(1), request("https://" + HOME + "/order", true, false, true, "POST"));
+        final WebView first = openWindow(f, chrome);
+        check(first.getWebViewClient().shouldOverrideUrlLoading(first, "https://" + HOME + "/w"), "its first navigation is not loaded in it");
+        runPending();
+        final WebView second = openWindow(f, chrome);
+        final WebResourceResponse post = second.getWebViewClient().shouldInterceptRequest(second, request("https://" + HOME + "/order", true, false, true, "POST"));
         check(post != null && post.getStatusCode() == 204, "a first main-frame POST is stopped too");
         runPending();
-        check(children.get(0).destroyed && children.get(1).destroyed, "each is destroyed after its first navigation");
+        check(first.destroyed && second.destroyed, "each is destroyed after its first navigation");
+        final WebView third = openWindow(f, chrome);
         f.view.destroy();
-        check(!children.get(2).destroyed, "not inside the parent's destroy");
+        check(!third.destroyed, "not inside the parent's destroy");
         runPending();
-        check(children.get(2).destroyed, "the parent's destroy takes the rest");
+        check(third.destroyed, "the parent's destroy takes the rest");
+    }
+
+    static void windowsThatNeverNavigateAreReleased() throws Exception {
+        final Fixture f = new Fixture();
+        final RNCWebChromeClient chrome = new RNCWebChromeClient(f.view);
+        final List<WebView> receipts = new ArrayList<>();
+        for (int i = 0; i < 5; i++) {
+            receipts.add(openWindow(f, chrome));
+            runPending();
+        }
+        for (int i = 0; i < 4; i++) {
+            check(receipts.get(i).destroyed, "an older idle window goes when the next opens: " + i);
+        }
+        final WebView newest = receipts.get(4);
+        Looper.getMainLooper().advanceBy(59_000);
+        check(!newest.destroyed, "the newest is kept a while");
+        check(newest.getWebViewClient().shouldOverrideUrlLoading(newest, "https://pay.example/receipt"), "a late location is still taken");
+        runPending();
+        check(newest.destroyed, "and it goes with its navigation");
+
+        final WebView idle = openWindow(f, chrome);
+        Looper.getMainLooper().advanceBy(60_000);
+        check(idle.destroyed, "an idle window goes after the bound");
     }
 
     // --- scripts and messages ---
@@ -386,6 +493,22 @@ public final class NativePatchTest {
         equal(2, messages.size(), "both delivered");
         equal(false, messages.get(0).nativeEvent.values.get("isMainFrame"), "a frame's message says so");
         equal(true, messages.get(1).nativeEvent.values.get("isMainFrame"), "the page's message says so");
+    }
+
+    static void bridgeIsForHomeOriginsAndDropsWhatIsNoString() throws Exception {
+        final Fixture f = new Fixture();
+        WebViewFeature.supported.add(WebViewFeature.WEB_MESSAGE_LISTENER);
+        f.view.setMessagingEnabled(true);
+        f.view.applyMessagingProps();
+        final WebViewCompat.WebMessageListener listener = WebViewCompat.messageListeners.get(0);
+        listener.onPostMessage(f.view, new WebMessageCompat(new byte[1]), Uri.parse("https://" + HOME), true, null);
+        listener.onPostMessage(f.view, new WebMessageCompat("after it"), Uri.parse("https://" + HOME), true, null);
+        runPending();
+        final List<JsCall> messages = f.calls("onMessage");
+        equal(1, messages.size(), "the ArrayBuffer is dropped, the string delivered");
+        equal("after it", messages.get(0).nativeEvent.values.get("data"), "the string");
+        equal(Collections.singletonList(new HashSet<>(Arrays.asList("https://" + HOME, "https://*." + HOME))),
+                WebViewCompat.messageListenerOrigins, "offered to the home origins only");
     }
 
     static void earlyScriptRunsAtDocumentStartOnHomeOrigins() throws Exception {
@@ -408,6 +531,45 @@ public final class NativePatchTest {
         check(first.removed, "a new token removes the old script");
         equal(2, WebViewCompat.documentStartScripts.size(), "and registers the new one");
         check(WebViewCompat.documentStartScripts.get(1).script.contains("early('t2')"), "with the new token");
+    }
+
+    static void earlyScriptRunsFromOnPageStartedWhereNoRuleMatches() throws Exception {
+        final Fixture f = new Fixture();
+        WebViewFeature.supported.add(WebViewFeature.DOCUMENT_START_SCRIPT);
+        f.view.injectedJSBeforeContentLoaded = "early('t1')";
+        f.view.applyMessagingProps();
+        final String[][] pages = {
+            {"https://" + HOME + "/", "no"},
+            {"https://shop." + HOME + ":443/", "no"},
+            {"https://" + HOME + ":8443/", "yes"},
+            {"http://" + HOME + "/", "yes"},
+        };
+        for (String[] page : pages) {
+            f.view.evaluatedScripts.clear();
+            f.client.onPageStarted(f.view, page[0], null);
+            equal(page[1].equals("yes"), f.view.evaluatedScripts.stream().anyMatch(s -> s.contains("early('t1')")),
+                    "run from onPageStarted on " + page[0]);
+        }
+    }
+
+    static void onlyANewDocumentsCommitSaysSo() throws Exception {
+        final Fixture f = new Fixture();
+        final String page = "https://" + HOME + "/app";
+        UIManagerHelper.dispatched.clear();
+        f.client.onPageStarted(f.view, page, null);
+        f.client.doUpdateVisitedHistory(f.view, page, false);
+        f.client.doUpdateVisitedHistory(f.view, page + "?step=1", false);
+        f.client.doUpdateVisitedHistory(f.view, page + "?step=2", false);
+        final List<Object> flags = new ArrayList<>();
+        for (Object event : UIManagerHelper.dispatched) {
+            if (event instanceof TopLoadingStartEvent) {
+                // The event keeps its map to itself, as React Native reads it: getEventData is protected.
+                final java.lang.reflect.Method data = event.getClass().getDeclaredMethod("getEventData");
+                data.setAccessible(true);
+                flags.add(((WritableNativeMap) data.invoke(event)).values.get("isNewDocument"));
+            }
+        }
+        equal(Arrays.asList(true, false, false), flags, "the document's commit, then two same-document ones");
     }
 
     static void earlyScriptFallsBackWhereTheFeatureIsMissing() throws Exception {
@@ -455,11 +617,16 @@ public final class NativePatchTest {
             test("a foreign main-frame POST gets an empty 204 and is reported", NativePatchTest::foreignMainFramePostGetsAnEmpty204AndIsReported),
             test("home and sub-frame requests go through", NativePatchTest::homeAndSubFrameRequestsGoThrough),
             test("a foreign download is reported, not started; a home one starts", NativePatchTest::foreignDownloadIsReportedHomeDownloadStarts),
+            test("a blob: or data: file goes to JavaScript from a home page, never to the manager", NativePatchTest::filesThePageMadeGoToJavaScriptNeverToTheManager),
             test("windows need a tap; a child answers renderer death and is destroyed", NativePatchTest::windowsNeedATapAndChildrenSurviveRendererDeath),
             test("children go after their first navigation, or with the parent", NativePatchTest::childrenGoWithTheirFirstNavigationOrTheParent),
+            test("windows that never navigate are released: the newest is kept, a minute at most", NativePatchTest::windowsThatNeverNavigateAreReleased),
             test("a message carries its frame", NativePatchTest::messagesCarryTheirFrame),
+            test("the bridge is for the home origins, and drops a message that is no string", NativePatchTest::bridgeIsForHomeOriginsAndDropsWhatIsNoString),
             test("the early script is a document-start script for the home origins", NativePatchTest::earlyScriptRunsAtDocumentStartOnHomeOrigins),
-            test("the early script falls back where the feature is missing", NativePatchTest::earlyScriptFallsBackWhereTheFeatureIsMissing)
+            test("the early script falls back where the feature is missing", NativePatchTest::earlyScriptFallsBackWhereTheFeatureIsMissing),
+            test("the early script runs from onPageStarted on a home page no rule matches", NativePatchTest::earlyScriptRunsFromOnPageStartedWhereNoRuleMatches),
+            test("only a new document's commit says it is one", NativePatchTest::onlyANewDocumentsCommitSaysSo)
         );
     }
 }
