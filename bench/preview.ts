@@ -12,16 +12,16 @@
 import { performance as clock } from 'node:perf_hooks';
 import type { Frame, Page } from 'playwright-core';
 
-import { homeDomain } from '../src/policy/homeDomain';
+import { homeAddress, homeDomain, startPath } from '../src/policy/homeDomain';
 import { buildAppBundle } from '../preview/host/bundle';
 import { launchSiteChromium } from '../preview/host/siteChromium';
 import { launchPreview } from '../preview/launchPreview';
 import { demoSiteDir, startSiteServer, type SiteServer } from '../preview/site/server';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const HOME = `https://${homeDomain}/`;
-const SECOND = `${HOME}second.html`;
-const FRAMING_REFUSED = `${HOME}x-frame-options`;
+const HOME = homeAddress;
+const SECOND = `https://${homeDomain}/second.html`;
+const FRAMING_REFUSED = `https://${homeDomain}/x-frame-options`;
 
 /** Milestones of one navigation, in ms after the tap. */
 interface Steps {
@@ -192,7 +192,7 @@ function row(label: string, preview: number, bare: number): string {
 
 async function main(): Promise<void> {
   const buildStart = clock.now();
-  await buildAppBundle(homeDomain);
+  await buildAppBundle(homeDomain, startPath);
   const build = clock.now() - buildStart;
 
   const site = await startSiteServer({ siteDir: demoSiteDir, homeDomain });

@@ -3,7 +3,7 @@
  * site audit) and for deployers' own scripts. Tools reach the preview only
  * through what this file exports.
  */
-export { launchPreview } from './launchPreview';
+export { launchPreview, previewSettings } from './launchPreview';
 export type {
   LoadError,
   LogEntry,
@@ -23,6 +23,8 @@ export {
   nonEmpty,
   outputFolder,
   parseFlags,
-  UsageError,
+  userPath,
 } from './cli/args';
+/** How every command starts and ends: one line for a mistake, one exit code per ending. */
+export { EXIT, FindingError, runCommand, UsageError } from './cli/run';
 export { escapeHtml } from './site/html';

@@ -3,9 +3,17 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
-import appJson from '../app.json';
+import { readAppTexts } from '../src/app/appTextsRule';
+import { readSiteFeatures } from '../src/app/siteFeaturesRule';
 import type { ConnectionKind } from '../src/connectivity/connectivity';
-import { checkHomeDomain, readHomeDomain } from '../src/policy/homeDomainRule';
+import { checkHomeDomain, HomeDomainError, readHomeDomain } from '../src/policy/homeDomainRule';
+import {
+  checkStartPath,
+  homeAddressOf,
+  readStartPath,
+  StartPathError,
+} from '../src/policy/startPathRule';
+import { readAppJson } from './cli/appJson';
 import { safeText } from './cli/safeText';
 import { previewAssets, type PreviewAssets } from './host/bundle';
 import { locateChromium } from '../tools/plumbing/machineSetup';
@@ -27,6 +35,8 @@ export type { LoadError, LogEntry, OfferedDownload, WebViewDocument };
 export interface PreviewOptions {
   /** The home domain to build the app with; app.json's `homeDomain` by default. */
   readonly homeDomain?: string;
+  /** Where on it the app opens; app.json's `startPath` by default. */
+  readonly startPath?: string;
   /**
    * A folder served over https as the home site and all its subdomains. By
    * default the bundled demo site, when the home domain is a `.test` name
@@ -67,6 +77,8 @@ export interface PreviewOptions {
 export interface Preview {
   /** The Playwright page of the device: the phone with the app, and the panel. */
   readonly page: Page;
+  /** The address the app opens, from the home domain and the start path. */
+  readonly homeAddress: string;
   /** Addresses handed to external applications, in order. */
   readonly handedOff: readonly string[];
   /** Downloads the site offered; none of them is saved. */
@@ -109,17 +121,37 @@ export function screenViewport(screenHeight: number): { width: number; height: n
   return { width: HEADLESS_VIEWPORT.width, height: screenHeight + 2 * GEOMETRY.margin };
 }
 
-function resolveHomeDomain(value: string | undefined): string {
-  // app.json is read here, not at import, so a bad setting is an error of
-  // this call that callers can report, not a crash while loading modules.
-  if (value === undefined) return readHomeDomain(appJson);
-  const check = checkHomeDomain(value);
-  if (!check.ok) throw new Error(`homeDomain ${JSON.stringify(value)} ${check.reason}.`);
-  return check.value;
+/**
+ * The settings the app is built with. app.json is read here, not imported,
+ * so that its syntax errors and bad settings are errors of this call, which
+ * callers report in a line, and never a crash while loading modules.
+ */
+export function previewSettings(options: Pick<PreviewOptions, 'homeDomain' | 'startPath'> = {}): {
+  homeDomain: string;
+  startPath: string;
+} {
+  const appJson = readAppJson();
+  // Checked before the build, which would wrap the same error in its own words.
+  readAppTexts(appJson);
+  readSiteFeatures(appJson);
+  let { homeDomain, startPath } = options;
+  if (homeDomain === undefined) homeDomain = readHomeDomain(appJson);
+  else {
+    const check = checkHomeDomain(homeDomain);
+    if (!check.ok)
+      throw new HomeDomainError(`homeDomain ${JSON.stringify(homeDomain)} ${check.reason}.`);
+  }
+  if (startPath === undefined) startPath = readStartPath(appJson);
+  else {
+    const check = checkStartPath(startPath);
+    if (!check.ok)
+      throw new StartPathError(`startPath ${JSON.stringify(startPath)} ${check.reason}.`);
+  }
+  return { homeDomain, startPath };
 }
 
 export async function launchPreview(options: PreviewOptions = {}): Promise<Preview> {
-  const homeDomain = resolveHomeDomain(options.homeDomain);
+  const { homeDomain, startPath } = previewSettings(options);
   const link = options.link === undefined ? null : checkedLink(options.link, 'The link option');
   const siteDir = options.siteDir ?? (homeDomain.endsWith('.test') ? demoSiteDir : undefined);
   const headless = options.headless ?? !process.env.DISPLAY;
@@ -127,7 +159,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
 
   const [siteStart, build] = await Promise.allSettled([
     siteDir === undefined ? Promise.resolve(null) : startSiteServer({ siteDir, homeDomain }),
-    Promise.all([previewAssets(homeDomain), policyModule()]),
+    Promise.all([previewAssets(homeDomain, startPath), policyModule()]),
   ]);
   if (build.status === 'rejected') {
     if (siteStart.status === 'fulfilled') await siteStart.value?.close();
@@ -159,6 +191,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
     });
     checkBrowserVersion(browser.version(), executablePath);
     return await startDevice(browser, homeDomain, assets, policy, {
+      homeAddress: homeAddressOf(homeDomain, startPath),
       headless,
       screen: options.screen,
       openExternal: options.openExternal ?? false,
@@ -186,6 +219,7 @@ async function startDevice(
   assets: PreviewAssets,
   policy: PolicyModule,
   opts: {
+    homeAddress: string;
     headless: boolean;
     screen?: PreviewOptions['screen'];
     openExternal: boolean;
@@ -234,6 +268,7 @@ async function startDevice(
 
   return {
     page,
+    homeAddress: opts.homeAddress,
     handedOff: device.handedOff,
     downloads: device.downloads,
     loadErrors: device.loadErrors,

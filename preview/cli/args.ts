@@ -1,7 +1,8 @@
 import { statSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs as parseNodeArgs, type ParseArgsConfig } from 'node:util';
-import { checkHomeDomain } from '../../src/policy/homeDomainRule';
+import { checkHomeDomain, quotedSetting } from '../../src/policy/homeDomainRule';
+import { UsageError } from './run';
 
 export interface PreviewArgs {
   homeDomain?: string;
@@ -13,10 +14,7 @@ export interface PreviewArgs {
   help: boolean;
 }
 
-/** A command line the preview cannot run; the message names the flag and the fault. */
-export class UsageError extends Error {
-  override name = 'UsageError';
-}
+export { UsageError };
 
 export const usage = `Usage: npm start -- [flags]
 
@@ -44,7 +42,14 @@ const options = {
   help: { type: 'boolean', short: 'h' },
 } as const;
 
-/** Node's messages quote the flag ('--foo' or '--foo <value>'); keep that, add our own wording. */
+/**
+ * Node's parse error in this CLI's words, for every command that parses with
+ * node:util: its messages quote the flag ('--foo' or '--foo <value>').
+ */
+export function flagError(error: unknown): UsageError {
+  return translate(error as { code?: string; message: string });
+}
+
 function translate(error: { code?: string; message: string }): UsageError {
   const flag = /'(-[^' ]+)/.exec(error.message)?.[1] ?? 'command line';
   switch (error.code) {
@@ -85,7 +90,7 @@ export function parseFlags<O extends NonNullable<ParseArgsConfig['options']>>(
 export function homeDomainFlag(value: string | undefined): string | undefined {
   if (value === undefined) return undefined;
   const check = checkHomeDomain(value);
-  if (!check.ok) throw new UsageError(`--home-domain: ${JSON.stringify(value)} ${check.reason}`);
+  if (!check.ok) throw new UsageError(`--home-domain: ${quotedSetting(value)} ${check.reason}`);
   return check.value;
 }
 
@@ -95,9 +100,25 @@ export function nonEmpty(flag: string, value: string | undefined): string | unde
   return value;
 }
 
+/**
+ * A path the user typed, from where they ran the command: npm runs scripts
+ * from the repository's root and says where the user was in INIT_CWD.
+ */
+export function userPath(value: string): string {
+  return path.resolve(process.env.INIT_CWD ?? process.cwd(), value);
+}
+
+function isDirectory(dir: string): boolean {
+  try {
+    return statSync(dir).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
 export function directory(flag: string, value: string | undefined): string | undefined {
   if (nonEmpty(flag, value) === undefined) return undefined;
-  const dir = path.resolve(value!);
+  const dir = userPath(value!);
   let isDir = false;
   try {
     isDir = statSync(dir).isDirectory();
@@ -109,16 +130,20 @@ export function directory(flag: string, value: string | undefined): string | und
 }
 
 /**
- * A folder the command writes into: `fallback` when the flag is not given;
- * made when the command first writes, so only a file in its place is refused.
+ * A folder the command writes into: `fallback` (in the repository) when the
+ * flag is not given. The command makes the folder itself, but only in one
+ * that exists, so a mistyped path is refused rather than made.
  */
 export function outputFolder(flag: string, value: string | undefined, fallback: string): string {
-  const dir = path.resolve(nonEmpty(flag, value) ?? fallback);
+  const dir = value === undefined ? path.resolve(fallback) : userPath(nonEmpty(flag, value)!);
   let isFile = false;
   try {
     isFile = !statSync(dir).isDirectory();
   } catch {
-    // missing: the command makes it
+    // missing: the command makes it, below a folder that is there
+    if (value !== undefined && !isDirectory(path.dirname(dir))) {
+      throw new UsageError(`--${flag}: folder "${path.dirname(value)}" does not exist`);
+    }
   }
   if (isFile) throw new UsageError(`--${flag}: "${value}" is a file, not a folder`);
   return dir;
@@ -126,15 +151,9 @@ export function outputFolder(flag: string, value: string | undefined, fallback: 
 
 function outputFile(flag: string, value: string | undefined): string | undefined {
   if (nonEmpty(flag, value) === undefined) return undefined;
-  const file = path.resolve(value!);
+  const file = userPath(value!);
   // Found now rather than after Chromium has started and the page has loaded.
-  let parentIsDir = false;
-  try {
-    parentIsDir = statSync(path.dirname(file)).isDirectory();
-  } catch {
-    // missing: reported below
-  }
-  if (!parentIsDir) {
+  if (!isDirectory(path.dirname(file))) {
     throw new UsageError(`--${flag}: folder "${path.dirname(value!)}" does not exist`);
   }
   return file;

@@ -2,8 +2,7 @@ import { build, type Plugin } from 'esbuild';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { readAppTexts } from '../../src/app/appTextsRule';
-import { readSiteFeatures } from '../../src/app/siteFeaturesRule';
+import { readAppJson } from '../cli/appJson';
 
 const root = path.resolve(__dirname, '..', '..');
 const appJsonPath = path.join(root, 'app.json');
@@ -16,10 +15,11 @@ const NATIVE_ONLY = [
 ];
 
 /**
- * The home domain is a build-time setting read from app.json; the preview
- * builds the same sources with the domain it was asked for.
+ * The home domain and start path are build-time settings read from
+ * app.json; the preview builds the same sources with the ones it was asked
+ * for. The caller has checked app.json's other settings already.
  */
-function homeDomainSetting(homeDomain: string): Plugin {
+function homeDomainSetting(homeDomain: string, startPath: string): Plugin {
   return {
     name: 'velorin-home-domain',
     setup(b) {
@@ -28,11 +28,8 @@ function homeDomainSetting(homeDomain: string): Plugin {
         return resolved === appJsonPath ? { path: resolved, namespace: 'velorin-app-json' } : null;
       });
       b.onLoad({ filter: /.*/, namespace: 'velorin-app-json' }, async () => {
-        const appJson = JSON.parse(await readFile(appJsonPath, 'utf8')) as Record<string, unknown>;
-        // A bad name, text or feature setting stops the preview's build as it stops the phone's.
-        readAppTexts(appJson);
-        readSiteFeatures(appJson);
-        return { contents: JSON.stringify({ ...appJson, homeDomain }), loader: 'json' };
+        const appJson = readAppJson(root);
+        return { contents: JSON.stringify({ ...appJson, homeDomain, startPath }), loader: 'json' };
       });
     },
   };
@@ -78,12 +75,16 @@ async function bundle(options: Parameters<typeof build>[0]): Promise<string> {
     minify: true,
     logLevel: 'silent',
     ...options,
+  }).catch((error: unknown) => {
+    // A plugin's own error (app.json's) is worth more than esbuild's wrapping of it.
+    const detail = (error as { errors?: { detail?: unknown }[] }).errors?.[0]?.detail;
+    throw detail instanceof Error ? detail : error;
   });
   return result.outputFiles![0].text;
 }
 
 /** The app's own sources with their `.web` bindings, on react-native-web. */
-export function buildAppBundle(homeDomain: string): Promise<string> {
+export function buildAppBundle(homeDomain: string, startPath: string): Promise<string> {
   return bundle({
     entryPoints: [path.join(root, 'index.js')],
     alias: { 'react-native': 'react-native-web' },
@@ -95,7 +96,7 @@ export function buildAppBundle(homeDomain: string): Promise<string> {
       'process.env.NODE_ENV': '"production"',
       global: 'globalThis',
     },
-    plugins: [homeDomainSetting(homeDomain), nativeOnly(), narrowedIconSet()],
+    plugins: [homeDomainSetting(homeDomain, startPath), nativeOnly(), narrowedIconSet()],
   });
 }
 
@@ -126,17 +127,22 @@ export interface PreviewAssets {
 
 const built = new Map<string, Promise<PreviewAssets>>();
 
-/** Built once per home domain and process: every preview of one domain runs the same bundle. */
-export function previewAssets(homeDomain: string): Promise<PreviewAssets> {
-  let assets = built.get(homeDomain);
+/** Built once per home address and process: every preview of one address runs the same bundle. */
+export function previewAssets(homeDomain: string, startPath: string): Promise<PreviewAssets> {
+  const key = `${homeDomain}${startPath}`;
+  let assets = built.get(key);
   if (!assets) {
-    assets = Promise.all([buildAppBundle(homeDomain), buildShellBundle(), readFile(iconFontPath)])
+    assets = Promise.all([
+      buildAppBundle(homeDomain, startPath),
+      buildShellBundle(),
+      readFile(iconFontPath),
+    ])
       .then(([app, shell, iconFont]) => ({ app, shell, iconFont }))
       .catch((error: unknown) => {
-        built.delete(homeDomain);
+        built.delete(key);
         throw error;
       });
-    built.set(homeDomain, assets);
+    built.set(key, assets);
   }
   return assets;
 }

@@ -27,6 +27,8 @@ const SETTLE_MS = 600;
 
 export interface ScreenshotOptions {
   readonly homeDomain: string;
+  /** The address the app opens, its first picture unless pages are named. */
+  readonly home: string;
   readonly siteDir?: string;
   readonly hostResolverRules?: string;
   /** Home https addresses, as the web view loads them; empty for the home page and its first links. */
@@ -181,7 +183,7 @@ export async function takeScreenshots(
       device.style.borderRadius = '0';
       device.style.boxShadow = 'none';
     });
-    const home = `https://${options.homeDomain}/`;
+    const { home } = options;
     const pages =
       options.pages.length > 0
         ? options.pages

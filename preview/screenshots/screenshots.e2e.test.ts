@@ -51,7 +51,11 @@ test('the pages named are taken at both sizes as 24-bit PNG, the phone screen on
     ...['--out', out],
   ]);
   expect(run.stderr).toBe(
-    'https://down.audit.test/ did not load (net::ERR_NAME_NOT_RESOLVED): no picture of it.\n',
+    [
+      'https://down.audit.test/: left out, net::ERR_NAME_NOT_RESOLVED.',
+      'screenshots: 1 page(s) left out (above); no store picture shows a page that failed.',
+      '',
+    ].join('\n'),
   );
   expect(run.code).toBe(1);
   expect(listing(out)).toEqual({
@@ -108,6 +112,6 @@ test('an address the app would not show is refused before anything starts', asyn
   const run = await screenshots([...site, '--pages', 'https://elsewhere.example/', '--out', work]);
   expect(run.code).toBe(2);
   expect(run.stderr).toBe(
-    '--pages: https://elsewhere.example/ is not a home address: the app would not show it.\n',
+    'screenshots: --pages: https://elsewhere.example/ is not a home address: the app would not show it.\n',
   );
 });

@@ -74,7 +74,15 @@ test.each<[AppTextSetting, unknown, string]>([
   expect(check.ok ? 'accepted' : check.reason).toContain(rule);
   const read = () => readAppTexts({ [setting]: value });
   expect(read).toThrow(AppTextError);
-  expect(read).toThrow(`Invalid "${setting}" in app.json (${JSON.stringify(value)}): it ${rule}`);
+  expect(read).toThrow(`Invalid "${setting}" in app.json (`);
+  expect(read).toThrow(`): it ${rule}`);
+});
+
+test('a long bad value is cut in the message, which keeps the setting and the rule', () => {
+  const read = () => readAppTexts({ displayName: `Shop ${'x'.repeat(200)}` });
+  expect(read).toThrow(
+    /^Invalid "displayName" in app\.json \("Shop x{53}…\): it must be at most 30 characters long\.$/,
+  );
 });
 
 test('every setting has its default and a stated maximum', () => {

@@ -5,6 +5,8 @@
  * the file.
  */
 
+import { quotedSetting } from '../policy/homeDomainRule';
+
 export const APP_TEXT_SETTINGS = [
   'displayName',
   'offlineText',
@@ -101,7 +103,7 @@ export function readAppTexts(config: Partial<Record<AppTextSetting, unknown>>): 
     const check = checkAppText(setting, config[setting]);
     if (!check.ok) {
       throw new AppTextError(
-        `Invalid "${setting}" in app.json (${JSON.stringify(config[setting])}): it ${check.reason}.`,
+        `Invalid "${setting}" in app.json (${quotedSetting(config[setting])}): it ${check.reason}.`,
       );
     }
     texts[setting] = check.value;

@@ -66,5 +66,5 @@ test('a missing setting is refused, not defaulted', () => {
 
 test('the repository setting is valid and the home address is https on it, nothing more', () => {
   expect(homeDomain).toBe(appJson.homeDomain);
-  expect(homeAddress).toBe(`https://${appJson.homeDomain}`);
+  expect(homeAddress).toBe(`https://${appJson.homeDomain}/`);
 });

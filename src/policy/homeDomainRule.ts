@@ -45,6 +45,18 @@ export function checkHomeDomain(value: unknown): HomeDomainCheck {
   return { ok: true, value };
 }
 
+/** Longer values are cut in messages: the rule, not the whole value, is what the reader needs. */
+const SHOWN_VALUE_LENGTH = 60;
+
+/** A setting's value as a message quotes it: JSON, cut with an ellipsis when long. */
+export function quotedSetting(value: unknown): string {
+  const json = JSON.stringify(value) ?? String(value);
+  const chars = [...json];
+  return chars.length <= SHOWN_VALUE_LENGTH
+    ? json
+    : `${chars.slice(0, SHOWN_VALUE_LENGTH - 1).join('')}…`;
+}
+
 export class HomeDomainError extends Error {
   override name = 'HomeDomainError';
 }
@@ -54,7 +66,7 @@ export function readHomeDomain(config: { homeDomain?: unknown }): string {
   const check = checkHomeDomain(config.homeDomain);
   if (!check.ok) {
     throw new HomeDomainError(
-      `Invalid "homeDomain" in app.json (${JSON.stringify(config.homeDomain)}): it ${check.reason}.`,
+      `Invalid "homeDomain" in app.json (${quotedSetting(config.homeDomain)}): it ${check.reason}.`,
     );
   }
   return check.value;

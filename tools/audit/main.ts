@@ -1,10 +1,9 @@
 import path from 'node:path';
 
-import appJson from '../../app.json';
-import { policyModule, UsageError } from '../../preview';
+import { policyModule, previewSettings, runCommand, UsageError } from '../../preview';
 import { safeText } from '../../preview/cli/safeText';
 import { machineSources, readApplicationId } from '../kit/gradleSettings';
-import { readHomeDomain } from '../../src/policy/homeDomainRule';
+import { homeAddressOf } from '../../src/policy/startPathRule';
 import { auditUsage, parseAuditArgs } from './args';
 import { appLinksVerdict } from './appLinks';
 import { createClassifier } from './classify';
@@ -15,7 +14,6 @@ import { REPORT_HTML, ReportWriter, SCREENSHOTS } from './report';
 import type { PageEntry, Summary } from './reportTypes';
 import { walk, type WalkResult } from './walker';
 
-const INTERRUPTED = 130;
 const FINDINGS = 1;
 const root = path.resolve(__dirname, '..', '..');
 
@@ -54,29 +52,17 @@ function failures(
   return lines;
 }
 
-async function main(argv: string[]): Promise<number> {
-  let args;
-  try {
-    args = parseAuditArgs(argv);
-  } catch (error) {
-    if (!(error instanceof UsageError)) throw error;
-    console.error(`${error.message}\n\n${auditUsage}`);
-    return 2;
-  }
-  if (args.help) {
-    console.log(auditUsage);
-    return 0;
-  }
-
-  const homeDomain = args.homeDomain ?? readHomeDomain(appJson);
+async function main(argv: string[], signal: AbortSignal): Promise<number> {
+  const args = parseAuditArgs(argv);
+  // Before any report is opened: a bad setting is a line, not an empty report.
+  const { homeDomain, startPath } = previewSettings({ homeDomain: args.homeDomain });
   const classifier = createClassifier(await policyModule(), homeDomain);
-  const requested = args.start ?? `https://${homeDomain}/`;
+  const requested = args.start ?? homeAddressOf(homeDomain, startPath);
   const start = classifier.pageToVisit(requested, await classifier.address(requested));
   if (start === null) {
-    console.error(
+    throw new UsageError(
       `--start: ${requested} is not a home address: the app would not show it in the web view.`,
     );
-    return 2;
   }
 
   const applicationId = readApplicationId(machineSources(root));
@@ -90,16 +76,11 @@ async function main(argv: string[]): Promise<number> {
   );
   await writer.open(args.screenshots);
   const progress = new ProgressLine(process.stdout);
-  const stop = new AbortController();
-  const interrupt = () => {
-    if (stop.signal.aborted) process.exit(INTERRUPTED);
-    stop.abort();
+  signal.addEventListener('abort', () =>
     progress.end(
-      'Stopping: writing the report of the pages walked so far (Ctrl-C again to quit now).',
-    );
-  };
-  process.on('SIGINT', interrupt);
-  process.on('SIGTERM', interrupt);
+      'Stopping: writing the report of the pages walked so far (Ctrl+C again to quit now).',
+    ),
+  );
 
   let end: WalkResult;
   let failure: unknown = null;
@@ -121,7 +102,7 @@ async function main(argv: string[]): Promise<number> {
             }
           : undefined,
         onProgress: p => progress.update(p),
-        signal: stop.signal,
+        signal,
         appLinks: {
           applicationId: applicationId.ok ? applicationId.value : null,
           fingerprints: args.fingerprints,
@@ -157,17 +138,12 @@ async function main(argv: string[]): Promise<number> {
     );
     return 1;
   }
-  if (end.interrupted) return INTERRUPTED;
+  // The runner ends an interrupted run with its own line and code.
+  if (end.interrupted) return FINDINGS;
   const failed = failures(args, first, summary, end, foreignForms);
   // The lines quote the site's addresses and errors.
   for (const line of failed) console.error(`The audit fails: ${safeText(line)}.`);
   return failed.length > 0 ? FINDINGS : 0;
 }
 
-main(process.argv.slice(2)).then(
-  code => process.exit(code),
-  (error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  },
-);
+runCommand('audit', auditUsage, (argv, { signal }) => main(argv, signal), { windsDown: true });

@@ -149,6 +149,7 @@ function fingerprintsOf(json: string): unknown {
 
 test('a keystore the library makes: its fingerprint, the package, and --out', async () => {
   const expected = libraryKeystore(path.join(work, 'upload.p12'), 'upload', PASSWORD);
+  fs.mkdirSync(path.join(work, 'site'));
   const run = await runAssetLinks(
     ['--keystore', 'upload.p12', '--alias', 'UPLOAD', '--out', 'site'],
     deps({ VELORIN_UPLOAD_STORE_PASSWORD: PASSWORD }),
@@ -254,10 +255,15 @@ describe('errors name what was wrong and never show the password', () => {
       { VELORIN_UPLOAD_STORE_PASSWORD: PASSWORD },
       /^give --alias NAME/,
     ],
-    ['an unknown flag', ['--storepass', 'x'], {}, /Unknown option '--storepass'/],
+    ['an unknown flag', ['--storepass', 'x'], {}, /^--storepass: unknown flag \(see --help/],
+    [
+      'an --out folder that is not there, rather than a new one made unseen',
+      ['--fingerprint', `${'AB:'.repeat(31)}AB`, '--out', 'sitee'],
+      {},
+      /^--out: folder "sitee" does not exist; give the folder your site is served from$/,
+    ],
   ])('%s', async (_name, argv, env, message) => {
     const failure = runAssetLinks(argv, deps(env));
-    await expect(failure).rejects.toThrow(AssetLinksError);
     const error = (await failure.catch((e: unknown) => e)) as Error;
     expect(error.message).toMatch(message);
     expect(error.message).not.toContain(PASSWORD);

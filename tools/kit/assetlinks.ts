@@ -13,6 +13,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { flagError, UsageError } from '../../preview/cli/args';
+
 import forge from 'node-forge';
 
 import {
@@ -138,7 +140,7 @@ export async function runAssetLinks(argv: string[], deps: AssetLinksDeps): Promi
       },
     }));
   } catch (error) {
-    throw new AssetLinksError((error as Error).message);
+    throw flagError(error);
   }
   const packageName = packageNameOf(deps.sources);
   const given = (values.fingerprint ?? []).map(parseFingerprint);
@@ -150,7 +152,14 @@ export async function runAssetLinks(argv: string[], deps: AssetLinksDeps): Promi
 
   const json = `${JSON.stringify(assetLinks(packageName, fingerprints), null, 2)}\n`;
   if (values.out === undefined) return { json };
-  const target = path.resolve(deps.cwd, values.out, '.well-known', 'assetlinks.json');
+  const site = path.resolve(deps.cwd, values.out);
+  // The folder is the site's own; a mistyped one must not become a new folder unseen.
+  if (!fs.statSync(site, { throwIfNoEntry: false })?.isDirectory()) {
+    throw new UsageError(
+      `--out: folder "${values.out}" does not exist; give the folder your site is served from`,
+    );
+  }
+  const target = path.join(site, '.well-known', 'assetlinks.json');
   fs.mkdirSync(path.dirname(target), { recursive: true });
   fs.writeFileSync(target, json);
   return { json, written: target };
@@ -237,6 +246,6 @@ if (require.main === module) {
       if (written) console.error(`assetlinks: wrote ${written}`);
       process.stdout.write(json);
     },
-    [AssetLinksError],
+    { userErrors: [AssetLinksError] },
   );
 }

@@ -12,6 +12,7 @@ import { XMLParser, XMLValidator } from 'fast-xml-parser';
 
 import {
   APP_TEXT_RULES,
+  APP_TEXT_SETTINGS,
   type AppTextCheck,
   type AppTextSetting,
   DEFAULT_APP_TEXTS,
@@ -23,6 +24,7 @@ import {
   SITE_PERMISSIONS,
   checkSitePermissions,
 } from '../../src/app/siteFeaturesRule';
+import { quotedSetting } from '../../src/policy/homeDomainRule';
 import { checkAppVersion } from './appVersion';
 import { CliError, runCommand } from './cli';
 import { APPLICATION_ID_RULE, checkApplicationId, parseProperties } from './gradleSettings';
@@ -46,6 +48,7 @@ export const FILES = {
   strings: 'android/app/src/main/res/values/strings.xml',
   styles: 'android/app/src/main/res/values/styles.xml',
   networkSecurity: 'android/app/src/main/res/xml/network_security_config.xml',
+  dataExtraction: 'android/app/src/main/res/xml/data_extraction_rules.xml',
   mainActivity: 'android/app/src/main/java/com/velorin/MainActivity.kt',
 } as const;
 
@@ -503,7 +506,7 @@ const label: Check = project => {
     const text = appTextOf(project, setting);
     if (!text.ok) {
       problems.push(
-        `${FILES.appJson}: ${setting} ${JSON.stringify(parseJson(project, FILES.appJson)[setting])} ${text.reason}`,
+        `${FILES.appJson}: ${setting} ${quotedSetting(parseJson(project, FILES.appJson)[setting])} ${text.reason}`,
       );
     }
     const shown = text.ok ? JSON.stringify(text.value) : setting;
@@ -545,6 +548,16 @@ const label: Check = project => {
           `${FILES.manifest}: the application meta-data ${metaDataName} must be android:resource="@string/${resource}", so that ${shownBy} shows app.json's ${setting} (found ${found.length === 0 ? 'none' : found.join(', ')})`,
         );
       }
+    }
+  }
+  // The texts the JavaScript shows never reach a resource, but a bad one stops the bundle all the same.
+  for (const setting of APP_TEXT_SETTINGS) {
+    if (GRADLE_STRINGS.some(g => g.setting === setting)) continue;
+    const text = appTextOf(project, setting);
+    if (!text.ok) {
+      problems.push(
+        `${FILES.appJson}: ${setting} ${quotedSetting(parseJson(project, FILES.appJson)[setting])} ${text.reason}`,
+      );
     }
   }
   const labels: [string, string | undefined][] = [
@@ -614,6 +627,58 @@ const cleartext: Check = project => {
       : allowed;
     if (tolerated.length > 0) {
       problems.push(`${file}: cleartext is permitted for ${tolerated.join(', ')}`);
+    }
+  }
+  return problems;
+};
+
+/** Every domain of an app's files that a backup or a transfer could carry. */
+export const DATA_DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+] as const;
+
+/**
+ * The web view's cookies and storage are a signed-in session: neither a
+ * backup nor, from Android 12, a device-to-device transfer (which
+ * allowBackup="false" no longer stops) may carry them to another phone.
+ */
+const backups: Check = project => {
+  const problems: string[] = [];
+  const manifest = children(parseXml(project, FILES.manifest), 'manifest')[0];
+  const application = children(manifest, 'application')[0];
+  if (attr(application, 'android:allowBackup') !== 'false') {
+    problems.push(
+      `${FILES.manifest}: allowBackup must be false; found ${attr(application, 'android:allowBackup') ?? 'nothing'}`,
+    );
+  }
+  if (attr(application, 'android:dataExtractionRules') !== '@xml/data_extraction_rules') {
+    problems.push(
+      `${FILES.manifest}: dataExtractionRules must be @xml/data_extraction_rules, or from Android 12 a transfer to a new phone moves the web view's cookies and storage`,
+    );
+  }
+  const file = FILES.dataExtraction;
+  if (project.read(file) === undefined) return [...problems, `${file}: missing`];
+  const rules = children(parseXml(project, file), 'data-extraction-rules')[0];
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const element = children(rules, section)[0];
+    const excluded = new Set(
+      children(element, 'exclude')
+        .filter(e => attr(e, 'path') === '.')
+        .map(e => attr(e, 'domain')),
+    );
+    const carried = DATA_DOMAINS.filter(domain => !excluded.has(domain));
+    if (element === undefined || carried.length > 0 || children(element, 'include').length > 0) {
+      problems.push(
+        `${file}: ${section} must exclude every domain (path ".") and include none; ${element === undefined ? 'it is missing' : carried.length > 0 ? `it carries ${carried.join(', ')}` : 'it includes some'}`,
+      );
     }
   }
   return problems;
@@ -899,6 +964,7 @@ const CHECKS: Check[] = [
   sitePermissions,
   label,
   cleartext,
+  backups,
   appLinks,
   version,
   launcherIcons,
@@ -966,19 +1032,20 @@ if (require.main === module) {
     if (argv.length > 0) {
       throw new CliError(`unknown argument '${argv[0]}' (see npm run check:android -- --help)`);
     }
-    checkThisProject();
+    return checkThisProject();
   });
 }
 
-function checkThisProject(): void {
+function checkThisProject(): number {
   const project = loadAndroidProject(path.resolve(__dirname, '..', '..'));
   const problems = checkAndroidProject(project);
   if (problems.length > 0) {
     console.error('android/ check failed:');
     for (const problem of problems) console.error(`  - ${problem}`);
-    process.exit(1);
+    return 1;
   }
   console.log(
-    `android/ check passed: permission removals, site permissions written from app.json, storage only to Android 9, arm64-v8a, Hermes, label ${JSON.stringify((appTextOf(project, 'displayName') as { value: string }).value)} and download toasts from app.json, cleartext off, App Links host, version, launcher icons, back delivery, configuration changes kept, minification, no release keys.`,
+    `android/ check passed: permission removals, site permissions written from app.json, storage only to Android 9, arm64-v8a, Hermes, label ${JSON.stringify((appTextOf(project, 'displayName') as { value: string }).value)} and download toasts from app.json, cleartext off, no backup or transfer of the app's data, App Links host, version, launcher icons, back delivery, configuration changes kept, minification, no release keys.`,
   );
+  return 0;
 }

@@ -11,6 +11,10 @@ import {
   ready,
   signingSettings,
 } from './machineKit';
+const WRAPPER_PROPERTIES = machine({}).readFile(
+  `${ROOT}/android/gradle/wrapper/gradle-wrapper.properties`,
+)!;
+
 function byWhat(findings: Finding[], prefix: string): Finding {
   const found = findings.find(f => f.what.startsWith(prefix));
   if (!found) throw new Error(`no line for ${prefix}`);
@@ -38,6 +42,7 @@ test('a machine with everything can build, and each line says what it found', ()
     /^ok {4}texts +offline notice "Sin conexión a internet"; notice with nothing shown "No se pudo mostrar la página", "Reintentar"; downloads "«\{name\}» guardado en Descargas"/m,
     /^ok {4}texts +.*; download manager "Descargando", "No se puede descargar el archivo sin permiso para guardar en el almacenamiento\."$/m,
     /^ok {4}site features +pull to refresh on; the site may ask for nothing \(no permission declared\)$/m,
+    /^ok {4}Gradle wrapper +Gradle 9\.3\.1: the wrapper jar and the pinned download match Gradle's published checksums$/m,
     /^This machine can build the Android app\.$/m,
   ]) {
     expect(text).toMatch(line);
@@ -57,14 +62,15 @@ test('no SDK at all: said plainly, with what to install for every SDK line', () 
   expect(canBuild).toBe(false);
   expect(text).toMatch(/^FAIL {2}Android SDK +there is no Android SDK: none of sdk\.dir/m);
   expect(text).toMatch(/^ {2}- Android SDK: install the Android SDK command-line tools/m);
-  for (const id of [
-    'platforms;android-36',
-    'build-tools;36.0.0',
-    'ndk;27.1.12297006',
-    'cmake;3.22.1',
-  ]) {
-    expect(text).toContain(`sdkmanager "${id}"`);
-  }
+  // Pasted in order: the unpacked folder moved to latest, then sdkmanager by its full path, once.
+  expect(text).toContain(
+    'mv ~/android-sdk/cmdline-tools/cmdline-tools ~/android-sdk/cmdline-tools/latest',
+  );
+  expect(text).toContain('yes | $ANDROID_HOME/cmdline-tools/latest/bin/sdkmanager --licenses');
+  expect(text).toMatch(
+    /^ {2}- platform android-36: \$ANDROID_HOME\/cmdline-tools\/latest\/bin\/sdkmanager "platforms;android-36" "build-tools;36\.0\.0" "ndk;27\.1\.12297006" "cmake;3\.22\.1"$/m,
+  );
+  expect(text).toMatch(/^ {2}- CMake 3\.22\.1: in the sdkmanager command above$/m);
 });
 
 test.each<[string, Fake, string, RegExp, RegExp | undefined]>([
@@ -220,6 +226,19 @@ test.each<[string, Fake, string, RegExp, RegExp | undefined]>([
     /at most 100 characters, or leave it out/,
   ],
   [
+    'a start path with a host in it',
+    {
+      ...ready,
+      files: {
+        ...ready.files,
+        [`${ROOT}/app.json`]: '{ "homeDomain": "shop.example", "startPath": "//evil.example/" }',
+      },
+    },
+    'startPath',
+    /app\.json's startPath "\/\/evil\.example\/" must not contain "\/\/"/,
+    /set "startPath" in app\.json to the path the app opens/,
+  ],
+  [
     'a syntax error in app.json, named with its line',
     {
       ...ready,
@@ -256,6 +275,72 @@ test.each<[string, Fake, string, RegExp, RegExp | undefined]>([
     /^no sdkmanager in \/opt\/android-sdk \(looked in cmdline-tools\/latest\/bin and tools\/bin\)$/,
     /"Command line tools only" .* so that \/opt\/android-sdk\/cmdline-tools\/latest\/bin\/sdkmanager exists, then accept the licences/,
   ],
+  ...(
+    [
+      [
+        'a wrapper jar that is not the published one',
+        { 'gradle-wrapper.jar': 'PK\u0003\u0004 a jar of someone else' },
+        /^android\/gradle\/wrapper\/gradle-wrapper\.jar is not Gradle 9\.3\.1's published wrapper \(its SHA-256 is [0-9a-f]{64}, not b3a875dd/,
+        /put back Gradle 9\.3\.1's own wrapper jar/,
+      ],
+      [
+        'no wrapper jar',
+        { 'gradle-wrapper.jar': undefined },
+        /^android\/gradle\/wrapper\/gradle-wrapper\.jar is missing$/,
+        /put back/,
+      ],
+      [
+        'a download with no checksum',
+        {
+          'gradle-wrapper.properties': WRAPPER_PROPERTIES.replace(
+            /^distributionSha256Sum=.*\n/m,
+            '',
+          ),
+        },
+        /^gradle-wrapper\.properties sets no distributionSha256Sum: the Gradle 9\.3\.1 download would run unchecked$/,
+        /^set distributionSha256Sum=b266d5ff6b90eada6dc3b20cb090e3731302e553a27c5d3e4df1f0d76beaff06 in /,
+      ],
+      [
+        'a download pinned to another checksum',
+        {
+          'gradle-wrapper.properties': WRAPPER_PROPERTIES.replace(
+            /(distributionSha256Sum=)b266/,
+            '$10000',
+          ),
+        },
+        /^gradle-wrapper\.properties pins distributionSha256Sum=0000d5ff.*, not Gradle 9\.3\.1's published b266d5ff/,
+        /set distributionSha256Sum=b266d5ff/,
+      ],
+      [
+        'a Gradle version with no published checksum recorded',
+        {
+          'gradle-wrapper.properties': WRAPPER_PROPERTIES.replace(
+            /gradle-9\.3\.1-bin/,
+            'gradle-9.9.9-bin',
+          ),
+        },
+        /^no published checksum is recorded for Gradle 9\.9\.9: neither the wrapper jar nor the Gradle download can be checked$/,
+        /GRADLE_CHECKSUMS in tools\/kit\/doctor\.ts/,
+      ],
+    ] as const
+  ).map(([name, wrapper, detail, fix]): [string, Fake, string, RegExp, RegExp] => [
+    name,
+    {
+      ...ready,
+      files: {
+        ...ready.files,
+        ...Object.fromEntries(
+          Object.entries(wrapper).map(([file, text]) => [
+            `${ROOT}/android/gradle/wrapper/${file}`,
+            text,
+          ]),
+        ),
+      },
+    },
+    'Gradle wrapper',
+    detail,
+    fix,
+  ]),
 ])('%s fails that line and the run', (_name, fake, what, detail, fix) => {
   const findings = diagnose(machine(fake));
   const line = byWhat(findings, what);
@@ -484,4 +569,80 @@ test('the first build is said to need the network until Gradle is downloaded', (
   ).toMatch(
     /^Gradle 9\.3\.1 is already downloaded; the first build still fetches the Android Gradle plugin .* needs the network$/,
   );
+});
+
+test('a start path is shown with the address the app opens', () => {
+  const findings = diagnose(
+    machine({
+      ...ready,
+      files: {
+        ...ready.files,
+        [`${ROOT}/app.json`]: '{ "homeDomain": "shop.example", "startPath": "/en/?app=1" }',
+      },
+    }),
+  );
+  expect(byWhat(findings, 'startPath')).toEqual({
+    status: 'ok',
+    what: 'startPath',
+    detail: '/en/?app=1 (the app opens https://shop.example/en/?app=1)',
+  });
+});
+
+const withAppJson = (json: object) =>
+  report(
+    diagnose(
+      machine({ ...ready, files: { ...ready.files, [`${ROOT}/app.json`]: JSON.stringify(json) } }),
+    ),
+  ).text;
+
+test.each<[string, object, RegExp | null]>([
+  [
+    'an app of its own name with the default words',
+    { homeDomain: 'shop.example', displayName: 'Debian Reference' },
+    /^ {2}- texts: set offlineText, nothingShownText, retryText, downloadSavedText, downloadFailedText, downloadStartedText, downloadNeedsPermissionText in app\.json in your site's language: "Debian Reference" would show the default Spanish words for them$/m,
+  ],
+  [
+    'one text still missing',
+    {
+      homeDomain: 'shop.example',
+      displayName: 'Shop',
+      offlineText: 'Offline',
+      nothingShownText: 'Nothing to show',
+      retryText: 'Retry',
+      downloadSavedText: 'Saved {name}',
+      downloadFailedText: 'Not saved: {name}',
+      downloadStartedText: 'Downloading',
+    },
+    /^ {2}- texts: set downloadNeedsPermissionText in app\.json/m,
+  ],
+  [
+    'a Spanish site writing its texts',
+    {
+      homeDomain: 'shop.example',
+      displayName: 'Tienda',
+      offlineText: 'Sin conexión a internet',
+      nothingShownText: 'No se pudo mostrar la página',
+      retryText: 'Reintentar',
+      downloadSavedText: '«{name}» guardado en Descargas',
+      downloadFailedText: 'No se pudo guardar «{name}»',
+      downloadStartedText: 'Descargando',
+      downloadNeedsPermissionText: 'No se puede descargar sin permiso.',
+    },
+    null,
+  ],
+  ['the app as it always was', { homeDomain: 'shop.example' }, null],
+])("texts in the site's language: %s", (_name, json, warning) => {
+  const text = withAppJson(json);
+  if (warning === null) {
+    expect(text).toMatch(/^ok {4}texts /m);
+    expect(text).not.toContain('Before you ship');
+    return;
+  }
+  expect(text).toMatch(/^warn {2}texts /m);
+  // Not under the heading of what release refuses: release signs these.
+  expect(text).toMatch(
+    /^Before you ship \(warnings: npm run release goes on with these\):\n {2}- texts: /m,
+  );
+  expect(text).not.toContain('refuses to sign');
+  expect(text).toMatch(warning);
 });

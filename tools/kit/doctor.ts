@@ -5,6 +5,7 @@
  * its tests describe a machine instead of depending on this one.
  */
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -18,10 +19,12 @@ import {
   checkAppText,
 } from '../../src/app/appTextsRule';
 import { checkPullToRefresh, checkSitePermissions } from '../../src/app/siteFeaturesRule';
-import { checkHomeDomain } from '../../src/policy/homeDomainRule';
+import { checkHomeDomain, quotedSetting } from '../../src/policy/homeDomainRule';
+import { checkStartPath, homeAddressOf } from '../../src/policy/startPathRule';
 import { checkAppVersion } from './appVersion';
 import { committedSitePermissions } from './check-android';
 import { AssetLinksError, keystoreFingerprint } from './assetlinks';
+import { parseJsonObject } from '../../preview/cli/appJson';
 import { CliError, runCommand } from './cli';
 import { stripGroovyComments } from './groovySource';
 import {
@@ -74,34 +77,11 @@ type JsonRead =
   | { readonly ok: true; readonly value: Record<string, unknown> }
   | { readonly ok: false; readonly reason: string };
 
-/** Line and column (from 1) of a character position in a text. */
-function lineAndColumn(text: string, position: number): string {
-  const before = text.slice(0, position).split('\n');
-  return `line ${before.length}, column ${before[before.length - 1].length + 1}`;
-}
-
 /** A JSON file of the repository, or why it cannot be read: missing, or a syntax error and where. */
 export function readJson(machine: Pick<Machine, 'readFile' | 'root'>, file: string): JsonRead {
   const text = machine.readFile(path.join(machine.root, file));
   if (text === undefined) return { ok: false, reason: `${file} is missing` };
-  try {
-    const value: unknown = JSON.parse(text);
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-      return { ok: false, reason: `${file} must hold one JSON object` };
-    }
-    return { ok: true, value: value as Record<string, unknown> };
-  } catch (error) {
-    const message = (error as Error).message;
-    const position = /at position (\d+)/.exec(message)?.[1];
-    const where = lineAndColumn(
-      text,
-      position !== undefined ? Number(position) : text.trimEnd().length,
-    );
-    return {
-      ok: false,
-      reason: `${file} is not valid JSON: ${message.replace(/ in JSON at position \d+.*$/, '')} at ${where}`,
-    };
-  }
+  return parseJsonObject(file, text);
 }
 
 function jsonFile(machine: Machine, file: string): Record<string, unknown> | undefined {
@@ -194,8 +174,17 @@ function sdkmanagerIn(machine: Machine, sdk: string): string | undefined {
   ].find(file => machine.isFile(file));
 }
 
-const CMDLINE_TOOLS_HOWTO =
-  'get "Command line tools only" for Linux from developer.android.com/studio and unzip it so that';
+/** Where the fix lines put the SDK, and the sdkmanager inside it once unpacked as the SDK expects. */
+const NEW_SDK = '~/android-sdk';
+const NEW_SDKMANAGER = '$ANDROID_HOME/cmdline-tools/latest/bin/sdkmanager';
+
+/**
+ * The zip unpacks to a folder named cmdline-tools, which sdkmanager refuses
+ * to run from: it must sit at cmdline-tools/latest inside the SDK.
+ */
+function cmdlineToolsHowto(sdk: string): string {
+  return `get "Command line tools only" for Linux from developer.android.com/studio, then mkdir -p ${sdk}/cmdline-tools && unzip commandlinetools-linux-*_latest.zip -d ${sdk}/cmdline-tools && mv ${sdk}/cmdline-tools/cmdline-tools ${sdk}/cmdline-tools/latest (the folder must be named latest) so that`;
+}
 
 export interface SdkPackages {
   readonly platform: string | undefined;
@@ -268,7 +257,7 @@ function sdkFindings(machine: Machine): Finding[] {
       what: 'Android SDK',
       detail:
         'there is no Android SDK: none of sdk.dir (android/local.properties), ANDROID_HOME or ANDROID_SDK_ROOT is set',
-      fix: `install the Android SDK command-line tools (or Android Studio): ${CMDLINE_TOOLS_HOWTO} ~/android-sdk/cmdline-tools/latest/bin/sdkmanager exists, export ANDROID_HOME=~/android-sdk and accept the licences ($ANDROID_HOME/cmdline-tools/latest/bin/sdkmanager --licenses)`,
+      fix: `install the Android SDK command-line tools (or Android Studio): ${cmdlineToolsHowto(NEW_SDK)} ${NEW_SDK}/cmdline-tools/latest/bin/sdkmanager exists; then export ANDROID_HOME=${NEW_SDK} (and add that line to ~/.profile) and accept the licences: yes | ${NEW_SDKMANAGER} --licenses`,
     });
   } else if (location.dir === '') {
     findings.push({
@@ -298,7 +287,8 @@ function sdkFindings(machine: Machine): Finding[] {
       detail: `${location.dir} (${location.source})`,
     });
   }
-  let sdkmanager = 'sdkmanager';
+  // Not on PATH after the steps above, so every fix names it in full.
+  let sdkmanager = NEW_SDKMANAGER;
   const sdkFolder =
     location !== undefined && location.dir !== '' && machine.isDirectory(location.dir);
   if (sdkFolder) {
@@ -310,10 +300,12 @@ function sdkFindings(machine: Machine): Finding[] {
         status: 'fail',
         what: 'SDK command-line tools',
         detail: `no sdkmanager in ${location.dir} (looked in cmdline-tools/latest/bin and tools/bin)`,
-        fix: `${CMDLINE_TOOLS_HOWTO} ${latest} exists, then accept the licences (${latest} --licenses)`,
+        fix: `${cmdlineToolsHowto(location.dir)} ${latest} exists, then accept the licences: yes | ${latest} --licenses`,
       });
     }
   }
+  const missing: number[] = [];
+  const missingIds: string[] = [];
   for (const [what, version, present, id] of packages) {
     const label = `${what} ${version ?? '?'}`;
     if (version === undefined) {
@@ -323,25 +315,27 @@ function sdkFindings(machine: Machine): Finding[] {
         detail: `android/build.gradle names no ${what} version`,
         fix: 'restore the version in android/build.gradle',
       });
-    } else if (!sdkFolder) {
+    } else if (!sdkFolder || location === undefined || !present(location.dir, version)) {
+      const onPath =
+        sdkFolder && what === 'CMake' && machine.run('cmake', ['--version']) !== undefined;
+      missing.push(findings.length);
+      missingIds.push(id);
       findings.push({
         status: 'fail',
         what: label,
-        detail: 'not installed (no SDK)',
-        fix: `${sdkmanager} "${id}"`,
-      });
-    } else if (location === undefined || !present(location.dir, version)) {
-      const onPath = what === 'CMake' && machine.run('cmake', ['--version']) !== undefined;
-      findings.push({
-        status: 'fail',
-        what: label,
-        detail: `not in the SDK${onPath ? " (a cmake on PATH does not count: the build uses the SDK's cmake/<version>)" : ''}`,
-        fix: `${sdkmanager} "${id}"`,
+        detail: !sdkFolder
+          ? 'not installed (no SDK)'
+          : `not in the SDK${onPath ? " (a cmake on PATH does not count: the build uses the SDK's cmake/<version>)" : ''}`,
       });
     } else {
       findings.push({ status: 'ok', what: label, detail: 'installed' });
     }
   }
+  // One command installs them all; it goes with the first, the others point at it.
+  const all = `${sdkmanager} ${missingIds.map(id => `"${id}"`).join(' ')}`;
+  missing.forEach((at, index) => {
+    findings[at] = { ...findings[at], fix: index === 0 ? all : 'in the sdkmanager command above' };
+  });
   return findings;
 }
 
@@ -444,6 +438,25 @@ function identity(machine: Machine): Finding[] {
   } else {
     findings.push({ status: 'ok', what: 'homeDomain', detail: domain.value });
   }
+  if (appJson !== undefined && 'startPath' in appJson) {
+    const start = checkStartPath(appJson.startPath);
+    findings.push(
+      start.ok
+        ? {
+            status: 'ok',
+            what: 'startPath',
+            detail: domain.ok
+              ? `${start.value} (the app opens ${homeAddressOf(domain.value, start.value)})`
+              : start.value,
+          }
+        : {
+            status: 'fail',
+            what: 'startPath',
+            detail: `app.json's startPath ${quotedSetting(appJson.startPath)} ${start.reason}`,
+            fix: 'set "startPath" in app.json to the path the app opens, such as /en/ or /app?source=android, or leave it out for /',
+          },
+    );
+  }
   if (!id.ok) {
     findings.push({
       status: 'fail',
@@ -488,6 +501,73 @@ function wrapperGradle(machine: Machine): string | undefined {
   return url === undefined ? undefined : /gradle-([^/]+?)-(?:bin|all)\.zip$/.exec(url)?.[1];
 }
 
+/**
+ * Gradle's published SHA-256 checksums of each wrapper version the kit knows
+ * (gradle-<version>-wrapper.jar.sha256 and gradle-<version>-bin.zip.sha256,
+ * as listed on Gradle's release checksums page). For 9.3.1 the wrapper jar
+ * is also, byte for byte, the one in @react-native-community/template 0.86.3.
+ */
+export const GRADLE_CHECKSUMS: Readonly<
+  Record<string, { readonly wrapperJar: string; readonly distribution: string }>
+> = {
+  '9.3.1': {
+    wrapperJar: 'b3a875ddc1f044746e1b1a55f645584505f4a10438c1afea9f15e92a7c42ec13',
+    distribution: 'b266d5ff6b90eada6dc3b20cb090e3731302e553a27c5d3e4df1f0d76beaff06',
+  },
+};
+
+/**
+ * The committed wrapper jar runs on every build, and it downloads Gradle
+ * itself: both are checked against the version's published checksums, never
+ * against a value taken from the files themselves.
+ */
+function gradleWrapper(machine: Machine): Finding {
+  const what = 'Gradle wrapper';
+  const dir = path.join(machine.root, 'android', 'gradle', 'wrapper');
+  const gradle = wrapperGradle(machine);
+  const published = gradle === undefined ? undefined : GRADLE_CHECKSUMS[gradle];
+  if (published === undefined) {
+    return {
+      status: 'fail',
+      what,
+      detail: `no published checksum is recorded for Gradle ${gradle ?? '(gradle-wrapper.properties names no distribution)'}: neither the wrapper jar nor the Gradle download can be checked`,
+      fix: `add the version's published checksums (gradle-<version>-wrapper.jar.sha256 and gradle-<version>-bin.zip.sha256) to GRADLE_CHECKSUMS in tools/kit/doctor.ts`,
+    };
+  }
+  const jar = machine.readBytes(path.join(dir, 'gradle-wrapper.jar'));
+  const jarSum = jar && createHash('sha256').update(jar).digest('hex');
+  if (jarSum !== published.wrapperJar) {
+    return {
+      status: 'fail',
+      what,
+      detail: jar
+        ? `android/gradle/wrapper/gradle-wrapper.jar is not Gradle ${gradle}'s published wrapper (its SHA-256 is ${jarSum}, not ${published.wrapperJar})`
+        : 'android/gradle/wrapper/gradle-wrapper.jar is missing',
+      fix: `put back Gradle ${gradle}'s own wrapper jar (git checkout android/gradle/wrapper/gradle-wrapper.jar, or the one in node_modules/@react-native-community/template), and find out who changed it`,
+    };
+  }
+  const pinned = propertiesOf(
+    machine,
+    path.join(dir, 'gradle-wrapper.properties'),
+  ).distributionSha256Sum;
+  if (pinned?.toLowerCase() !== published.distribution) {
+    return {
+      status: 'fail',
+      what,
+      detail:
+        pinned === undefined
+          ? `gradle-wrapper.properties sets no distributionSha256Sum: the Gradle ${gradle} download would run unchecked`
+          : `gradle-wrapper.properties pins distributionSha256Sum=${pinned}, not Gradle ${gradle}'s published ${published.distribution}`,
+      fix: `set distributionSha256Sum=${published.distribution} in android/gradle/wrapper/gradle-wrapper.properties`,
+    };
+  }
+  return {
+    status: 'ok',
+    what,
+    detail: `Gradle ${gradle}: the wrapper jar and the pinned download match Gradle's published checksums`,
+  };
+}
+
 function firstBuild(machine: Machine): Finding {
   const gradle = wrapperGradle(machine);
   const userHome = machine.env.GRADLE_USER_HOME || path.join(machine.homeDir, '.gradle');
@@ -526,6 +606,9 @@ function texts(machine: Machine): Finding[] {
     });
   }
   if (findings.length > 0) return findings;
+  // A site that names its app has a language of its own; the defaults are Spanish.
+  const unset = APP_TEXT_SETTINGS.filter(s => s !== 'displayName' && !(s in appJson));
+  const ownName = values.displayName !== DEFAULT_APP_TEXTS.displayName;
   return [
     {
       status: 'ok',
@@ -533,8 +616,13 @@ function texts(machine: Machine): Finding[] {
       detail: `${JSON.stringify(values.displayName)} (displayName)`,
     },
     {
-      status: 'ok',
+      status: ownName && unset.length > 0 ? 'warn' : 'ok',
       what: 'texts',
+      ...(ownName && unset.length > 0
+        ? {
+            fix: `set ${unset.join(', ')} in app.json in your site's language: ${JSON.stringify(values.displayName)} would show the default Spanish words for them`,
+          }
+        : {}),
       detail: `offline notice ${JSON.stringify(values.offlineText)}; notice with nothing shown ${JSON.stringify(values.nothingShownText)}, ${JSON.stringify(values.retryText)}; downloads ${JSON.stringify(values.downloadSavedText)}, ${JSON.stringify(values.downloadFailedText)}; download manager ${JSON.stringify(values.downloadStartedText)}, ${JSON.stringify(values.downloadNeedsPermissionText)}`,
     },
   ];
@@ -605,6 +693,7 @@ export function diagnose(machine: Machine): Finding[] {
     ...identity(machine),
     ...texts(machine),
     ...siteFeatures(machine),
+    gradleWrapper(machine),
     firstBuild(machine),
   ];
 }
@@ -624,9 +713,15 @@ export function report(findings: readonly Finding[]): { text: string; canBuild: 
     for (const f of fixes) lines.push(`  - ${f.what}: ${f.fix}`);
   }
   const warnings = findings.filter(f => f.status === 'warn' && f.fix);
-  if (warnings.length > 0) {
+  const refused = warnings.filter(f => f.placeholder);
+  const others = warnings.filter(f => !f.placeholder);
+  if (refused.length > 0) {
     lines.push('Before you ship (npm run release refuses to sign these):');
-    for (const f of warnings) lines.push(`  - ${f.what}: ${f.fix}`);
+    for (const f of refused) lines.push(`  - ${f.what}: ${f.fix}`);
+  }
+  if (others.length > 0) {
+    lines.push('Before you ship (warnings: npm run release goes on with these):');
+    for (const f of others) lines.push(`  - ${f.what}: ${f.fix}`);
   }
   return { text: `${lines.join('\n')}\n`, canBuild };
 }
@@ -659,7 +754,9 @@ Usage: npm run doctor
 Says, line by line, whether this machine can build the Android app: the JDK,
 the Android SDK and its packages, Node.js, the release signing (it opens the
 keystore), app.json (its texts, the pull, and the site's permissions, which
-no committed manifest may overrule) and the application id. Every line that
+no committed manifest may overrule), the application id, and the Gradle
+wrapper (its jar and its download, against Gradle's published checksums).
+Every line that
 is not ok comes with what to install or set. Exits non-zero when the build cannot work;
 warnings (the repository's example identity) do not stop it.
 
@@ -673,6 +770,6 @@ if (require.main === module) {
     }
     const { text, canBuild } = report(diagnose(thisMachine(path.resolve(__dirname, '..', '..'))));
     process.stdout.write(text);
-    process.exitCode = canBuild ? 0 : 1;
+    return canBuild ? 0 : 1;
   });
 }

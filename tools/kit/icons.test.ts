@@ -9,14 +9,7 @@ import sharp from 'sharp';
 
 import { type AndroidProject, checkAndroidProject, loadAndroidProject } from './check-android';
 import { DENSITIES, iconFiles } from './iconLayout';
-import {
-  ADAPTIVE_DP,
-  IconInputError,
-  LEGACY_DP,
-  SAFE_ZONE_DP,
-  runIcons,
-  writeAllOrNothing,
-} from './icons';
+import { ADAPTIVE_DP, LEGACY_DP, SAFE_ZONE_DP, runIcons, writeAllOrNothing } from './icons';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const RES = path.join(ROOT, 'android/app/src/main/res');
@@ -331,7 +324,7 @@ describe('bad input: one line naming the file and the rule, res/ untouched', () 
       'an unknown flag',
       () => png(600, 600),
       ['--foreground', 'x'],
-      /Unknown option '--foreground'/,
+      /^--foreground: unknown flag \(see --help/,
     ],
     [
       'a store icon inside res/',
@@ -348,15 +341,14 @@ describe('bad input: one line naming the file and the rule, res/ untouched', () 
     const before = snapshot(path.join(work, 'res'));
     const args = [input, '--res', 'res', '--store-icon', 's.png', ...extra];
     const run = runIcons(args, work);
-    await expect(run).rejects.toThrow(IconInputError);
     await expect(run).rejects.toThrow(message);
     expect(snapshot(path.join(work, 'res'))).toEqual(before);
     expect(fs.existsSync(path.join(work, 's.png'))).toBe(false);
   });
 
-  test('the command prints the one line and exits 1', () => {
+  test('the command prints the one line and exits 2, a usage error', () => {
     const run = runCli(['missing.png', '--res', 'res']);
-    expect(run.status).toBe(1);
+    expect(run.status).toBe(2);
     expect(run.stdout).toBe('');
     expect(run.stderr).toBe('icons: missing.png: no such file\n');
   });

@@ -11,6 +11,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { flagError } from '../../preview/cli/args';
+
 import { XMLParser } from 'fast-xml-parser';
 import sharp, { type OverlayOptions } from 'sharp';
 
@@ -370,7 +372,7 @@ export async function runIcons(argv: string[], cwd: string, root = cwd): Promise
         },
       });
     } catch (error) {
-      throw new IconInputError((error as Error).message);
+      throw flagError(error);
     }
   })();
   if (positionals.length !== 1) {
@@ -441,6 +443,6 @@ if (require.main === module) {
       console.log(`icons: wrote ${written.length} files:`);
       for (const file of written) console.log(`  ${file}`);
     },
-    [IconInputError],
+    { userErrors: [IconInputError] },
   );
 }

@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -40,3 +41,122 @@ test.each(KIT.filter(name => name !== 'audit'))(
     expect(run.stdout).toMatch(/--help +this text/);
   },
 );
+
+/**
+ * A copy of the sources with app.json of the case's own: the commands read
+ * the app.json beside them, and the repository's stays untouched.
+ */
+function cloneWithAppJson(appJson: string): string {
+  const clone = fs.mkdtempSync(path.join(os.tmpdir(), 'velorin-kit-'));
+  for (const entry of ['src', 'preview', 'tools', 'package.json', 'tsconfig.json']) {
+    fs.cpSync(path.join(ROOT, entry), path.join(clone, entry), { recursive: true });
+  }
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(clone, 'node_modules'));
+  fs.writeFileSync(path.join(clone, 'app.json'), appJson);
+  return clone;
+}
+
+/** As `npm run <name> -- ...args` from `cwd`: npm runs the script at the root and says where the user was. */
+function runKit(name: string, args: string[], root = ROOT, cwd = ROOT) {
+  const [runner, script] = scripts[name].split(' ');
+  return spawnSync(path.join(ROOT, 'node_modules', '.bin', runner), [script, ...args], {
+    cwd: root,
+    encoding: 'utf8',
+    env: { ...process.env, INIT_CWD: cwd, DISPLAY: '' },
+    timeout: 60_000,
+  });
+}
+
+const PREVIEW_COMMANDS = ['start', 'audit', 'screenshots'];
+
+describe('bad input ends every command with one line and the exit code for it', () => {
+  let clones: Record<string, string>;
+  beforeAll(() => {
+    clones = {
+      syntax: cloneWithAppJson('{\n  "name": "Velorin",\n  "homeDomain": "velorin.test",\n}\n'),
+      displayName: cloneWithAppJson(
+        JSON.stringify({ name: 'Velorin', homeDomain: 'velorin.test', displayName: 'Shop\nNews' }),
+      ),
+      startPath: cloneWithAppJson(
+        JSON.stringify({ name: 'Velorin', homeDomain: 'velorin.test', startPath: '/a/%2E%2e/b' }),
+      ),
+    };
+  });
+  afterAll(() => {
+    for (const clone of Object.values(clones)) fs.rmSync(clone, { recursive: true, force: true });
+  });
+
+  test.each(
+    PREVIEW_COMMANDS.flatMap(name => [
+      [
+        name,
+        'syntax',
+        `${name}: app.json is not valid JSON: Expected double-quoted property name at line 4, column 1; fix it and run the command again`,
+      ],
+      [
+        name,
+        'displayName',
+        `${name}: Invalid "displayName" in app.json ("Shop\\nNews"): it must be one line.`,
+      ],
+      [
+        name,
+        'startPath',
+        `${name}: Invalid "startPath" in app.json ("/a/%2E%2e/b"): it must not contain ".." (in any spelling).`,
+      ],
+    ]),
+  )('npm run %s with app.json %s: exit 2', (name, clone, line) => {
+    const run = runKit(name, [], clones[clone]);
+    expect(run.stderr).toBe(`${line}\n`);
+    expect(run.status).toBe(2);
+  });
+
+  test.each([
+    ...PREVIEW_COMMANDS.map(name => [name, ['--sitedir', 'x'], `${name}: --sitedir: unknown flag`]),
+    ...['icons', 'assetlinks', 'signing'].map(name => [
+      name,
+      ['--bg', 'x'],
+      `${name}: --bg: unknown flag`,
+    ]),
+    ...['doctor', 'release', 'check:android'].map(name => [
+      name,
+      ['--bg'],
+      `${name}: unknown argument '--bg'`,
+    ]),
+    ...PREVIEW_COMMANDS.map(name => [
+      name,
+      ['--site-dir', 'no-such-site'],
+      `${name}: --site-dir: "no-such-site" does not exist`,
+    ]),
+    [
+      'assetlinks',
+      ['--fingerprint', `${'AB:'.repeat(31)}AB`, '--out', 'no-such-site'],
+      'assetlinks: --out: folder "no-such-site" does not exist',
+    ],
+    [
+      'screenshots',
+      ['--out', 'no-such/shots'],
+      'screenshots: --out: folder "no-such" does not exist',
+    ],
+    ['icons', ['no-such-logo.png'], 'icons: no-such-logo.png: no such file'],
+  ])('npm run %s %j: one line, exit 2', (name, args, start) => {
+    const work = fs.mkdtempSync(path.join(os.tmpdir(), 'velorin-kit-'));
+    try {
+      const run = runKit(name as string, args as string[], ROOT, work);
+      expect(run.stderr.split('\n')).toEqual([
+        expect.stringMatching(new RegExp(`^${escape(start as string)}`)),
+        '',
+      ]);
+      if ((args as string[])[0].startsWith('--') && /unknown/.test(start as string)) {
+        expect(run.stderr).toContain('--help');
+      }
+      expect(run.status).toBe(2);
+      expect(fs.readdirSync(work)).toEqual([]);
+    } finally {
+      fs.rmSync(work, { recursive: true, force: true });
+    }
+  });
+});
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}

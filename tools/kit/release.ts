@@ -11,7 +11,7 @@ import path from 'node:path';
 
 import { checkAppVersion } from './appVersion';
 import { checkAndroidProject, loadAndroidProject } from './check-android';
-import { CliError, runCommand } from './cli';
+import { CliError, FindingError, runCommand } from './cli';
 import { type Machine, diagnose, report, thisMachine } from './doctor';
 import { readSigningSettings, signingState } from './gradleSettings';
 import { DEFAULT_RES_DIR, DENSITIES, type Density, mipmapFile } from './iconLayout';
@@ -93,14 +93,14 @@ export function runRelease(deps: ReleaseDeps): Artifact[] {
   const doctor = report(findings);
   deps.log(doctor.text);
   if (!doctor.canBuild) {
-    throw new CliError(
+    throw new FindingError(
       'stopped at doctor: this machine cannot build the app yet (the list above says what to do)',
     );
   }
   const signed = signingState(readSigningSettings(machine), machine.root).kind === 'all';
   const placeholders = findings.filter(f => f.placeholder);
   if (signed && placeholders.length > 0) {
-    throw new CliError(
+    throw new FindingError(
       `stopped before signing: ${placeholders.map(f => `${f.what} is ${f.detail.split(' ')[0]}`).join(', ')}, the repository's example; a release signed with your upload key must carry your own (see "Before you ship" above)`,
     );
   }
@@ -113,19 +113,21 @@ export function runRelease(deps: ReleaseDeps): Artifact[] {
   deps.log('release: 2/3 check:android');
   const problems = deps.checkAndroid();
   if (problems.length > 0) {
-    throw new CliError(`stopped at check:android:\n${problems.map(p => `  - ${p}`).join('\n')}`);
+    throw new FindingError(
+      `stopped at check:android:\n${problems.map(p => `  - ${p}`).join('\n')}`,
+    );
   }
 
   deps.log(`release: 3/3 ./gradlew ${GRADLE_TASKS.join(' ')} (in android/)`);
   const status = deps.runGradle(GRADLE_TASKS);
   if (status !== 0) {
-    throw new CliError(
+    throw new FindingError(
       `stopped at ./gradlew ${GRADLE_TASKS.join(' ')}: it exited with ${status}; its own message is above`,
     );
   }
   const artifacts = releaseArtifacts(machine, signed);
   if (artifacts.length < 2) {
-    throw new CliError(
+    throw new FindingError(
       `./gradlew finished, but ${artifacts.length === 0 ? 'neither the .aab nor the .apk' : `only ${artifacts[0].file}`} is in android/app/build/outputs`,
     );
   }

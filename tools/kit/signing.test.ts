@@ -97,7 +97,7 @@ test('in a fresh HOME it makes the key, writes the four settings beside the othe
 
   const bytes = fs.readFileSync(keystore);
   const again = run();
-  expect(again.status).toBe(1);
+  expect(again.status).toBe(2);
   expect(again.stderr.trim()).toBe(
     `signing: ${keystore} already exists: the upload key is made once, and this command never overwrites one (give another --keystore to make a new key)`,
   );
@@ -167,6 +167,12 @@ test.each<[string, string[], Partial<SigningDeps>, RegExp]>([
     /^--keystore .*android\/app\/upload\.p12 is inside the repository: the upload key must live outside it/,
   ],
   [
+    'a path inside the repository, in a folder named ..keys',
+    ['--keystore', path.join(ROOT, '..keys', 'upload.p12')],
+    {},
+    /^--keystore .*\/\.\.keys\/upload\.p12 is inside the repository/,
+  ],
+  [
     'an existing file',
     ['--keystore', __filename],
     { root: path.join(ROOT, 'android') },
@@ -178,17 +184,27 @@ test.each<[string, string[], Partial<SigningDeps>, RegExp]>([
     {},
     /^--alias "My Key" is not a key name: it must be 1 to 64 lower-case letters/,
   ],
-  [
-    'an unknown option',
-    ['--force'],
-    {},
-    /^Unknown option '--force'.*\(see npm run signing -- --help\)$/,
-  ],
+  ['an unknown option', ['--force'], {}, /^--force: unknown flag \(see --help/],
 ])('%s is refused in one line, and nothing is written', async (_name, argv, over, message) => {
   const run = runSigning(argv, deps(over));
   await expect(run).rejects.toThrow(message);
   await run.catch((error: Error) => expect(error.message).not.toContain('\n'));
   expect(fs.readdirSync(home)).toEqual([]);
+});
+
+test('a gradle.properties that is a symbolic link is refused before anything is made', async () => {
+  const target = path.join(home, 'dotfiles', 'gradle.properties');
+  fs.mkdirSync(path.dirname(target));
+  fs.writeFileSync(target, OTHER_LINES.join('\n'), { mode: 0o644 });
+  fs.mkdirSync(path.join(home, '.gradle'));
+  fs.symlinkSync(target, path.join(home, '.gradle', 'gradle.properties'));
+
+  await expect(runSigning([], deps())).rejects.toThrow(
+    /gradle\.properties is a symbolic link \(to .*dotfiles\/gradle\.properties\): the password would be written into its target/,
+  );
+  expect(fs.readFileSync(target, 'utf8')).toBe(OTHER_LINES.join('\n'));
+  expect(modeOf(target)).toBe(0o644);
+  expect(fs.readdirSync(home).sort()).toEqual(['.gradle', 'dotfiles']);
 });
 
 test('settings already naming a key that exists are kept, and no new key is made', async () => {

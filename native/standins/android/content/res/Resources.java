@@ -3,6 +3,9 @@ package android.content.res;
 import android.util.TypedValue;
 
 public class Resources {
+    private Resources() {
+    }
+
     public String getString(int id) throws NotFoundException {
         throw new RuntimeException("Stub!");
     }
