@@ -12,6 +12,8 @@ import {
   hostResolverRules,
   MIN_CHROMIUM_MAJOR,
   realSystem,
+  sandboxFailure,
+  usesSandbox,
   type LookupSystem,
 } from './chromium';
 
@@ -178,5 +180,35 @@ describe('chromiumEnv', () => {
   test('makes the browser take itself for the handler of every scheme', () => {
     const check = run('xdg-settings', 'check', 'default-url-scheme-handler', 'myapp', 'x.desktop');
     expect(check.stdout.trim()).toBe('yes');
+  });
+});
+
+test.each([
+  [0, false],
+  [1000, true],
+  [null, true],
+])('user id %s (null: Windows) runs Chromium in its sandbox: %s', (uid, sandboxed) => {
+  expect(usesSandbox(uid)).toBe(sandboxed);
+});
+
+describe('a launch that failed', () => {
+  test.each([
+    '[1:1:0104/020000.1:FATAL:content/browser/zygote_host/zygote_host_impl_linux.cc:132] No usable sandbox! If you are running on Ubuntu 23.10+ or another Linux distro that has disabled unprivileged user namespaces with AppArmor, see …',
+    'Failed to move to new namespace: PID namespaces supported, Network namespace supported, but failed: errno = Operation not permitted',
+    "[1:1:0104/020316.5:FATAL:sandbox/linux/suid/client/setuid_sandbox_host.cc:172] The SUID sandbox helper binary was found, but is not configured correctly. Rather than run without sandboxing I'm aborting now.",
+  ])('for want of the sandbox says so in one line: %s', log => {
+    const line = sandboxFailure(
+      `browserType.launch: Target page, context or browser has been closed\n${log}`,
+    );
+    expect(line).toMatch(
+      /^Chromium's sandbox cannot start for this user .*sysctl .*chromium-sandbox/,
+    );
+    expect(line).not.toContain('\n');
+  });
+
+  test('for any other reason is left as it is', () => {
+    expect(
+      sandboxFailure("browserType.launch: Executable doesn't exist at /opt/chromium"),
+    ).toBeNull();
   });
 });

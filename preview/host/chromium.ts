@@ -123,12 +123,12 @@ export function checkBrowserVersion(version: string, executable: string): void {
  * it shows and the site's third-party frames are not ours. Chromium refuses
  * to start as root with it, so root (a container, CI) goes without.
  */
-export function usesSandbox(uid: number | undefined = process.getuid?.()): boolean {
+export function usesSandbox(uid: number | null = process.getuid?.() ?? null): boolean {
   return uid !== 0;
 }
 
 /** What Chromium prints when it cannot set up its sandbox for this user. */
-const SANDBOX_FAILURE = /No usable sandbox|Failed to move to new namespace|setuid sandbox/i;
+const SANDBOX_FAILURE = /No usable sandbox|Failed to move to new namespace|SUID sandbox helper/i;
 
 /**
  * The one line to show for a launch that failed because the sandbox could
@@ -139,7 +139,8 @@ export function sandboxFailure(launchError: string): string | null {
   return (
     "Chromium's sandbox cannot start for this user (this system allows no unprivileged user namespaces): " +
     'allow them (sysctl -w kernel.unprivileged_userns_clone=1, or on Ubuntu ' +
-    "kernel.apparmor_restrict_unprivileged_userns=0), or install Debian's chromium-sandbox, then run the command again."
+    "kernel.apparmor_restrict_unprivileged_userns=0), or install Debian's chromium-sandbox " +
+    '(/usr/lib/chromium/chrome-sandbox owned by root, mode 4755), then run the command again.'
   );
 }
 

@@ -41,7 +41,7 @@ const usesLegacyStorage = () => Number(Platform.Version) <= LAST_VERSION_NEEDING
 
 /**
  * The page's name for the file, made safe to be one file name (no folders,
- * no control characters, no leading dots, a bounded length) and given the
+ * no control or bidirectional characters, no leading dots, a bounded length) and given the
  * extension its type implies when it has none the type table knows: from
  * Android 10 the system takes a download's type from its name alone. A
  * nameless file is `download` with that extension.
@@ -49,8 +49,10 @@ const usesLegacyStorage = () => Number(Platform.Version) <= LAST_VERSION_NEEDING
 export function downloadFileName(name: string, type = ''): string {
   const base = name.split(/[/\\]/).pop() ?? '';
   const clean = base
+    // Marks and overrides would let `invoice\u202Efdp.exe` show as a PDF.
+    .replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '')
     // eslint-disable-next-line no-control-regex
-    .replace(/[\u0000-\u001f\u007f:*?"<>|]/g, '_')
+    .replace(/[\u0000-\u001f\u007f-\u009f:*?"<>|]/g, '_')
     .replace(/^[.\s]+/, '')
     .trim();
   const stem = clean === '' ? FALLBACK_NAME : clean;

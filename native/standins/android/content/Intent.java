@@ -2,6 +2,7 @@ package android.content;
 
 import android.net.Uri;
 import android.os.Parcelable;
+import androidx.annotation.Nullable;
 
 public class Intent implements Parcelable, Cloneable {
     public static final String ACTION_VIEW = "android.intent.action.VIEW";
@@ -23,11 +24,11 @@ public class Intent implements Parcelable, Cloneable {
         return mAction;
     }
 
-    public Uri getData() {
+    public @Nullable Uri getData() {
         return mData;
     }
 
-    public Intent setData(Uri data) {
+    public Intent setData(@Nullable Uri data) {
         mData = data;
         return this;
     }

@@ -2,6 +2,9 @@ package android.net;
 
 /** Parses as android.net.Uri does for the parts the tests read: scheme, host, port, the whole string. */
 public abstract class Uri {
+    private Uri() {
+    }
+
     public abstract String getScheme();
 
     public abstract String getHost();

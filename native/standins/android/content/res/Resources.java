@@ -1,6 +1,9 @@
 package android.content.res;
 
 public class Resources {
+    private Resources() {
+    }
+
     public String getString(int id) throws NotFoundException {
         throw new RuntimeException("Stub!");
     }
