@@ -193,13 +193,10 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
     (event: WebViewNavigationEvent) => {
       const { url, loading } = event.nativeEvent;
       const showedNothing = own.showsNothing();
+      const newDocument = isNewDocument(event.nativeEvent, pageOpen.current);
       own.shown.commit(url, loading);
-      noteCommit(url, loading);
-      // The component reports a start for history.pushState and other
-      // same-document changes too, and for the commit of the engine's error
-      // page, each with `loading` false and no finish following; counting
-      // those would leave the indicator up for good.
-      if (loading) {
+      noteCommit(url, newDocument);
+      if (newDocument) {
         pageOpen.current = true;
         // Asked before the guard below takes in this commit.
         downloads.dropAll();
@@ -236,6 +233,7 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
     onFullScreenMessage,
     onForeignForm,
     onDownloadMessage: downloads.onMessage,
+    onEngineFile: downloads.onEngineFile,
   });
   const { early, shown } = pageTokens.tokens;
   const injected = useMemo(() => {
@@ -310,6 +308,21 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
       )}
     </View>
   );
+}
+
+/**
+ * Whether a load-start event is a new document's. The component sends one
+ * for every history commit (`RNCWebViewClient.doUpdateVisitedHistory`):
+ * pushState and replaceState too, and the engine's error page. `loading`
+ * is only "progress below 100", so a router rewriting the address while its
+ * page loads says true. The patched Java says which commit follows an
+ * onPageStarted (`isNewDocument`). Without it, the first commit that is
+ * loading while no page is open counts: a second document that commits
+ * before the first one finished is then taken for the same. [lib: rnwv load-start]
+ */
+function isNewDocument(nativeEvent: WebViewNavigation, pageOpen: boolean): boolean {
+  const flag = (nativeEvent as { isNewDocument?: unknown }).isNewDocument;
+  return typeof flag === 'boolean' ? flag : nativeEvent.loading && !pageOpen;
 }
 
 /**

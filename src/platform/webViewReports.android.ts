@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import type { WebViewMessageEvent } from 'react-native-webview/lib/WebViewTypes';
 
 import { foreignFormAddress } from './formGuard';
+import type { EngineFile } from './webViewDownloads';
 
 interface ReportHandlers {
   /** The main frame shows a home page. */
@@ -14,6 +15,8 @@ interface ReportHandlers {
   /** A form submission that the page's guard stopped. */
   readonly onForeignForm: (url: string) => void;
   readonly onDownloadMessage: (data: string, token: string) => void;
+  /** A blob: or data: file the engine would have downloaded itself, as the patched Java reports it. */
+  readonly onEngineFile: (file: EngineFile, fromHome: boolean) => void;
 }
 
 /**
@@ -28,12 +31,18 @@ export function usePageReports({
   onFullScreenMessage,
   onForeignForm,
   onDownloadMessage,
+  onEngineFile,
 }: ReportHandlers) {
   return useCallback(
     (event: WebViewMessageEvent) => {
       const stopped = stoppedByJava(event.nativeEvent);
       if (stopped !== null) {
         onStoppedByJava(stopped);
+        return;
+      }
+      const file = engineFileOf(event.nativeEvent);
+      if (file !== null) {
+        onEngineFile(file, showsHomePage());
         return;
       }
       // The reports of a page that is itself foreign, and hidden, are not
@@ -58,8 +67,21 @@ export function usePageReports({
       onFullScreenMessage,
       onForeignForm,
       onDownloadMessage,
+      onEngineFile,
     ],
   );
+}
+
+/** A file the engine would have downloaded itself, as the patched Java reports it (`nativeReport` 'file'), or null. */
+function engineFileOf(nativeEvent: object): EngineFile | null {
+  const { nativeReport, data, fileName, mimeType, path } = nativeEvent as Record<string, unknown>;
+  if (nativeReport !== 'file' || typeof data !== 'string') return null;
+  return {
+    key: data,
+    fileName: typeof fileName === 'string' ? fileName : '',
+    mimeType: typeof mimeType === 'string' ? mimeType : '',
+    path: typeof path === 'string' ? path : null,
+  };
 }
 
 /**
