@@ -85,6 +85,13 @@ async function freeName(name: string): Promise<string> {
   throw new Error(`${folder} holds too many files named ${name}`);
 }
 
+/** The user's own answer, up to Android 9: a refusal leaves the file unsaved, as in a browser. */
+async function mayWriteDownloads(): Promise<boolean> {
+  if (!usesLegacyStorage()) return true;
+  const permission = PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE;
+  return (await PermissionsAndroid.request(permission)) === PermissionsAndroid.RESULTS.GRANTED;
+}
+
 /** The copies out to Downloads, one after another, so that two files never take one free name. */
 let copies: Promise<unknown> = Promise.resolve();
 let staged = 0;
@@ -101,13 +108,7 @@ export async function startDownload(
   fileName: string,
   type: string,
 ): Promise<DownloadTransfer | null> {
-  if (usesLegacyStorage()) {
-    const permission = PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE;
-    // The user's own answer: a refusal leaves the file unsaved, as in a browser.
-    if ((await PermissionsAndroid.request(permission)) !== PermissionsAndroid.RESULTS.GRANTED) {
-      return null;
-    }
-  }
+  if (!(await mayWriteDownloads())) return null;
   const name = downloadFileName(fileName, type);
   staged += 1;
   const path = `${Dirs.CacheDir}/velorin-download-${Date.now()}-${staged}`;
@@ -133,11 +134,48 @@ export async function startDownload(
   };
 }
 
+/**
+ * Copies a file staged in the app's cache by the web view's Java (a data:
+ * file it decoded) to Downloads under the page's name, and removes the
+ * staged copy either way. Answers the name it got, or null when the user
+ * refused the storage permission.
+ */
+export async function saveStagedFile(
+  path: string,
+  fileName: string,
+  type: string,
+): Promise<string | null> {
+  try {
+    if (!(await mayWriteDownloads())) return null;
+    const name = downloadFileName(fileName, type);
+    const copied = copies.then(async () => {
+      const free = await freeName(name);
+      await FileSystem.cpExternal(path, free, 'downloads');
+      return free;
+    });
+    copies = copied.catch(() => undefined);
+    return await copied;
+  } finally {
+    await removeStagedFile(path);
+  }
+}
+
+/** Removes a staged file the app will not save; one already gone is no error. */
+export function removeStagedFile(path: string): Promise<void> {
+  return FileSystem.unlink(path).catch(() => undefined);
+}
+
 /** The short message that tells the user what became of a file, in app.json's words. */
 export function announceDownload(outcome: 'saved' | 'failed', name: string): void {
   const template = outcome === 'saved' ? downloadSavedText : downloadFailedText;
   ToastAndroid.show(withName(template, name), ToastAndroid.SHORT);
 }
 
-const binding: DownloadsBinding = { downloadFileName, startDownload, announceDownload };
+const binding: DownloadsBinding = {
+  downloadFileName,
+  startDownload,
+  saveStagedFile,
+  removeStagedFile,
+  announceDownload,
+};
 export default binding;
