@@ -73,7 +73,7 @@ compile() {
     "${java[@]}" 2>&1 | { grep -v '^Note: ' || true; }
 }
 
-product=("$app"/*.kt "$webview/RNCWebViewWrapper.kt" "$webview"/events/*.kt)
+product=("$app"/*.kt "$webview/RNCWebViewWrapper.kt" "$webview/RNCPullGesture.kt" "$webview"/events/*.kt)
 for name in RNCWebView RNCWebViewClient RNCWebChromeClient RNCBasicAuthCredential RNCGeolocationPermissions; do
   product+=("$webview/$name.java")
 done
@@ -102,4 +102,5 @@ if [ "$status" -ne 0 ]; then
   exit 1
 fi
 java -ea -cp "$out/test:$kotlin/lib/kotlin-stdlib.jar" nativetest.Runner \
-  com.reactnativecommunity.webview.NativePatchTest com.velorin.MainActivityTest
+  com.reactnativecommunity.webview.NativePatchTest com.reactnativecommunity.webview.PullGestureTest \
+  com.velorin.MainActivityTest

@@ -10,6 +10,7 @@ import type {
 import { controllerOf, WebViewControllerBase, type WebViewConfig } from './controllerCore';
 import { downloadCatcherScript } from './downloadCatcher';
 import { formGuardScript } from './formGuard';
+import { pullCheckScript } from './pullCheck';
 import type { WebViewBinding, WebViewController, WebViewWidgetProps } from './types';
 import { reportFullScreen, useFullScreenBack } from './webViewFullScreen';
 import { usePageDownloads } from './webViewDownloads';
@@ -139,7 +140,7 @@ const ENGINE_SETTINGS = {
 /** The component's own loading and error panels are never drawn: the screen has its indicator. */
 const renderNothing = () => <></>;
 
-export function WebViewWidget({ controller }: WebViewWidgetProps) {
+export function WebViewWidget({ controller, pullToRefresh = false }: WebViewWidgetProps) {
   const own = controllerOf(controller, AndroidWebViewController);
   const { core } = own;
   const config = useSyncExternalStore(core.subscribe, core.getConfig);
@@ -148,6 +149,7 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
   const { onDocumentStart: onTokensDocumentStart, acceptedTokens } = pageTokens;
   const {
     allowsFullscreenVideo,
+    fullScreen,
     onMessage: onFullScreenMessage,
     clearFullScreen,
   } = useFullScreenBack(core, pageTokens);
@@ -227,6 +229,8 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
       downloads,
     ],
   );
+  // The app's own reload: a view that shows nothing starts over fresh.
+  const onPulled = useCallback(() => void own.reload(), [own]);
   const onMessage = usePageReports({
     showsHomePage,
     acceptedTokens,
@@ -235,12 +239,14 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
     onForeignForm,
     onDownloadMessage: downloads.onMessage,
     onEngineFile: downloads.onEngineFile,
+    onPulled,
   });
   const { early, shown } = pageTokens.tokens;
   const injected = useMemo(() => {
     const forDocument = (token: string) =>
       reportFullScreen(token) +
       downloadCatcherScript(token) +
+      pullCheckScript(token) +
       (homeDomain === undefined ? '' : formGuardScript(homeDomain, token));
     return { beforeContentLoaded: forDocument(early), afterLoad: forDocument(shown) };
   }, [early, shown, homeDomain]);
@@ -294,6 +300,9 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
         onNavigationStateChange={onNavigationStateChange}
         onRenderProcessGone={onRenderProcessGone}
         allowsFullscreenVideo={allowsFullscreenVideo}
+        // Filled by the patched wrapper (RNCWebViewWrapper); off under the
+        // foreign page's cover and in full screen, as under the screen's.
+        pullToRefreshEnabled={pullToRefresh && !hidden && !fullScreen}
         injectedJavaScriptBeforeContentLoaded={injected.beforeContentLoaded}
         injectedJavaScript={injected.afterLoad}
         onMessage={onMessage}

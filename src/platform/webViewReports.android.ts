@@ -17,6 +17,8 @@ interface ReportHandlers {
   readonly onDownloadMessage: (data: string, token: string) => void;
   /** A blob: or data: file the engine would have downloaded itself, as the patched Java reports it. */
   readonly onEngineFile: (file: EngineFile, fromHome: boolean) => void;
+  /** A pull to refresh, released past its threshold, that the patched wrapper reported. */
+  readonly onPulled: () => void;
 }
 
 /**
@@ -32,9 +34,14 @@ export function usePageReports({
   onForeignForm,
   onDownloadMessage,
   onEngineFile,
+  onPulled,
 }: ReportHandlers) {
   return useCallback(
     (event: WebViewMessageEvent) => {
+      if ((event.nativeEvent as { nativeReport?: unknown }).nativeReport === 'pull') {
+        onPulled();
+        return;
+      }
       const stopped = stoppedByJava(event.nativeEvent);
       if (stopped !== null) {
         onStoppedByJava(stopped);
@@ -68,6 +75,7 @@ export function usePageReports({
       onForeignForm,
       onDownloadMessage,
       onEngineFile,
+      onPulled,
     ],
   );
 }

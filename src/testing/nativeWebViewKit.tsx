@@ -392,7 +392,7 @@ export class NativeWebView {
    * The patched RNCWebView.dispatchNativeReport: a message event whose
    * `nativeReport` key only the Java sets, `data` the address it stopped.
    */
-  private async nativeReport(kind: 'request' | 'download', url: string): Promise<void> {
+  private async nativeReport(kind: 'request' | 'download' | 'pull', url: string): Promise<void> {
     const event = {
       nativeEvent: {
         ...this.webViewEvent(this.url),
@@ -403,6 +403,19 @@ export class NativeWebView {
       messagingModuleName: this.props.messagingModuleName,
     };
     await act(async () => messagingModule().onMessage(event));
+  }
+
+  /**
+   * A pull released past the threshold: the patched RNCWebViewWrapper's
+   * refresh listener, which reports it only while the component's
+   * pullToRefreshEnabled prop is on (SwipeRefreshLayout is disabled
+   * otherwise, and no drag becomes a pull). Without the patch the setter is
+   * empty and there is no pull. Returns whether a pull was reported.
+   */
+  async pull(): Promise<boolean> {
+    if (java !== 'patched' || this.applied?.pullToRefreshEnabled !== true) return false;
+    await this.nativeReport('pull', this.url ?? '');
+    return true;
   }
 
   /**
