@@ -68,12 +68,12 @@ compile() {
     esac
   done
   mkdir -p "$dest"
-  "$kotlin/bin/kotlinc" -jvm-target 17 -nowarn -d "$dest" "${kt[@]}" "${java[@]}" || return 1
+  "$kotlin/bin/kotlinc" -jvm-target 17 -d "$dest" "${kt[@]}" "${java[@]}" || return 1
   javac --release 17 -nowarn -encoding UTF-8 -d "$dest" -cp "$dest:$kotlin/lib/kotlin-stdlib.jar" \
     "${java[@]}" 2>&1 | { grep -v '^Note: ' || true; }
 }
 
-product=("$app"/*.kt "$webview/RNCWebViewWrapper.kt" "$webview"/events/*.kt)
+product=("$app"/*.kt "$webview/RNCWebViewWrapper.kt" "$webview/RNCPullGesture.kt" "$webview"/events/*.kt)
 for name in RNCWebView RNCWebViewClient RNCWebChromeClient RNCBasicAuthCredential RNCGeolocationPermissions; do
   product+=("$webview/$name.java")
 done
@@ -85,10 +85,22 @@ compile "$out/test" fakes "${product[@]}" "${tests[@]}" >"$out/test.log" 2>&1 &
 fakes=$!
 status=0
 wait "$check" || { echo "Against the compile-only stand-ins:"; cat "$out/check.log"; status=1; }
-wait "$fakes" || { echo "Against the fakes, with the tests:"; cat "$out/test.log"; status=1; }
+if ! wait "$fakes"; then
+  # The same errors twice say nothing new: the fakes' log only when it differs.
+  if [ "$status" -eq 0 ] || ! cmp -s "$out/check.log" "$out/test.log"; then
+    echo "Against the fakes, with the tests:"
+    cat "$out/test.log"
+  fi
+  status=1
+fi
+# Kotlin's warnings on the app's code are worth seeing even when it compiles.
+if [ "$status" -eq 0 ] && [ -s "$out/check.log" ]; then
+  cat "$out/check.log"
+fi
 if [ "$status" -ne 0 ]; then
   echo "0 passed, 1 failed"
   exit 1
 fi
 java -ea -cp "$out/test:$kotlin/lib/kotlin-stdlib.jar" nativetest.Runner \
-  com.reactnativecommunity.webview.NativePatchTest com.velorin.MainActivityTest
+  com.reactnativecommunity.webview.NativePatchTest com.reactnativecommunity.webview.PullGestureTest \
+  com.velorin.MainActivityTest

@@ -7,8 +7,11 @@
  */
 import type { Page } from 'playwright-core';
 
+import { createHash } from 'node:crypto';
+
 import {
   downloadCatcherScript,
+  engineFileScript,
   pageDownload,
   pullSliceScript,
   SLICE_BYTES,
@@ -51,7 +54,9 @@ async function filesSince(from: number) {
       const seen = (await reports()).length;
       await page.evaluate(pullSliceScript(offer.id, index));
       await until(async () => (await reports()).length > seen, true);
-      const slice = (await reports()).slice(seen).find(report => report?.id === offer.id);
+      const slice = (await reports())
+        .slice(seen)
+        .find(report => report?.step === 'slice' && report.id === offer.id);
       if (slice?.step !== 'slice') throw new Error(`slice ${index} of ${offer.fileName} failed`);
       expect(slice.index).toBe(index);
       parts.push(Buffer.from(slice.data, 'base64'));
@@ -172,6 +177,41 @@ test('a tap on a download link whose handler stops the click is saved by the app
   } finally {
     page.off('download', onDownload);
   }
+});
+
+test("the engine's own download of a file: one the page took is known, by the digest the Java computes", async () => {
+  const href = await page.getAttribute('#download-data', 'href');
+  const before = await tap('#download-data');
+  const offer = (await reports()).slice(before).find(report => report?.step === 'start');
+  const key = `sha256:${createHash('sha256')
+    .update(href ?? '')
+    .digest('hex')}`;
+  expect(offer).toMatchObject({ step: 'start', key });
+
+  const seen = (await reports()).length;
+  await page.evaluate(engineFileScript(key, null, 'downloadfile.txt'));
+  await page.evaluate(engineFileScript('sha256:0000', null, 'downloadfile.txt'));
+  await until(async () => (await reports()).length >= seen + 2, true);
+  expect((await reports()).slice(seen)).toEqual([
+    { step: 'engine', key, answer: 'known' },
+    // Playwright's evaluate is a user gesture: the page's tap rule lets it through.
+    { step: 'engine', key: 'sha256:0000', answer: 'yours' },
+  ]);
+});
+
+test("the engine's own download of a blob the page did not take is read by the page, once", async () => {
+  const url = await page.evaluate(() =>
+    URL.createObjectURL(new Blob(['made for the engine'], { type: 'text/plain' })),
+  );
+  const before = (await reports()).length;
+  await page.evaluate(engineFileScript(url, url, '0f6c.txt'));
+  await until(async () => (await reports()).length > before, true);
+  await page.evaluate(engineFileScript(url, url, '0f6c.txt'));
+  await pause(QUIET_MS);
+  expect((await reports()).slice(before).map(report => report?.step)).toEqual(['start', 'engine']);
+  expect(await filesSince(before)).toEqual([
+    { fileName: '0f6c.txt', mimeType: 'text/plain', text: 'made for the engine', slices: 1 },
+  ]);
 });
 
 test('a large file comes in slices, in order, whole', async () => {

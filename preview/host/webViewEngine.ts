@@ -117,6 +117,11 @@ export interface WebViewDocument {
   readonly url: string;
   readonly loaderId: string;
   readonly finished: boolean;
+  /**
+   * The HTTP status the document came with; null when none came over HTTP:
+   * the engine's error page, a page a service worker answered itself.
+   */
+  readonly status: number | null;
 }
 
 /**
@@ -139,7 +144,14 @@ export class WebViewEngine {
   /** A page started has been reported and its page finished not yet. */
   private started = false;
   /** The document the web view shows, its loader id, and whether it is the error page of a failed load. */
-  private current: { url: string; loaderId: string; failed: boolean } | null = null;
+  private current: {
+    url: string;
+    loaderId: string;
+    failed: boolean;
+    status: number | null;
+  } | null = null;
+  /** The status of each web view document's final response, by loader id, until it commits. */
+  private readonly statuses = new Map<string, number>();
   /** Callers waiting for a document to finish, woken at each finish. */
   private readonly finishWaiters: (() => void)[] = [];
   /** Addresses whose load failed and whose error page is on its way, with the error. */
@@ -279,6 +291,7 @@ export class WebViewEngine {
         url: this.current.url,
         loaderId: this.current.loaderId,
         finished: !this.started,
+        status: this.current.status,
       }
     );
   }
@@ -413,7 +426,10 @@ export class WebViewEngine {
     const url = unreachable ? frame.unreachableUrl! : frame.url + (frame.urlFragment ?? '');
     const error = this.failures.get(normal(url));
     this.failures.delete(normal(url));
-    this.current = { url, loaderId: frame.loaderId, failed: unreachable || error !== undefined };
+    const failed = unreachable || error !== undefined;
+    const status = failed ? null : (this.statuses.get(frame.loaderId) ?? null);
+    this.statuses.delete(frame.loaderId);
+    this.current = { url, loaderId: frame.loaderId, failed, status };
     this.started = true;
     this.hooks.pageStarted(url);
     if (error !== undefined) this.hooks.loadFailed(url, error);
@@ -516,6 +532,11 @@ export class WebViewEngine {
       await this.abort(requestId);
       if (inWebView) await this.openAddress(redirectTo, true);
       return;
+    }
+    // A document request's network id is the loader id its commit reports.
+    if (inWebView && e.resourceType === 'Document' && status !== undefined && e.networkId) {
+      this.statuses.set(e.networkId, status);
+      forgetOld(this.statuses);
     }
     const framedPage =
       e.resourceType === 'Document' &&

@@ -5,6 +5,7 @@ import type { Frame } from 'playwright-core';
 import sharp from 'sharp';
 
 import type { Classifier } from '../../tools/audit/classify';
+import { safeText } from '../cli/safeText';
 import { normal } from '../host/ownLoads';
 import { launchPreview, screenViewport, type Preview } from '../launchPreview';
 import type { Format } from './args';
@@ -92,43 +93,73 @@ async function pageShown(preview: Preview): Promise<void> {
   await new Promise(resolve => setTimeout(resolve, SETTLE_MS));
 }
 
-/** Loads the page as an App Link would, after the one shown; why there is no picture of it, if there is none. */
-async function show(preview: Preview, url: string, signal?: AbortSignal): Promise<string | null> {
-  if (normal(preview.webViewUrl()) === normal(url)) return null;
-  const before = preview.webViewUrl();
-  const errors = preview.loadErrors.length;
-  const handedOff = preview.handedOff.length;
-  const downloads = preview.downloads.length;
-  await preview.openLink(url);
-  const moved = await waitUntil(
-    () =>
-      preview.webViewUrl() !== before ||
-      preview.loadErrors.length > errors ||
-      preview.handedOff.length > handedOff ||
-      preview.downloads.length > downloads,
-    LOAD_TIMEOUT_MS,
-    signal,
-  );
-  if (!moved) return `nothing loaded within ${LOAD_TIMEOUT_MS / 1000} s`;
-  if (preview.handedOff.length > handedOff) {
-    return `the app handed ${preview.handedOff[handedOff]} to another app`;
+/** What the web view showed for a page: a page to take, a file it offered, or why there is no picture. */
+type Shown =
+  | { readonly kind: 'page' }
+  | { readonly kind: 'download' }
+  | { readonly kind: 'failed'; readonly reason: string };
+
+/**
+ * Why the document on screen is no picture for the store, if it is none:
+ * the engine's error page (which comes with no HTTP status) or an HTTP error.
+ */
+function failureShown(preview: Preview): string | null {
+  const document = preview.webViewDocument();
+  if (document === null) return 'nothing loaded';
+  if (document.status === null) {
+    const error = preview.loadErrors.find(e => normal(e.url) === normal(document.url));
+    if (error !== undefined) return `it did not load (${error.error})`;
+  } else if (document.status >= 400) {
+    return `it answered HTTP ${document.status}`;
   }
-  if (preview.downloads.length > downloads) return 'it is a download';
-  await pageShown(preview);
-  return preview.loadErrors.slice(errors).find(e => normal(e.url) === normal(url))?.error ?? null;
+  return null;
+}
+
+/** Loads the page as an App Link would, after the one shown, unless it is the one shown. */
+async function show(preview: Preview, url: string, signal?: AbortSignal): Promise<Shown> {
+  if (normal(preview.webViewUrl()) !== normal(url)) {
+    const before = preview.webViewUrl();
+    const errors = preview.loadErrors.length;
+    const handedOff = preview.handedOff.length;
+    const downloads = preview.downloads.length;
+    await preview.openLink(url);
+    const moved = await waitUntil(
+      () =>
+        preview.webViewUrl() !== before ||
+        preview.loadErrors.length > errors ||
+        preview.handedOff.length > handedOff ||
+        preview.downloads.length > downloads,
+      LOAD_TIMEOUT_MS,
+      signal,
+    );
+    if (!moved)
+      return { kind: 'failed', reason: `nothing loaded within ${LOAD_TIMEOUT_MS / 1000} s` };
+    if (preview.handedOff.length > handedOff) {
+      return {
+        kind: 'failed',
+        reason: `the app handed ${safeText(preview.handedOff[handedOff])} to another app`,
+      };
+    }
+    if (preview.downloads.length > downloads) return { kind: 'download' };
+    await pageShown(preview);
+  }
+  // The page on screen since the start is judged as any other: it may be the error page too.
+  const failure = failureShown(preview);
+  return failure === null ? { kind: 'page' } : { kind: 'failed', reason: failure };
 }
 
 /** The home page's links to other home pages, in the order they come, as the web view would load them. */
-async function firstHomeLinks(preview: Preview, classifier: Classifier, home: string) {
-  const hrefs = await webViewFrame(preview).evaluate(() =>
-    Array.from(document.querySelectorAll<HTMLAnchorElement>('a[href]'), a => a.href),
-  );
+async function homeLinks(preview: Preview, classifier: Classifier, home: string) {
+  const hrefs = await webViewFrame(preview)
+    .evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLAnchorElement>('a[href]'), a => a.href),
+    )
+    .catch(() => [] as string[]);
   const pages: string[] = [];
   for (const href of hrefs) {
     const visit = classifier.pageToVisit(href, await classifier.address(href));
     if (visit === null || normal(visit) === normal(home) || pages.includes(visit)) continue;
     pages.push(visit);
-    if (pages.length === DEFAULT_LINKS) break;
   }
   return pages;
 }
@@ -184,37 +215,63 @@ export async function takeScreenshots(
       device.style.boxShadow = 'none';
     });
     const { home } = options;
-    const pages =
-      options.pages.length > 0
-        ? options.pages
-        : [home, ...(await firstHomeLinks(preview, classifier, home))];
+    const named = options.pages.length > 0;
+    // Without pages named: the home page, then its links until enough of them are pages.
+    let candidates = named ? [...options.pages] : [home];
+    const wanted = named ? candidates.length : 1 + DEFAULT_LINKS;
+    const taken: string[] = [];
+    const leaveOut = (url: string, reason: string) => {
+      if (!skipped.includes(url)) skipped.push(url);
+      options.onSkip?.(url, reason);
+    };
+    const shoot = async (size: (typeof SIZES)[number], index: number, url: string) => {
+      const png = await preview.page.locator('#screen').screenshot({
+        type: 'png',
+        animations: 'disabled',
+        caret: 'hide',
+        scale: 'device',
+      });
+      const name = `${String(index + 1).padStart(2, '0')}-${pageSlug(url, options.homeDomain)}.${options.format === 'png' ? 'png' : 'jpg'}`;
+      const file = path.join(options.outDir, `${size.width}x${size.height}`, name);
+      await writeFile(file, await encode(png, options.format, size));
+      files.push(file);
+      options.onShot?.(file);
+    };
     for (const size of [first, ...others]) {
       if (size !== first) {
         await preview.page.setViewportSize(screenViewport(size.height / DENSITY));
       }
-      const folder = path.join(options.outDir, `${size.width}x${size.height}`);
-      await mkdir(folder, { recursive: true });
-      for (const [index, url] of pages.entries()) {
-        if (skipped.includes(url)) continue;
-        const error = await show(preview, url, signal);
+      await mkdir(path.join(options.outDir, `${size.width}x${size.height}`), { recursive: true });
+      if (size !== first) {
+        for (const [index, url] of taken.entries()) {
+          const shown = await show(preview, url, signal);
+          signal?.throwIfAborted();
+          if (shown.kind !== 'page') {
+            leaveOut(url, shown.kind === 'failed' ? shown.reason : 'it is a download');
+            continue;
+          }
+          if (index === 0) await pageShown(preview);
+          await shoot(size, index, url);
+        }
+        continue;
+      }
+      let tried = 0;
+      for (let i = 0; i < candidates.length && tried < wanted; i += 1) {
+        const url = candidates[i];
+        const shown = await show(preview, url, signal);
         signal?.throwIfAborted();
-        if (error !== null) {
-          skipped.push(url);
-          options.onSkip?.(url, error);
+        if (!named && i === 0 && shown.kind === 'page') {
+          candidates = [home, ...(await homeLinks(preview, classifier, home))];
+        }
+        // A link to a file (a PDF, an archive) is no page to show: the next link instead.
+        if (!named && i > 0 && shown.kind === 'download') continue;
+        tried += 1;
+        if (shown.kind !== 'page') {
+          leaveOut(url, shown.kind === 'failed' ? shown.reason : 'it is a download');
           continue;
         }
-        if (size !== first && index === 0) await pageShown(preview);
-        const png = await preview.page.locator('#screen').screenshot({
-          type: 'png',
-          animations: 'disabled',
-          caret: 'hide',
-          scale: 'device',
-        });
-        const name = `${String(index + 1).padStart(2, '0')}-${pageSlug(url, options.homeDomain)}.${options.format === 'png' ? 'png' : 'jpg'}`;
-        const file = path.join(folder, name);
-        await writeFile(file, await encode(png, options.format, size));
-        files.push(file);
-        options.onShot?.(file);
+        await shoot(size, taken.length, url);
+        taken.push(url);
       }
     }
   } catch (error) {

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { homeAddressOf } from '../../src/policy/startPathRule';
 import { createClassifier } from '../../tools/audit/classify';
 import { runCommand, UsageError } from '../cli/run';
+import { safeText } from '../cli/safeText';
 import { policyModule } from '../host/policyRule';
 import { previewSettings } from '../launchPreview';
 import { parseScreenshotArgs, screenshotsUsage } from './args';
@@ -42,7 +43,7 @@ runCommand(
         outDir: args.outDir,
         format: args.format,
         onShot: file => console.log(shown(file)),
-        onSkip: (url, reason) => console.error(`${url}: left out, ${reason}.`),
+        onSkip: (url, reason) => console.error(`${safeText(url)}: left out, ${reason}.`),
       },
       classifier,
     );

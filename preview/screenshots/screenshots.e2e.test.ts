@@ -8,6 +8,7 @@ import sharp from 'sharp';
 const root = path.resolve(__dirname, '..', '..');
 const tsxCli = require.resolve('tsx/cli');
 const site = ['--home-domain', 'audit.test', '--site-dir', 'preview/testSites/audit'];
+const guide = ['--home-domain', 'screens.test', '--site-dir', 'preview/testSites/screenshots'];
 
 interface Run {
   code: number | null;
@@ -42,18 +43,19 @@ const listing = (out: string) =>
     ['1080x1920', '1080x2160'].map(size => [size, readdirSync(path.join(out, size)).sort()]),
   );
 
-test('the pages named are taken at both sizes as 24-bit PNG, the phone screen only, and a page that fails is named', async () => {
+test('the pages named are taken at both sizes as 24-bit PNG, the phone screen only, and the pages that fail are named and left out', async () => {
   const out = path.join(work, 'png');
   const run = await screenshots([
     ...site,
     ...['--host-resolver-rules', 'MAP down.audit.test ~NOTFOUND'],
-    ...['--pages', '/', 'https://audit.test/b.html#part', 'https://down.audit.test/'],
+    ...['--pages', '/', '/nope.html', 'https://audit.test/b.html#part', 'https://down.audit.test/'],
     ...['--out', out],
   ]);
   expect(run.stderr).toBe(
     [
-      'https://down.audit.test/: left out, net::ERR_NAME_NOT_RESOLVED.',
-      'screenshots: 1 page(s) left out (above); no store picture shows a page that failed.',
+      'https://audit.test/nope.html: left out, it answered HTTP 404.',
+      'https://down.audit.test/: left out, it did not load (net::ERR_NAME_NOT_RESOLVED).',
+      'screenshots: 2 page(s) left out (above); no store picture shows a page that failed.',
       '',
     ].join('\n'),
   );
@@ -87,15 +89,15 @@ test('the pages named are taken at both sizes as 24-bit PNG, the phone screen on
   }
 });
 
-test('without pages, the home page and its first home links are taken, as JPEG when asked', async () => {
+test('without pages, the home page and its first links to pages are taken, passing over files, as JPEG when asked', async () => {
   const out = path.join(work, 'jpeg');
-  const run = await screenshots([...site, '--format', 'jpeg', '--out', out]);
+  const run = await screenshots([...guide, '--format', 'jpeg', '--out', out]);
   expect(run.stderr).toBe('');
   expect(run.code).toBe(0);
-  const names = ['01-home.jpg', '02-a.jpg', '03-b.jpg', '04-shop.jpg'];
+  const names = ['01-home.jpg', '02-install.jpg', '03-use.jpg', '04-faq.jpg'];
   expect(listing(out)).toEqual({ '1080x1920': names, '1080x2160': names });
   const { width, height, format, hasAlpha } = await sharp(
-    path.join(out, '1080x2160', '04-shop.jpg'),
+    path.join(out, '1080x2160', '04-faq.jpg'),
   ).metadata();
   expect({ width, height, format, hasAlpha }).toEqual({
     width: 1080,
@@ -106,6 +108,24 @@ test('without pages, the home page and its first home links are taken, as JPEG w
   expect(run.stdout.trim().split('\n').at(-1)).toBe(
     `8 screenshots (1080 × 1920 and 1080 × 2160, JPEG) in ${out}.`,
   );
+});
+
+test('with the network unreachable, the home page is named and left out, not taken as the error page', async () => {
+  const out = path.join(work, 'offline');
+  const run = await screenshots([
+    ...guide,
+    ...['--host-resolver-rules', 'MAP screens.test ~NOTFOUND'],
+    ...['--out', out],
+  ]);
+  expect(run.stderr).toBe(
+    [
+      'https://screens.test/: left out, it did not load (net::ERR_NAME_NOT_RESOLVED).',
+      'screenshots: 1 page(s) left out (above); no store picture shows a page that failed.',
+      '',
+    ].join('\n'),
+  );
+  expect(run.code).toBe(1);
+  expect(listing(out)).toEqual({ '1080x1920': [], '1080x2160': [] });
 });
 
 test('an address the app would not show is refused before anything starts', async () => {

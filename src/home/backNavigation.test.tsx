@@ -183,10 +183,12 @@ describe('the home screen on the device', () => {
         removeEventListener: (type: string, listener: () => void) =>
           (listeners = listeners.filter(([t, l]) => t !== type || l !== listener)),
         exitFullscreen: jest.fn(async () => setFullScreen(null)),
-        // The form guard and the download catcher count as installed: this
-        // page has none of what they take over, and their own tests run them.
+        // The form guard, the download catcher and the pull check count as
+        // installed: this page has none of what they take over, and their
+        // own tests run them.
         __velorinFormGuard: { use: () => {} },
         __velorinDownloads: { use: () => {} },
+        __velorinPullCheck: { use: () => {} },
       };
       const setFullScreen = (element: object | null) => {
         document.fullscreenElement = element;

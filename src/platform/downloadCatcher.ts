@@ -17,6 +17,8 @@ export interface DownloadOffer {
   readonly step: 'start';
   /** The page's own number for this file, for the slices that follow. */
   readonly id: string;
+  /** Its blob: address, or `sha256:` and its data: address's digest: as the engine's own download names it. */
+  readonly key: string;
   /** As the page named it (the link's download attribute); may be empty. */
   readonly fileName: string;
   /** The file's own type essence (no parameters), or '' when it has none. */
@@ -37,6 +39,18 @@ export interface DownloadSlice {
 export interface DownloadFailure {
   readonly step: 'fail';
   readonly id: string;
+}
+
+/** The page's answer about a file of the engine's own download (`engineFileScript`). */
+export interface EngineFileAnswer {
+  readonly step: 'engine';
+  readonly key: string;
+  /**
+   * 'known': the page took it already; 'refused': no tap asked for it;
+   * 'unreadable': its blob is gone; 'yours': a data: file the app decoded
+   * itself, to be saved.
+   */
+  readonly answer: 'known' | 'refused' | 'unreadable' | 'yours';
 }
 
 export type DownloadReport = DownloadOffer | DownloadSlice | DownloadFailure;
@@ -72,6 +86,15 @@ export function pullSliceScript(id: string, index: number): string {
   return pageScriptCommand(MARKER, 'pull', [id, index]);
 }
 
+/**
+ * The text that asks the page about the engine's own download of file
+ * `key`: a blob: one (`url`) it reads under its tap rule, unless it did
+ * already; of a data: one (`url` null) it says whether it took it.
+ */
+export function engineFileScript(key: string, url: string | null, fileName: string): string {
+  return pageScriptCommand(MARKER, 'engineFile', [key, url, fileName]);
+}
+
 /** The text that tells the page the app dropped file `id`. */
 export function forgetFileScript(id: string): string {
   return pageScriptCommand(MARKER, 'forget', [id]);
@@ -79,14 +102,26 @@ export function forgetFileScript(id: string): string {
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 
+const ENGINE_ANSWERS = ['known', 'refused', 'unreadable', 'yours'] as const;
+
 /** The step, when `data` is the catcher's report with `token`; else null. */
-export function pageDownload(data: string, token: string): DownloadReport | null {
+export function pageDownload(
+  data: string,
+  token: string,
+): DownloadReport | EngineFileAnswer | null {
   const message = pageMessage(data, PAGE_DOWNLOAD, token);
-  if (message === null || !isText(message.id)) return null;
+  if (message === null) return null;
+  if (message.step === 'engine') {
+    const { key, answer } = message;
+    const known = ENGINE_ANSWERS.find(candidate => candidate === answer);
+    return isText(key) && known !== undefined ? { step: 'engine', key, answer: known } : null;
+  }
+  if (!isText(message.id)) return null;
   const { step, id } = message;
   if (step === 'start') {
-    const { fileName, scheme, declaredType, size } = message;
+    const { key, fileName, scheme, declaredType, size } = message;
     if (
+      !isText(key) ||
       !isText(fileName) ||
       (scheme !== 'blob' && scheme !== 'data') ||
       !isText(declaredType) ||
@@ -96,7 +131,7 @@ export function pageDownload(data: string, token: string): DownloadReport | null
     ) {
       return null;
     }
-    return { step, id, fileName, mimeType: fileTypeOf(scheme, declaredType), size };
+    return { step, id, key, fileName, mimeType: fileTypeOf(scheme, declaredType), size };
   }
   if (step === 'slice') {
     const { index, data: bytes, last } = message;

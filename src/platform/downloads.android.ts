@@ -41,7 +41,7 @@ const usesLegacyStorage = () => Number(Platform.Version) <= LAST_VERSION_NEEDING
 
 /**
  * The page's name for the file, made safe to be one file name (no folders,
- * no control characters, no leading dots, a bounded length) and given the
+ * no control or bidirectional characters, no leading dots, a bounded length) and given the
  * extension its type implies when it has none the type table knows: from
  * Android 10 the system takes a download's type from its name alone. A
  * nameless file is `download` with that extension.
@@ -49,8 +49,10 @@ const usesLegacyStorage = () => Number(Platform.Version) <= LAST_VERSION_NEEDING
 export function downloadFileName(name: string, type = ''): string {
   const base = name.split(/[/\\]/).pop() ?? '';
   const clean = base
+    // Marks and overrides would let `invoice\u202Efdp.exe` show as a PDF.
+    .replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '')
     // eslint-disable-next-line no-control-regex
-    .replace(/[\u0000-\u001f\u007f:*?"<>|]/g, '_')
+    .replace(/[\u0000-\u001f\u007f-\u009f:*?"<>|]/g, '_')
     .replace(/^[.\s]+/, '')
     .trim();
   const stem = clean === '' ? FALLBACK_NAME : clean;
@@ -83,6 +85,13 @@ async function freeName(name: string): Promise<string> {
   throw new Error(`${folder} holds too many files named ${name}`);
 }
 
+/** The user's own answer, up to Android 9: a refusal leaves the file unsaved, as in a browser. */
+async function mayWriteDownloads(): Promise<boolean> {
+  if (!usesLegacyStorage()) return true;
+  const permission = PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE;
+  return (await PermissionsAndroid.request(permission)) === PermissionsAndroid.RESULTS.GRANTED;
+}
+
 /** The copies out to Downloads, one after another, so that two files never take one free name. */
 let copies: Promise<unknown> = Promise.resolve();
 let staged = 0;
@@ -99,13 +108,7 @@ export async function startDownload(
   fileName: string,
   type: string,
 ): Promise<DownloadTransfer | null> {
-  if (usesLegacyStorage()) {
-    const permission = PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE;
-    // The user's own answer: a refusal leaves the file unsaved, as in a browser.
-    if ((await PermissionsAndroid.request(permission)) !== PermissionsAndroid.RESULTS.GRANTED) {
-      return null;
-    }
-  }
+  if (!(await mayWriteDownloads())) return null;
   const name = downloadFileName(fileName, type);
   staged += 1;
   const path = `${Dirs.CacheDir}/velorin-download-${Date.now()}-${staged}`;
@@ -131,11 +134,48 @@ export async function startDownload(
   };
 }
 
+/**
+ * Copies a file staged in the app's cache by the web view's Java (a data:
+ * file it decoded) to Downloads under the page's name, and removes the
+ * staged copy either way. Answers the name it got, or null when the user
+ * refused the storage permission.
+ */
+export async function saveStagedFile(
+  path: string,
+  fileName: string,
+  type: string,
+): Promise<string | null> {
+  try {
+    if (!(await mayWriteDownloads())) return null;
+    const name = downloadFileName(fileName, type);
+    const copied = copies.then(async () => {
+      const free = await freeName(name);
+      await FileSystem.cpExternal(path, free, 'downloads');
+      return free;
+    });
+    copies = copied.catch(() => undefined);
+    return await copied;
+  } finally {
+    await removeStagedFile(path);
+  }
+}
+
+/** Removes a staged file the app will not save; one already gone is no error. */
+export function removeStagedFile(path: string): Promise<void> {
+  return FileSystem.unlink(path).catch(() => undefined);
+}
+
 /** The short message that tells the user what became of a file, in app.json's words. */
 export function announceDownload(outcome: 'saved' | 'failed', name: string): void {
   const template = outcome === 'saved' ? downloadSavedText : downloadFailedText;
   ToastAndroid.show(withName(template, name), ToastAndroid.SHORT);
 }
 
-const binding: DownloadsBinding = { downloadFileName, startDownload, announceDownload };
+const binding: DownloadsBinding = {
+  downloadFileName,
+  startDownload,
+  saveStagedFile,
+  removeStagedFile,
+  announceDownload,
+};
 export default binding;

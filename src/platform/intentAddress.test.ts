@@ -41,6 +41,7 @@ test.each<[string, string, IntentTarget | null]>([
     none,
   ],
   ['content as target', 'intent://com.example.provider/x#Intent;scheme=content;end', none],
+  ['a script as target', 'intent:alert(1)#Intent;scheme=javascript;end', none],
   ['malformed scheme', 'intent://x#Intent;scheme=a%20b;end', none],
   [
     'fallback that is not http(s)',

@@ -16,11 +16,17 @@ export interface IntentTarget {
 const SCHEME = /^[a-z][a-z0-9+.-]*$/;
 const PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 /**
- * Never sent on from a page: another intent (a loop), and local data
- * (`file:`, `content:`) that would reach another app with this app as its
- * sender. Browsers refuse the same.
+ * Never sent on from a page, as a plain address or as an intent's target:
+ * local data (`file:`, `content:`) that would reach another app with this
+ * app as its sender, and scripts. Browsers refuse the same.
  */
-const REFUSED_SCHEMES = new Set(['intent', 'file', 'content']);
+const LOCAL_SCHEMES = new Set(['file', 'content', 'javascript']);
+
+/** True for an address of local data or a script, which no other app is given. */
+export function isLocalAddress(address: string): boolean {
+  const scheme = /^\s*([a-z][a-z0-9+.-]*):/i.exec(address)?.[1].toLowerCase();
+  return scheme !== undefined && LOCAL_SCHEMES.has(scheme);
+}
 
 const INTENT_START = '#Intent;';
 
@@ -66,7 +72,9 @@ export function parseIntentAddress(address: string): IntentTarget | null {
   }
 
   const data = address.slice('intent:'.length, hash);
-  const usable = scheme !== null && SCHEME.test(scheme) && !REFUSED_SCHEMES.has(scheme);
+  // An intent naming another intent would loop.
+  const usable =
+    scheme !== null && SCHEME.test(scheme) && scheme !== 'intent' && !LOCAL_SCHEMES.has(scheme);
   const target = usable && data !== '' ? (parseAddress(`${scheme}:${data}`)?.href ?? null) : null;
 
   const parsedFallback = fallback === null ? null : parseAddress(fallback);

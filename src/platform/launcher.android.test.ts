@@ -53,6 +53,17 @@ test.each<[string, string, string[], string[], string | null]>([
     [],
     'names no scheme, fallback or package',
   ],
+  ...[
+    'file:///sdcard/Download/a.pdf',
+    'CONTENT://com.example.provider/x',
+    'javascript:alert(1)',
+  ].map((address): [string, string, string[], string[], string] => [
+    `${address.split(':')[0]} is refused before the hand-off`,
+    address,
+    [address],
+    [],
+    'is local data or a script',
+  ]),
   [
     'a plain address nothing takes',
     'tel:+34600000000',

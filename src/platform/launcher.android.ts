@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { parseIntentAddress } from './intentAddress';
+import { isLocalAddress, parseIntentAddress } from './intentAddress';
 import type { ExternalLauncher, LauncherBinding } from './types';
 
 /**
@@ -32,6 +32,9 @@ function candidatesFor(url: string): readonly string[] | null {
 
 export const launcher: ExternalLauncher = {
   launch: async url => {
+    if (isLocalAddress(url)) {
+      throw new Error(`Not handed to another app: ${url} is local data or a script`);
+    }
     const candidates = candidatesFor(url);
     if (candidates === null) return open(url);
     if (candidates.length === 0) {

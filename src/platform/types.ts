@@ -202,6 +202,9 @@ export interface AppRootBinding {
 export interface DownloadsBinding {
   downloadFileName(name: string, type?: string): string;
   startDownload(fileName: string, type: string): Promise<DownloadTransfer | null>;
+  /** A file the web view's Java staged in the cache, copied to Downloads; null without permission. */
+  saveStagedFile(path: string, fileName: string, type: string): Promise<string | null>;
+  removeStagedFile(path: string): Promise<void>;
   announceDownload(outcome: 'saved' | 'failed', name: string): void;
 }
 

@@ -12,7 +12,9 @@ import {
 
 import { nativeFiles, pressBack, renderHome, toasts } from '../testing/homeKit';
 import { createNavigationRequestHandler } from '../policy/navigationPolicy';
-import { fileTypeOf, pullSliceScript, SLICE_BYTES } from './downloadCatcher';
+import { createHash } from 'node:crypto';
+
+import { engineFileScript, fileTypeOf, pullSliceScript, SLICE_BYTES } from './downloadCatcher';
 import { downloadFileName } from './downloads';
 import { launcher } from './launcher';
 import {
@@ -29,7 +31,7 @@ import {
 } from '../testing/nativeWebViewKit';
 import type { JavaScriptMode, WebViewController } from './types';
 import { createWebViewController, WebViewWidget } from './webView';
-import { STALL_MS } from './webViewDownloads';
+import { ENGINE_FILE_MS, STALL_MS } from './webViewDownloads';
 
 const HOME = 'https://velorin.test/';
 const DOWN = 'https://velorin.test/down';
@@ -478,6 +480,7 @@ describe('a page that finished before its new scripts reached the native view', 
             token,
             step: 'start',
             id: 'f1',
+            key: 'sha256:00',
             fileName: 'a.txt',
             scheme: 'data',
             declaredType: 'text/plain',
@@ -771,12 +774,20 @@ describe('files a page built itself', () => {
   const files = nativeFiles();
   const KIND = 'velorin:download';
 
-  const offer = (token: string, id: string, fileName: string, size: number, declaredType = '') =>
+  const offer = (
+    token: string,
+    id: string,
+    fileName: string,
+    size: number,
+    declaredType = '',
+    key = `blob:https://velorin.test/${id}`,
+  ) =>
     JSON.stringify({
       kind: KIND,
       token,
       step: 'start',
       id,
+      key,
       fileName,
       scheme: 'blob',
       declaredType,
@@ -966,6 +977,113 @@ describe('files a page built itself', () => {
     expect(toasts()).toEqual([]);
   });
 
+  describe("the engine's own download of such a file, which the patched Java reports", () => {
+    beforeAll(() => setKitJava('patched'));
+    afterAll(() => setKitJava('library'));
+    const DATA = 'data:text/csv;base64,bmFtZSxjb3VudApmaWdzLDMK';
+    const dataKey = `sha256:${createHash('sha256').update(DATA).digest('hex')}`;
+    const answer = (view: NativeWebView, key: string, reply: string) =>
+      view.onMessage(
+        JSON.stringify({
+          kind: KIND,
+          token: tokenOf(view, KIND),
+          step: 'engine',
+          key,
+          answer: reply,
+        }),
+      );
+    const asked = (view: NativeWebView) =>
+      view.evaluated.filter(script => script.includes('commands.engineFile('));
+    const settleAll = async () => {
+      for (let tick = 0; tick < 5; tick++) await act(nextTick);
+    };
+
+    test('after the page offered it itself, it is saved once, and the engine nothing', async () => {
+      const { view } = await mountOnHome();
+      const bytes = Buffer.from('name,count\n');
+      await pageSends(view, { id: 'f1', fileName: 'table.csv', bytes });
+      await view.onDownloadStart('blob:https://velorin.test/f1', 'text/csv');
+      await settleAll();
+      expect(saved()).toEqual([['table.csv', bytes.length]]);
+      expect(asked(view)).toEqual([]);
+      expect(view.downloads).toEqual([]);
+    });
+
+    test('a blob: one the page did not offer is asked of the page, which reads it under its name from the engine', async () => {
+      const { view } = await mountOnHome();
+      await view.onDownloadStart('blob:https://velorin.test/0f6c-41', 'text/csv');
+      expect(asked(view)).toEqual([
+        engineFileScript(
+          'blob:https://velorin.test/0f6c-41',
+          'blob:https://velorin.test/0f6c-41',
+          '0f6c-41.csv',
+        ),
+      ]);
+      const bytes = Buffer.from('a,b\n');
+      const token = tokenOf(view, KIND);
+      await view.onMessage(
+        offer(
+          token,
+          'g1',
+          '0f6c-41.csv',
+          bytes.length,
+          'text/csv',
+          'blob:https://velorin.test/0f6c-41',
+        ),
+      );
+      await pulled(view, 'g1', 0);
+      await view.onMessage(sliceOf(token, 'g1', 0, bytes, true));
+      await settleAll();
+      expect(saved()).toEqual([['0f6c-41.csv', bytes.length]]);
+      expect(toasts()).toEqual(['«0f6c-41.csv» guardado en Descargas']);
+    });
+
+    test.each<[string, string, Array<[string, number]>, string[]]>([
+      ['the page took it already', 'known', [], []],
+      ['no tap asked for it', 'refused', [], []],
+      [
+        'the page did not take it',
+        'yours',
+        [['downloadfile.csv', 18]],
+        ['«downloadfile.csv» guardado en Descargas'],
+      ],
+    ])('a data: one the Java decoded, when %s', async (_, reply, downloads, told) => {
+      const { view } = await mountOnHome();
+      await view.onDownloadStart(DATA, 'text/csv');
+      expect(asked(view)).toEqual([engineFileScript(dataKey, null, 'downloadfile.csv')]);
+      await answer(view, dataKey, reply);
+      await settleAll();
+      expect(saved()).toEqual(downloads);
+      expect(toasts()).toEqual(told);
+      expect(files.files.size).toBe(0);
+    });
+
+    test('a file the page never answers for is reported not saved after a while, and nothing stays behind', async () => {
+      jest.useFakeTimers({ advanceTimers: true });
+      try {
+        const { view } = await mountOnHome();
+        await view.onDownloadStart(DATA, 'text/csv');
+        await act(async () => {
+          jest.advanceTimersByTime(ENGINE_FILE_MS);
+        });
+        await settleAll();
+        expect(toasts()).toEqual(['No se pudo guardar «downloadfile.csv»']);
+        expect(files.files.size).toBe(0);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+
+    test('from a foreign page, nothing is saved', async () => {
+      const { view } = await mountOnHome();
+      await view.loadPage('https://pay.example/receipt');
+      await view.onDownloadStart('blob:https://pay.example/r1', 'text/csv');
+      await settleAll();
+      expect(asked(view)).toEqual([]);
+      expect(saved()).toEqual([]);
+    });
+  });
+
   test('up to Android 9 it is saved only with the storage permission', async () => {
     jest.spyOn(Platform, 'Version', 'get').mockReturnValue(28);
     const ask = jest.spyOn(PermissionsAndroid, 'request');
@@ -988,7 +1106,23 @@ test.each<[string, 'blob' | 'data', string, string, string, string]>([
   ['a plain name', 'blob', 'report.csv', 'text/csv', 'report.csv', 'text/csv'],
   ['folders dropped', 'blob', 'C:\\Users\\x\\..\\report.csv', '', 'report.csv', ''],
   ['a hidden file made visible', 'blob', '..env', '', 'env', ''],
-  ['control characters replaced', 'blob', 'a\nb\u0000.txt', '', 'a_b_.txt', ''],
+  ['control characters replaced', 'blob', 'a\nb\u0000\u009b.txt', '', 'a_b__.txt', ''],
+  [
+    'bidirectional controls dropped, so the real extension shows',
+    'blob',
+    'invoice\u202Efdp.exe',
+    '',
+    'invoicefdp.exe',
+    '',
+  ],
+  [
+    'every kind of mark and isolate',
+    'blob',
+    '\u200Ea\u200F\u202Ab\u2066c\u2069.pdf',
+    '',
+    'abc.pdf',
+    '',
+  ],
   ['no name at all', 'blob', '', '', 'download', ''],
   ['only dots', 'blob', '...', '', 'download', ''],
   [
@@ -1066,6 +1200,57 @@ describe.each<[KitJava, boolean]>([
 ])('with the %s Java', (side, patched) => {
   beforeAll(() => setKitJava(side));
   afterAll(() => setKitJava('library'));
+
+  test('a router that rewrites the address while its page loads keeps one page: its reports count, its file saves', async () => {
+    const { view, launched } = await mountOnHome();
+    await view.loadPageStarts('https://velorin.test/app');
+    const token = tokenOf(view, 'velorin:foreign-form');
+    const fileToken = tokenOf(view, 'velorin:download');
+    await view.onMessage(
+      JSON.stringify({
+        kind: 'velorin:download',
+        token: fileToken,
+        step: 'start',
+        id: 'f1',
+        key: 'blob:https://velorin.test/f1',
+        fileName: 'export.csv',
+        scheme: 'blob',
+        declaredType: 'text/csv',
+        size: 2,
+      }),
+    );
+    await view.replaceState('https://velorin.test/app?boot=1');
+    await view.pushState('https://velorin.test/app/home');
+
+    await view.onMessage(
+      JSON.stringify({ kind: 'velorin:foreign-form', token, url: 'https://pay.example/checkout' }),
+    );
+    await nextTick();
+    expect(launched()).toEqual(['https://pay.example/checkout']);
+    expect(toasts()).toEqual([]);
+    expect(view.evaluated).toContain(pullSliceScript('f1', 0));
+  });
+
+  test('a page that kills the renderer and rewrites its address as it boots is not loaded without end', async () => {
+    const { view } = await mountOnHome();
+    const heavy = 'https://velorin.test/heavy';
+    await view.followLink(heavy);
+    const loadsAfterEachDeath: Array<readonly string[] | null> = [];
+    for (let death = 0; death < 3; death++) {
+      await currentWebView().onRenderProcessGone(true);
+      let next: NativeWebView | null = null;
+      try {
+        next = currentWebView();
+      } catch {
+        // No view any more, until the next reload.
+      }
+      loadsAfterEachDeath.push(next?.loads ?? null);
+      if (next === null) break;
+      await next.loadPageStarts(next.loads[0], 'replace');
+      await next.replaceState(`${next.loads[0]}?boot=1`);
+    }
+    expect(loadsAfterEachDeath).toEqual([[heavy], [HOME], null]);
+  });
 
   test('a different address tapped within 2 s of a hand-off: guessed a redirect hop only without isRedirect', async () => {
     const { view, launched } = await mountOnHome();
@@ -1159,5 +1344,74 @@ describe.each<[KitJava, boolean]>([
     await nextTick();
 
     expect(launched()).toEqual([]);
+  });
+});
+
+describe('pull to refresh', () => {
+  // The component's setter is empty: only the patched wrapper pulls.
+  beforeAll(() => setKitJava('patched'));
+  afterAll(() => setKitJava('library'));
+
+  /** The home screen on a home page, with JavaScript on as the screen sets it. */
+  async function homeScreen() {
+    const home = renderHome();
+    await currentWebView().firstLoad();
+    return home;
+  }
+  const pullOn = () => currentWebView().props.pullToRefreshEnabled;
+
+  test.each<[string, boolean, (home: ReturnType<typeof renderHome>) => Promise<unknown>]>([
+    ['a home page, nothing over it', true, async () => {}],
+    ['offline, under the notice', false, async home => act(() => home.connectivity.emit(['none']))],
+    [
+      'a foreign page that committed, under its cover',
+      false,
+      () => currentWebView().loadPage('https://pay.example/checkout'),
+    ],
+    [
+      'full screen',
+      false,
+      () => {
+        const view = currentWebView();
+        const token = tokenIn(view.evaluated.filter(s => s.includes('velorin:fullscreen')).at(-1)!);
+        return view.onMessage(JSON.stringify({ kind: 'velorin:fullscreen', token, on: true }));
+      },
+    ],
+  ])('%s: the pull is on: %s', async (_name, on, cover) => {
+    const home = await homeScreen();
+    await cover(home);
+    await act(async () => {});
+    expect(pullOn()).toBe(on);
+    const before = currentWebView().commands.length;
+    expect(await currentWebView().pull()).toBe(on);
+    expect(currentWebView().commands.slice(before)).toEqual(on ? ['reload()'] : []);
+  });
+
+  test("without the patch the prop reaches the component's empty setter: nothing pulls", async () => {
+    setKitJava('library');
+    await homeScreen();
+    expect(pullOn()).toBe(true);
+    expect(await currentWebView().pull()).toBe(false);
+    setKitJava('patched');
+  });
+
+  test('the check runs in every document, early and after the load', async () => {
+    await homeScreen();
+    const checks = currentWebView().evaluated.filter(s => s.includes('__velorinPullCheck'));
+    expect(checks.length).toBeGreaterThanOrEqual(2);
+  });
+
+  test("a pull is the app's own reload, the one that starts an empty view over", async () => {
+    const controller = createWebViewController();
+    void controller.setJavaScriptMode('unrestricted');
+    void controller.loadRequest(HOME);
+    render(<WebViewWidget controller={controller} pullToRefresh />);
+    const reload = jest.spyOn(controller, 'reload');
+    await currentWebView().firstLoad();
+
+    await currentWebView().pull();
+
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(currentWebView().commands).toEqual(['reload()']);
   });
 });

@@ -10,6 +10,7 @@ import type {
 import { controllerOf, WebViewControllerBase, type WebViewConfig } from './controllerCore';
 import { downloadCatcherScript } from './downloadCatcher';
 import { formGuardScript } from './formGuard';
+import { pullCheckScript } from './pullCheck';
 import type { WebViewBinding, WebViewController, WebViewWidgetProps } from './types';
 import { reportFullScreen, useFullScreenBack } from './webViewFullScreen';
 import { usePageDownloads } from './webViewDownloads';
@@ -139,7 +140,7 @@ const ENGINE_SETTINGS = {
 /** The component's own loading and error panels are never drawn: the screen has its indicator. */
 const renderNothing = () => <></>;
 
-export function WebViewWidget({ controller }: WebViewWidgetProps) {
+export function WebViewWidget({ controller, pullToRefresh = false }: WebViewWidgetProps) {
   const own = controllerOf(controller, AndroidWebViewController);
   const { core } = own;
   const config = useSyncExternalStore(core.subscribe, core.getConfig);
@@ -148,6 +149,7 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
   const { onDocumentStart: onTokensDocumentStart, acceptedTokens } = pageTokens;
   const {
     allowsFullscreenVideo,
+    fullScreen,
     onMessage: onFullScreenMessage,
     clearFullScreen,
   } = useFullScreenBack(core, pageTokens);
@@ -193,13 +195,10 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
     (event: WebViewNavigationEvent) => {
       const { url, loading } = event.nativeEvent;
       const showedNothing = own.showsNothing();
+      const newDocument = isNewDocument(event.nativeEvent, pageOpen.current);
       own.shown.commit(url, loading);
-      noteCommit(url, loading);
-      // The component reports a start for history.pushState and other
-      // same-document changes too, and for the commit of the engine's error
-      // page, each with `loading` false and no finish following; counting
-      // those would leave the indicator up for good.
-      if (loading) {
+      noteCommit(url, newDocument);
+      if (newDocument) {
         pageOpen.current = true;
         // Asked before the guard below takes in this commit.
         downloads.dropAll();
@@ -229,6 +228,8 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
       downloads,
     ],
   );
+  // The app's own reload: a view that shows nothing starts over fresh.
+  const onPulled = useCallback(() => void own.reload(), [own]);
   const onMessage = usePageReports({
     showsHomePage,
     acceptedTokens,
@@ -236,12 +237,15 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
     onFullScreenMessage,
     onForeignForm,
     onDownloadMessage: downloads.onMessage,
+    onEngineFile: downloads.onEngineFile,
+    onPulled,
   });
   const { early, shown } = pageTokens.tokens;
   const injected = useMemo(() => {
     const forDocument = (token: string) =>
       reportFullScreen(token) +
       downloadCatcherScript(token) +
+      pullCheckScript(token) +
       (homeDomain === undefined ? '' : formGuardScript(homeDomain, token));
     return { beforeContentLoaded: forDocument(early), afterLoad: forDocument(shown) };
   }, [early, shown, homeDomain]);
@@ -293,6 +297,9 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
         onNavigationStateChange={onNavigationStateChange}
         onRenderProcessGone={onRenderProcessGone}
         allowsFullscreenVideo={allowsFullscreenVideo}
+        // Filled by the patched wrapper (RNCWebViewWrapper); off under the
+        // foreign page's cover and in full screen, as under the screen's.
+        pullToRefreshEnabled={pullToRefresh && !hidden && !fullScreen}
         injectedJavaScriptBeforeContentLoaded={injected.beforeContentLoaded}
         injectedJavaScript={injected.afterLoad}
         onMessage={onMessage}
@@ -310,6 +317,21 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
       )}
     </View>
   );
+}
+
+/**
+ * Whether a load-start event is a new document's. The component sends one
+ * for every history commit (`RNCWebViewClient.doUpdateVisitedHistory`):
+ * pushState and replaceState too, and the engine's error page. `loading`
+ * is only "progress below 100", so a router rewriting the address while its
+ * page loads says true. The patched Java says which commit follows an
+ * onPageStarted (`isNewDocument`). Without it, the first commit that is
+ * loading while no page is open counts: a second document that commits
+ * before the first one finished is then taken for the same. [lib: rnwv load-start]
+ */
+function isNewDocument(nativeEvent: WebViewNavigation, pageOpen: boolean): boolean {
+  const flag = (nativeEvent as { isNewDocument?: unknown }).isNewDocument;
+  return typeof flag === 'boolean' ? flag : nativeEvent.loading && !pageOpen;
 }
 
 /**

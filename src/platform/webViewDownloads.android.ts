@@ -1,17 +1,52 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import {
+  engineFileScript,
   forgetFileScript,
   pageDownload,
   pullSliceScript,
   SLICE_BYTES,
   type DownloadReport,
+  type EngineFileAnswer,
 } from './downloadCatcher';
-import { announceDownload, downloadFileName, startDownload } from './downloads';
+import {
+  announceDownload,
+  downloadFileName,
+  removeStagedFile,
+  saveStagedFile,
+  startDownload,
+} from './downloads';
 import type { DownloadTransfer } from './types';
 
 /** A page that sends nothing for this long has let its file go: what came is dropped. */
 export const STALL_MS = 30_000;
+
+/**
+ * How long the page has to answer for a file of the engine's own download
+ * (a blob: one it is to read, a data: one the Java decoded) before the user
+ * is told it was not saved. The page answers at once; a page busy with a
+ * long script is the only wait.
+ */
+export const ENGINE_FILE_MS = 10_000;
+
+/** A blob: or data: file that the engine would have downloaded itself, as the patched Java reports it. */
+export interface EngineFile {
+  /** A blob: address, or `sha256:` and a data: address's digest. */
+  readonly key: string;
+  /** The engine's name for it (URLUtil.guessFileName). */
+  readonly fileName: string;
+  readonly mimeType: string;
+  /** Where the Java staged a data: file's bytes; null for a blob: file, or a data: one it could not decode. */
+  readonly path: string | null;
+}
+
+interface PendingEngineFile {
+  readonly name: string;
+  readonly fileName: string;
+  readonly mimeType: string;
+  readonly path: string | null;
+  readonly timer: ReturnType<typeof setTimeout>;
+}
 
 interface Transfer {
   /** The name the user is told of until the file has its final one. */
@@ -33,6 +68,67 @@ interface Transfer {
  */
 export function usePageDownloads(inject: (script: string) => void) {
   const transfers = useRef(new Map<string, Transfer>());
+  /** The keys of the files this document's catcher has offered: their engine copies are not saved again. */
+  const offeredKeys = useRef(new Set<string>());
+  const engineFiles = useRef(new Map<string, PendingEngineFile>());
+
+  /**
+   * The end of a file of the engine's: the page's catcher took it (or
+   * refused it), it is to be saved from where the Java staged it, or it
+   * failed and the user is told.
+   */
+  const settleEngineFile = useCallback((key: string, outcome: 'dropped' | 'save' | 'failed') => {
+    const pending = engineFiles.current.get(key);
+    if (pending === undefined) return;
+    engineFiles.current.delete(key);
+    clearTimeout(pending.timer);
+    const { path, name } = pending;
+    if (outcome === 'save' && path !== null) {
+      saveStagedFile(path, pending.fileName, pending.mimeType).then(
+        saved => announceDownload(saved === null ? 'failed' : 'saved', saved ?? name),
+        () => announceDownload('failed', name),
+      );
+      return;
+    }
+    if (path !== null) void removeStagedFile(path);
+    if (outcome !== 'dropped') announceDownload('failed', name);
+  }, []);
+
+  /** The Java met the engine's own download of a file a page made; `fromHome`: a home page is shown. */
+  const onEngineFile = useCallback(
+    (file: EngineFile, fromHome: boolean) => {
+      const { key, path } = file;
+      const isBlob = /^blob:/i.test(key);
+      // Nothing of a foreign page is saved, and a file the catcher offered is on its way already.
+      if (!fromHome || offeredKeys.current.has(key) || engineFiles.current.has(key)) {
+        if (path !== null) void removeStagedFile(path);
+        return;
+      }
+      const name = downloadFileName(file.fileName, file.mimeType);
+      if (!isBlob && path === null) {
+        announceDownload('failed', name);
+        return;
+      }
+      engineFiles.current.set(key, {
+        name,
+        fileName: file.fileName,
+        mimeType: file.mimeType,
+        path,
+        timer: setTimeout(() => settleEngineFile(key, 'failed'), ENGINE_FILE_MS),
+      });
+      inject(engineFileScript(key, isBlob ? key : null, file.fileName));
+    },
+    [inject, settleEngineFile],
+  );
+
+  const onEngineAnswer = useCallback(
+    ({ key, answer }: EngineFileAnswer) =>
+      settleEngineFile(
+        key,
+        answer === 'yours' ? 'save' : answer === 'unreadable' ? 'failed' : 'dropped',
+      ),
+    [settleEngineFile],
+  );
 
   const drop = useCallback(
     (id: string, tell: boolean) => {
@@ -64,6 +160,9 @@ export function usePageDownloads(inject: (script: string) => void) {
       const transfer = transfers.current.get(id);
       if (report.step === 'start') {
         if (transfer !== undefined) return;
+        offeredKeys.current.add(report.key);
+        // The engine's own copy, read by the page after all: saved the page's way.
+        settleEngineFile(report.key, 'dropped');
         const started: Transfer = {
           name: downloadFileName(report.fileName, report.mimeType),
           file: null,
@@ -116,24 +215,36 @@ export function usePageDownloads(inject: (script: string) => void) {
           else if (finishing) announceDownload('failed', transfer.name);
         });
     },
-    [drop, pull],
+    [drop, pull, settleEngineFile],
   );
 
   const onMessage = useCallback(
     (data: string, token: string) => {
       const report = pageDownload(data, token);
-      if (report !== null) onReport(report);
+      if (report?.step === 'engine') onEngineAnswer(report);
+      else if (report !== null) onReport(report);
     },
-    [onReport],
+    [onReport, onEngineAnswer],
   );
 
-  /** The page that was sending is gone. */
+  /** The page that was sending is gone, and with it what it could answer for. */
   const dropAll = useCallback(
-    (tell = true) => [...transfers.current.keys()].forEach(id => drop(id, tell)),
-    [drop],
+    (tell = true) => {
+      [...transfers.current.keys()].forEach(id => drop(id, tell));
+      offeredKeys.current.clear();
+      for (const [key, pending] of engineFiles.current) {
+        if (tell) settleEngineFile(key, 'failed');
+        else {
+          clearTimeout(pending.timer);
+          if (pending.path !== null) void removeStagedFile(pending.path);
+        }
+      }
+      engineFiles.current.clear();
+    },
+    [drop, settleEngineFile],
   );
 
   useEffect(() => () => dropAll(false), [dropAll]);
 
-  return useMemo(() => ({ onMessage, dropAll }), [onMessage, dropAll]);
+  return useMemo(() => ({ onMessage, onEngineFile, dropAll }), [onMessage, onEngineFile, dropAll]);
 }

@@ -77,5 +77,5 @@ export function useFullScreenBack(
    */
   const clearFullScreen = useCallback(() => setFullScreen(false), []);
 
-  return { allowsFullscreenVideo: true, onMessage, clearFullScreen };
+  return { allowsFullscreenVideo: true, fullScreen, onMessage, clearFullScreen };
 }

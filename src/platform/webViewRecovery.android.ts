@@ -177,10 +177,10 @@ export function useRendererRecovery({
     [core],
   );
 
-  /** A main-frame commit (`loading` false for a same-document change or an error page). */
+  /** A main-frame commit, and whether it is a new document's. */
   const noteCommit = useCallback(
-    (url: string, loading: boolean) => {
-      deaths.commit(loading);
+    (url: string, newDocument: boolean) => {
+      deaths.commit(newDocument);
       if (staysInView?.(url)) lastHomePage.current = url;
     },
     [deaths, staysInView],

@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import type { WebViewMessageEvent } from 'react-native-webview/lib/WebViewTypes';
 
 import { foreignFormAddress } from './formGuard';
+import type { EngineFile } from './webViewDownloads';
 
 interface ReportHandlers {
   /** The main frame shows a home page. */
@@ -14,6 +15,10 @@ interface ReportHandlers {
   /** A form submission that the page's guard stopped. */
   readonly onForeignForm: (url: string) => void;
   readonly onDownloadMessage: (data: string, token: string) => void;
+  /** A blob: or data: file the engine would have downloaded itself, as the patched Java reports it. */
+  readonly onEngineFile: (file: EngineFile, fromHome: boolean) => void;
+  /** A pull to refresh, released past its threshold, that the patched wrapper reported. */
+  readonly onPulled: () => void;
 }
 
 /**
@@ -28,12 +33,23 @@ export function usePageReports({
   onFullScreenMessage,
   onForeignForm,
   onDownloadMessage,
+  onEngineFile,
+  onPulled,
 }: ReportHandlers) {
   return useCallback(
     (event: WebViewMessageEvent) => {
+      if ((event.nativeEvent as { nativeReport?: unknown }).nativeReport === 'pull') {
+        onPulled();
+        return;
+      }
       const stopped = stoppedByJava(event.nativeEvent);
       if (stopped !== null) {
         onStoppedByJava(stopped);
+        return;
+      }
+      const file = engineFileOf(event.nativeEvent);
+      if (file !== null) {
+        onEngineFile(file, showsHomePage());
         return;
       }
       // The reports of a page that is itself foreign, and hidden, are not
@@ -58,8 +74,22 @@ export function usePageReports({
       onFullScreenMessage,
       onForeignForm,
       onDownloadMessage,
+      onEngineFile,
+      onPulled,
     ],
   );
+}
+
+/** A file the engine would have downloaded itself, as the patched Java reports it (`nativeReport` 'file'), or null. */
+function engineFileOf(nativeEvent: object): EngineFile | null {
+  const { nativeReport, data, fileName, mimeType, path } = nativeEvent as Record<string, unknown>;
+  if (nativeReport !== 'file' || typeof data !== 'string') return null;
+  return {
+    key: data,
+    fileName: typeof fileName === 'string' ? fileName : '',
+    mimeType: typeof mimeType === 'string' ? mimeType : '',
+    path: typeof path === 'string' ? path : null,
+  };
 }
 
 /**

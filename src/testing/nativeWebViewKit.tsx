@@ -123,6 +123,7 @@ export function recordNativeCall(call: string): void {
 
 const views: NativeWebView[] = [];
 let nextTag = 1;
+let stagedFiles = 0;
 
 type Lock = { outcome: 'undecided' | 'allowed' | 'refused' };
 const locks = new Map<number, Lock>();
@@ -186,6 +187,8 @@ export class NativeWebView {
   private progress = 100;
   /** RNCWebViewClient.mLastLoadFailed */
   private lastLoadFailed = false;
+  /** onPageStarted came, and its commit has not. */
+  private documentStarted = false;
   /**
    * The props as the native view holds them: the latest update that
    * reached it. The injected scripts and the source are read from here.
@@ -210,8 +213,13 @@ export class NativeWebView {
 
   // ---- The Java callbacks -------------------------------------------------
 
-  /** RNCWebViewClient.onPageStarted: resets the failure flag and runs the early script; emits nothing. */
+  /**
+   * RNCWebViewClient.onPageStarted: resets the failure flag and runs the
+   * early script; emits nothing. Chromium posts it only for a new document
+   * that is not an error page, before that commit's doUpdateVisitedHistory.
+   */
   onPageStarted(_url: string): void {
+    this.documentStarted = true;
     this.lastLoadFailed = false;
     this.progress = 10;
     this.callInjected(this.native.injectedJavaScriptBeforeContentLoaded);
@@ -223,6 +231,9 @@ export class NativeWebView {
    */
   async doUpdateVisitedHistory(url: string, how: HistoryChange = 'push'): Promise<void> {
     this.requested = null;
+    // The patched doUpdateVisitedHistory says whether onPageStarted came first.
+    const newDocument = java === 'patched' ? { isNewDocument: this.documentStarted } : {};
+    this.documentStarted = false;
     if (how === 'push') {
       this.entries = [...this.entries.slice(0, this.index + 1), { url }];
       this.index = this.entries.length - 1;
@@ -235,7 +246,7 @@ export class NativeWebView {
     } else {
       this.entries[this.index] = { url };
     }
-    await this.emit('onLoadingStart', this.webViewEvent(url));
+    await this.emit('onLoadingStart', { ...this.webViewEvent(url), ...newDocument });
   }
 
   /** RNCWebChromeClient.onProgressChanged, given Android's 0 to 100. */
@@ -381,7 +392,7 @@ export class NativeWebView {
    * The patched RNCWebView.dispatchNativeReport: a message event whose
    * `nativeReport` key only the Java sets, `data` the address it stopped.
    */
-  private async nativeReport(kind: 'request' | 'download', url: string): Promise<void> {
+  private async nativeReport(kind: 'request' | 'download' | 'pull', url: string): Promise<void> {
     const event = {
       nativeEvent: {
         ...this.webViewEvent(this.url),
@@ -392,6 +403,19 @@ export class NativeWebView {
       messagingModuleName: this.props.messagingModuleName,
     };
     await act(async () => messagingModule().onMessage(event));
+  }
+
+  /**
+   * A pull released past the threshold: the patched RNCWebViewWrapper's
+   * refresh listener, which reports it only while the component's
+   * pullToRefreshEnabled prop is on (SwipeRefreshLayout is disabled
+   * otherwise, and no drag becomes a pull). Without the patch the setter is
+   * empty and there is no pull. Returns whether a pull was reported.
+   */
+  async pull(): Promise<boolean> {
+    if (java !== 'patched' || this.applied?.pullToRefreshEnabled !== true) return false;
+    await this.nativeReport('pull', this.url ?? '');
+    return true;
   }
 
   /**
@@ -413,13 +437,64 @@ export class NativeWebView {
    * to the system's download manager. The patched RNCWebView.setDownloadListener
    * wraps it: a foreign one is not started but reported.
    */
-  async onDownloadStart(url: string): Promise<void> {
+  async onDownloadStart(url: string, mimeType = ''): Promise<void> {
+    if (java === 'patched' && /^(blob|data):/i.test(url)) {
+      await this.pageFile(url, mimeType);
+      return;
+    }
+    // The manager's DownloadManager.Request takes http(s) only: it throws, the lambda logs it.
     if (!/^https?:/i.test(url)) return;
     if (java === 'patched' && !isJavaHome(url)) {
       await this.nativeReport('download', url);
       return;
     }
     this.downloads.push(url);
+  }
+
+  /**
+   * The patched RNCWebView.reportPageFile, from a home page only: a blob:
+   * address goes as it is; a data: one is decoded into a staged file of
+   * the app's cache (react-native-file-access's fake holds it) and goes by
+   * its digest. URLUtil.guessFileName names it from its last path segment,
+   * or "downloadfile", with its type's extension.
+   */
+  private async pageFile(url: string, mimeType: string): Promise<void> {
+    if (this.url === null || !isJavaHome(this.url)) return;
+    const isData = /^data:/i.test(url);
+    const extension =
+      mimeType === 'text/csv' ? '.csv' : mimeType === 'text/plain' ? '.txt' : '.bin';
+    const segment = isData ? '' : url.slice(url.lastIndexOf('/') + 1);
+    const fileName = (segment || 'downloadfile') + (segment.includes('.') ? '' : extension);
+    const fields: Record<string, string> = { fileName, mimeType };
+    let key = url;
+    if (isData) {
+      const { createHash } = jest.requireActual<typeof import('node:crypto')>('node:crypto');
+      key = `sha256:${createHash('sha256').update(url).digest('hex')}`;
+      const comma = url.indexOf(',');
+      const body = url.slice(comma + 1);
+      const bytes = /;base64$/i.test(url.slice(0, comma))
+        ? Buffer.from(decodeURIComponent(body), 'base64')
+        : Buffer.from(decodeURIComponent(body), 'utf8');
+      stagedFiles += 1;
+      const path = `/data/user/0/com.velorin/cache/velorin-download-java-${stagedFiles}.part`;
+      jest
+        .requireMock<{ default: { files: Map<string, Buffer> } }>(
+          '../../node_modules/react-native-file-access/lib/module/NativeFileAccess.js',
+        )
+        .default.files.set(path, bytes);
+      fields.path = path;
+    }
+    const event = {
+      nativeEvent: {
+        ...this.webViewEvent(this.url),
+        ...fields,
+        data: key,
+        nativeReport: 'file',
+        isMainFrame: true,
+      },
+      messagingModuleName: this.props.messagingModuleName,
+    };
+    await act(async () => messagingModule().onMessage(event));
   }
 
   // ---- Scenarios ----------------------------------------------------------
@@ -511,9 +586,17 @@ export class NativeWebView {
     return outcomes;
   }
 
-  /** history.pushState: a commit on the same document, with no finish after it. */
+  /**
+   * history.pushState: a commit on the same document, with no finish after
+   * it. While the page still loads its event says `loading` true.
+   */
   async pushState(url: string): Promise<void> {
     await this.doUpdateVisitedHistory(url);
+  }
+
+  /** history.replaceState, as a router does while its page boots: the same, in place. */
+  async replaceState(url: string): Promise<void> {
+    await this.doUpdateVisitedHistory(url, 'replace');
   }
 
   /**
@@ -541,12 +624,15 @@ export class NativeWebView {
   }
 
   /**
-   * A main-frame load that fails (DNS, refused connection): onPageStarted,
-   * onReceivedError (finish, then error), onPageFinished (silent, the load
-   * failed), then the commit of the engine's error page at the failing
-   * address, whose load start says `loading` false. With `commitFirst`, the
-   * error page commits before onReceivedError (Chromium may call them in
-   * either order), while the load still counts as under way. [lib: webview callback-order]
+   * A main-frame load that fails (DNS, refused connection): no onPageStarted
+   * (Chromium posts none for an error page), onReceivedError (finish, then
+   * error), onPageFinished (silent, the load failed), then the commit of the
+   * engine's error page at the failing address, whose load start says
+   * `loading` false. With `commitFirst`, the error page commits before
+   * onReceivedError (Chromium may call them in either order), while the
+   * load still counts as under way. An HTTP error status is no failed load:
+   * processFailedLoad posts onPageStarted and onPageFinished for it
+   * (`loadWithHttpError`). [lib: webview callback-order]
    */
   async failLoad(
     url: string,
@@ -555,7 +641,8 @@ export class NativeWebView {
     how: Exclude<HistoryChange, 'back'> = 'push',
     { commitFirst = false }: { commitFirst?: boolean } = {},
   ): Promise<void> {
-    this.onPageStarted(url);
+    // The provisional load's progress, which the engine reports before any commit.
+    this.progress = 10;
     if (commitFirst) await this.doUpdateVisitedHistory(url, how);
     await this.onReceivedError(url, code, description);
     await this.onPageFinished(url);

@@ -22,6 +22,7 @@ const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/an
   <application android:label="@string/app_name" android:usesCleartextTraffic="false"
       android:icon="@mipmap/ic_launcher" android:roundIcon="@mipmap/ic_launcher_round"
       android:networkSecurityConfig="@xml/network_security_config"
+      android:allowBackup="false" android:dataExtractionRules="@xml/data_extraction_rules"
       android:enableOnBackInvokedCallback="true">
     <activity android:name="com.velorin.MainActivity" android:label="@string/app_name"
         android:configChanges="keyboard|keyboardHidden|orientation|screenLayout|screenSize|smallestScreenSize|uiMode|fontScale|fontWeightAdjustment|density|locale|layoutDirection"
@@ -143,6 +144,13 @@ const DEV_NETWORK_CONFIG = `<network-security-config>
   </domain-config>
 </network-security-config>`;
 
+const EXCLUDED = ['root', 'file', 'database', 'sharedpref', 'external']
+  .flatMap(domain => [domain, `device_${domain}`])
+  .filter(domain => domain !== 'device_external')
+  .map(domain => `<exclude domain="${domain}" path="." />`)
+  .join('');
+const DATA_EXTRACTION = `<data-extraction-rules><cloud-backup>${EXCLUDED}</cloud-backup><device-transfer>${EXCLUDED}</device-transfer></data-extraction-rules>`;
+
 const VALID: Record<string, string> = {
   [FILES.appJson]: '{ "name": "Velorin", "homeDomain": "velorin.test" }',
   [FILES.packageJson]: '{ "name": "velorin", "version": "1.2.3" }',
@@ -156,6 +164,7 @@ const VALID: Record<string, string> = {
   [FILES.networkSecurity]:
     '<network-security-config><base-config cleartextTrafficPermitted="false" /></network-security-config>',
   'android/app/src/debug/res/xml/network_security_config.xml': DEV_NETWORK_CONFIG,
+  [FILES.dataExtraction]: DATA_EXTRACTION,
   [FILES.mainActivity]: `class MainActivity : ReactActivity() {
   override fun onCreate(savedInstanceState: Bundle?) {
     super.onCreate(savedInstanceState)
@@ -423,6 +432,40 @@ test.each<[string, Record<string, string | undefined>, RegExp]>([
     'WRITE_EXTERNAL_STORAGE open to a library widening it',
     edit(FILES.manifest, '\n      tools:replace="android:maxSdkVersion"', ''),
     /WRITE_EXTERNAL_STORAGE needs tools:replace="android:maxSdkVersion"/,
+  ],
+  [
+    'backups allowed',
+    edit(FILES.manifest, 'android:allowBackup="false"', 'android:allowBackup="true"'),
+    /AndroidManifest\.xml: allowBackup must be false; found true/,
+  ],
+  [
+    'no data extraction rules',
+    edit(FILES.manifest, ' android:dataExtractionRules="@xml/data_extraction_rules"', ''),
+    /dataExtractionRules must be @xml\/data_extraction_rules, or from Android 12 a transfer/,
+  ],
+  [
+    'the rules file missing',
+    { ...VALID, [FILES.dataExtraction]: undefined },
+    /data_extraction_rules\.xml: missing/,
+  ],
+  [
+    "a transfer carrying the web view's data",
+    edit(FILES.dataExtraction, /(<device-transfer>)<exclude domain="root" path="." \/>/, '$1'),
+    /device-transfer must exclude every domain \(path "\."\) and include none; it carries root/,
+  ],
+  [
+    'a backup including the web view',
+    edit(
+      FILES.dataExtraction,
+      '<cloud-backup>',
+      '<cloud-backup><include domain="root" path="app_webview" />',
+    ),
+    /cloud-backup must exclude every domain .* it includes some/,
+  ],
+  [
+    'no transfer rules at all',
+    edit(FILES.dataExtraction, /<device-transfer>.*<\/device-transfer>/, ''),
+    /device-transfer must exclude every domain .* it is missing/,
   ],
   [
     'INTERNET missing',

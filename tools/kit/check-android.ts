@@ -48,6 +48,7 @@ export const FILES = {
   strings: 'android/app/src/main/res/values/strings.xml',
   styles: 'android/app/src/main/res/values/styles.xml',
   networkSecurity: 'android/app/src/main/res/xml/network_security_config.xml',
+  dataExtraction: 'android/app/src/main/res/xml/data_extraction_rules.xml',
   mainActivity: 'android/app/src/main/java/com/velorin/MainActivity.kt',
 } as const;
 
@@ -631,6 +632,58 @@ const cleartext: Check = project => {
   return problems;
 };
 
+/** Every domain of an app's files that a backup or a transfer could carry. */
+export const DATA_DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+] as const;
+
+/**
+ * The web view's cookies and storage are a signed-in session: neither a
+ * backup nor, from Android 12, a device-to-device transfer (which
+ * allowBackup="false" no longer stops) may carry them to another phone.
+ */
+const backups: Check = project => {
+  const problems: string[] = [];
+  const manifest = children(parseXml(project, FILES.manifest), 'manifest')[0];
+  const application = children(manifest, 'application')[0];
+  if (attr(application, 'android:allowBackup') !== 'false') {
+    problems.push(
+      `${FILES.manifest}: allowBackup must be false; found ${attr(application, 'android:allowBackup') ?? 'nothing'}`,
+    );
+  }
+  if (attr(application, 'android:dataExtractionRules') !== '@xml/data_extraction_rules') {
+    problems.push(
+      `${FILES.manifest}: dataExtractionRules must be @xml/data_extraction_rules, or from Android 12 a transfer to a new phone moves the web view's cookies and storage`,
+    );
+  }
+  const file = FILES.dataExtraction;
+  if (project.read(file) === undefined) return [...problems, `${file}: missing`];
+  const rules = children(parseXml(project, file), 'data-extraction-rules')[0];
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const element = children(rules, section)[0];
+    const excluded = new Set(
+      children(element, 'exclude')
+        .filter(e => attr(e, 'path') === '.')
+        .map(e => attr(e, 'domain')),
+    );
+    const carried = DATA_DOMAINS.filter(domain => !excluded.has(domain));
+    if (element === undefined || carried.length > 0 || children(element, 'include').length > 0) {
+      problems.push(
+        `${file}: ${section} must exclude every domain (path ".") and include none; ${element === undefined ? 'it is missing' : carried.length > 0 ? `it carries ${carried.join(', ')}` : 'it includes some'}`,
+      );
+    }
+  }
+  return problems;
+};
+
 const HOME_DOMAIN_META_DATA = 'velorin.homeDomain';
 
 const appLinks: Check = project => {
@@ -911,6 +964,7 @@ const CHECKS: Check[] = [
   sitePermissions,
   label,
   cleartext,
+  backups,
   appLinks,
   version,
   launcherIcons,
@@ -991,7 +1045,7 @@ function checkThisProject(): number {
     return 1;
   }
   console.log(
-    `android/ check passed: permission removals, site permissions written from app.json, storage only to Android 9, arm64-v8a, Hermes, label ${JSON.stringify((appTextOf(project, 'displayName') as { value: string }).value)} and download toasts from app.json, cleartext off, App Links host, version, launcher icons, back delivery, configuration changes kept, minification, no release keys.`,
+    `android/ check passed: permission removals, site permissions written from app.json, storage only to Android 9, arm64-v8a, Hermes, label ${JSON.stringify((appTextOf(project, 'displayName') as { value: string }).value)} and download toasts from app.json, cleartext off, no backup or transfer of the app's data, App Links host, version, launcher icons, back delivery, configuration changes kept, minification, no release keys.`,
   );
   return 0;
 }

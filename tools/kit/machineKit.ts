@@ -3,6 +3,7 @@
  * implied) and the programs it has, instead of this one.
  */
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 
 import forge from 'node-forge';
@@ -27,6 +28,15 @@ export const PROJECT: Record<string, string> = {
     }
 }`,
   [`${ROOT}/android/app/build.gradle`]: 'android { }',
+  // The repository's own wrapper, so that the published checksums are held against the real files.
+  ...Object.fromEntries(
+    ['gradle-wrapper.jar', 'gradle-wrapper.properties'].map(name => [
+      `${ROOT}/android/gradle/wrapper/${name}`,
+      fs
+        .readFileSync(path.resolve(__dirname, '..', '..', 'android', 'gradle', 'wrapper', name))
+        .toString('binary'),
+    ]),
+  ),
 };
 
 /** An SDK with everything the project asks for. */

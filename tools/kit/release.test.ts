@@ -38,7 +38,9 @@ function release(fake: Fake, { gradleStatus = 0, problems = [] as string[] } = {
       machine: {
         ...described,
         readBytes: file =>
-          files[file] === undefined ? undefined : Buffer.from(files[file], 'binary'),
+          files[file] === undefined
+            ? described.readBytes(file)
+            : Buffer.from(files[file], 'binary'),
       },
       runGradle: tasks => {
         run.gradle.push(tasks);

@@ -167,6 +167,12 @@ test.each<[string, string[], Partial<SigningDeps>, RegExp]>([
     /^--keystore .*android\/app\/upload\.p12 is inside the repository: the upload key must live outside it/,
   ],
   [
+    'a path inside the repository, in a folder named ..keys',
+    ['--keystore', path.join(ROOT, '..keys', 'upload.p12')],
+    {},
+    /^--keystore .*\/\.\.keys\/upload\.p12 is inside the repository/,
+  ],
+  [
     'an existing file',
     ['--keystore', __filename],
     { root: path.join(ROOT, 'android') },
@@ -184,6 +190,21 @@ test.each<[string, string[], Partial<SigningDeps>, RegExp]>([
   await expect(run).rejects.toThrow(message);
   await run.catch((error: Error) => expect(error.message).not.toContain('\n'));
   expect(fs.readdirSync(home)).toEqual([]);
+});
+
+test('a gradle.properties that is a symbolic link is refused before anything is made', async () => {
+  const target = path.join(home, 'dotfiles', 'gradle.properties');
+  fs.mkdirSync(path.dirname(target));
+  fs.writeFileSync(target, OTHER_LINES.join('\n'), { mode: 0o644 });
+  fs.mkdirSync(path.join(home, '.gradle'));
+  fs.symlinkSync(target, path.join(home, '.gradle', 'gradle.properties'));
+
+  await expect(runSigning([], deps())).rejects.toThrow(
+    /gradle\.properties is a symbolic link \(to .*dotfiles\/gradle\.properties\): the password would be written into its target/,
+  );
+  expect(fs.readFileSync(target, 'utf8')).toBe(OTHER_LINES.join('\n'));
+  expect(modeOf(target)).toBe(0o644);
+  expect(fs.readdirSync(home).sort()).toEqual(['.gradle', 'dotfiles']);
 });
 
 test('settings already naming a key that exists are kept, and no new key is made', async () => {

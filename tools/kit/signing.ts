@@ -69,7 +69,46 @@ export interface SigningResult {
 
 function isInside(dir: string, file: string): boolean {
   const relative = path.relative(dir, file);
-  return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative));
+  // A folder of the repository may well be called `..keys`: only `..` itself leads out.
+  return (
+    relative === '' ||
+    (relative !== '..' && !relative.startsWith(`..${path.sep}`) && !path.isAbsolute(relative))
+  );
+}
+
+/**
+ * The settings file itself, never what a link there points to: the password
+ * would land in the link's target (a dotfiles repository, say).
+ */
+function refuseLinked(file: string): void {
+  let linked = false;
+  try {
+    linked = fs.lstatSync(file).isSymbolicLink();
+  } catch {
+    return;
+  }
+  if (linked) {
+    throw new CliError(
+      `${file} is a symbolic link (to ${fs.readlinkSync(file)}): the password would be written into its target; replace the link with the file itself, or set GRADLE_USER_HOME to another folder`,
+    );
+  }
+}
+
+/**
+ * Writes the file in place with mode 600 before any of the text is in it,
+ * an existing one too; O_NOFOLLOW refuses a link put there meanwhile.
+ */
+function writePrivate(file: string, text: string): void {
+  const { O_WRONLY, O_CREAT, O_EXCL, O_NOFOLLOW = 0 } = fs.constants;
+  const existing = fs.existsSync(file);
+  const fd = fs.openSync(file, O_WRONLY | O_NOFOLLOW | (existing ? 0 : O_CREAT | O_EXCL), 0o600);
+  try {
+    fs.fchmodSync(fd, 0o600);
+    fs.ftruncateSync(fd, 0);
+    fs.writeSync(fd, text, 0);
+  } finally {
+    fs.closeSync(fd);
+  }
 }
 
 /** A path as the user typed it: `~` is theirs to mean the home folder. */
@@ -207,6 +246,7 @@ export async function runSigning(argv: string[], deps: SigningDeps): Promise<Sig
     );
   }
   const propertiesFile = gradlePropertiesFile(deps);
+  refuseLinked(propertiesFile);
   const existing = fs.existsSync(propertiesFile) ? fs.readFileSync(propertiesFile, 'utf8') : '';
   const current = parseProperties(existing).VELORIN_UPLOAD_STORE_FILE;
   if (current && fs.existsSync(path.resolve(deps.root, 'android', 'app', current))) {
@@ -237,8 +277,7 @@ export async function runSigning(argv: string[], deps: SigningDeps): Promise<Sig
     VELORIN_UPLOAD_KEY_ALIAS: alias,
     VELORIN_UPLOAD_KEY_PASSWORD: password,
   };
-  fs.writeFileSync(propertiesFile, withSigningSettings(existing, settings), { mode: 0o600 });
-  fs.chmodSync(propertiesFile, 0o600);
+  writePrivate(propertiesFile, withSigningSettings(existing, settings));
   return {
     keystore,
     alias,

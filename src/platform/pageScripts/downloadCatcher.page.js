@@ -3,17 +3,23 @@
 // download manager: the component hands it only http(s) addresses
 // (RNCWebViewManager's DownloadListener), and the user would see nothing
 // happen. [lib: rnwv download-listener] Such a download is read here, in the page that made it, and its
-// bytes are sent to the app, which saves them.
+// bytes are sent to the app, which saves them. The engine's own download
+// of a file (a click the page could not keep from it) reaches the app too,
+// which asks here whether the file is already on its way.
 
 /**
  * Installs the catcher in this window. `send(report)` gets, for each file,
- * `{ step: 'start', id, address, fileName, scheme, declaredType, size }`;
- * then, for each slice the app pulls, `{ step: 'slice', id, index, data, last }`
+ * `{ step: 'start', id, key, fileName, scheme, declaredType, size }`; then,
+ * for each slice the app pulls, `{ step: 'slice', id, index, data, last }`
  * (`data` in base64), or `{ step: 'fail', id }` when the page can no longer
  * read it. Slices of `sliceBytes` go one at a time, so that neither side
- * ever holds a large file whole. An address the app asks for itself (the
- * engine's own download of it) that the catcher does not read is answered
- * `{ step: 'refused', address }`. Returns the commands the app sends back.
+ * ever holds a large file whole. A file's `key` is its blob: address, or
+ * `sha256:` and the hex digest of its data: address, which never crosses
+ * the bridge whole. To the app's question about a file of the engine's,
+ * the answer is `{ step: 'engine', key, answer }`: 'known' (read here
+ * already), 'refused' (no tap asked for it), 'unreadable', or 'yours' (a
+ * data: file the app has decoded itself). Returns the commands the app
+ * sends back.
  */
 export default function installDownloadCatcher(sliceBytes, send) {
   // Taken now, before any script of the page can replace them.
@@ -37,6 +43,8 @@ export default function installDownloadCatcher(sliceBytes, send) {
   const slice = Blob.prototype.slice;
   const load = fetch;
   const Reader = FileReader;
+  const subtle = crypto.subtle;
+  const Encoder = TextEncoder;
   const activation = navigator.userActivation;
 
   /** Files offered and not yet read to the end, by id; ids differ from those of any other document. */
@@ -108,19 +116,34 @@ export default function installDownloadCatcher(sliceBytes, send) {
         nextId += 1;
         const id = `${documentId}-${nextId}`;
         files.set(id, blob);
-        send({
-          step: 'start',
-          id,
-          address: url,
-          fileName,
-          scheme: isData ? 'data' : 'blob',
-          declaredType: isData ? dataType(url) : blob.type,
-          size: blob.size,
-        });
+        return keyOf(url).then(key =>
+          send({
+            step: 'start',
+            id,
+            key,
+            fileName,
+            scheme: isData ? 'data' : 'blob',
+            declaredType: isData ? dataType(url) : blob.type,
+            size: blob.size,
+          }),
+        );
       })
       // A blob already revoked, say: there is nothing left to save.
-      .catch(() => send({ step: 'refused', address: url }));
+      .catch(() => {
+        if (!isData) send({ step: 'engine', key: url, answer: 'unreadable' });
+      });
     return true;
+  }
+
+  /** What the app and the engine name a file by: a blob: address, or a data: address's digest. */
+  function keyOf(url) {
+    if (!/^data:/i.test(url)) return Promise.resolve(url);
+    // Without a secure context there is no digest: no data: file is then told apart.
+    if (subtle === undefined) return Promise.resolve('sha256:');
+    return subtle.digest('SHA-256', new Encoder().encode(url)).then(digest => {
+      const bytes = Array.from(new Uint8Array(digest));
+      return `sha256:${bytes.map(byte => byte.toString(16).padStart(2, '0')).join('')}`;
+    });
   }
 
   /**
@@ -215,12 +238,27 @@ export default function installDownloadCatcher(sliceBytes, send) {
 
   /**
    * The engine's own download of a file the page made, which the app met
-   * after the page did: read here under the same tap rule, once.
+   * after the page did: a blob: one (`url` given) is read here, under the
+   * same tap rule and named `fileName`, unless it was already; a data: one the app has decoded
+   * itself is its own to save, if this page did not take it.
    */
-  function fetchAddress(url, fileName) {
-    if (taken.has(url)) return;
-    if (!/^blob:/i.test(url) || !take(url, fileName)) send({ step: 'refused', address: url });
+  function engineFile(key, url, fileName) {
+    const answer = result => send({ step: 'engine', key, answer: result });
+    if (url !== null) {
+      if (taken.has(url)) answer('known');
+      else if (!take(url, fileName)) answer('refused');
+      return;
+    }
+    const datas = [...taken.keys()].filter(address => /^data:/i.test(address));
+    Promise.all(datas.map(keyOf)).then(keys => {
+      if (keys.includes(key)) answer('known');
+      else if (!fromTap()) answer('refused');
+      else {
+        tapsAtLatestFile = taps;
+        answer('yours');
+      }
+    });
   }
 
-  return { pull, forget, fetchAddress };
+  return { pull, forget, engineFile };
 }

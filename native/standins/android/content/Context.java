@@ -14,4 +14,10 @@ public abstract class Context {
     public abstract Context getApplicationContext();
 
     public abstract File getCacheDir();
+
+    public abstract Resources.Theme getTheme();
+
+    public final int getColor(int id) {
+        throw new RuntimeException("Stub!");
+    }
 }

@@ -30,6 +30,11 @@ public class ContextWrapper extends Context {
         return mBase.getResources();
     }
 
+    @Override
+    public Resources.Theme getTheme() {
+        return mBase.getTheme();
+    }
+
     public int checkPermission(String permission, int pid, int uid) {
         throw new RuntimeException("Stub!");
     }

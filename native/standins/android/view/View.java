@@ -28,6 +28,13 @@ public class View {
         return mId;
     }
 
+    public boolean isEnabled() {
+        throw new RuntimeException("Stub!");
+    }
+
+    public void setEnabled(boolean enabled) {
+    }
+
     public void setId(int id) {
         mId = id;
     }
@@ -47,6 +54,22 @@ public class View {
     public boolean post(Runnable action) {
         // As on an attached view: run later on the main thread.
         return new android.os.Handler(android.os.Looper.getMainLooper()).post(action);
+    }
+
+    public boolean postDelayed(Runnable action, long delayMillis) {
+        throw new RuntimeException("Stub!");
+    }
+
+    public boolean removeCallbacks(Runnable action) {
+        throw new RuntimeException("Stub!");
+    }
+
+    public boolean canScrollVertically(int direction) {
+        throw new RuntimeException("Stub!");
+    }
+
+    public boolean dispatchTouchEvent(MotionEvent event) {
+        throw new RuntimeException("Stub!");
     }
 
     public boolean onTouchEvent(MotionEvent event) {

@@ -7,6 +7,11 @@ public abstract class ViewGroup extends View implements ViewParent {
         super(context);
     }
 
+    @Override
+    public boolean dispatchTouchEvent(MotionEvent ev) {
+        throw new RuntimeException("Stub!");
+    }
+
     public void requestDisallowInterceptTouchEvent(boolean disallowIntercept) {
     }
 

@@ -1,5 +1,7 @@
 package android.content.res;
 
+import android.util.TypedValue;
+
 import java.util.HashMap;
 import java.util.Map;
 
@@ -13,6 +15,15 @@ public class Resources {
             throw new NotFoundException("String resource ID #0x" + Integer.toHexString(id));
         }
         return value;
+    }
+
+    public final class Theme {
+        private Theme() {
+        }
+
+        public boolean resolveAttribute(int resid, TypedValue outValue, boolean resolveRefs) {
+            throw new RuntimeException("Stub!");
+        }
     }
 
     public static class NotFoundException extends RuntimeException {

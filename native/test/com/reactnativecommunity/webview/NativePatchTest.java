@@ -143,6 +143,11 @@ public final class NativePatchTest {
         }
 
         @Override
+        public Resources.Theme getTheme() {
+            throw new UnsupportedOperationException("no theme on the JVM");
+        }
+
+        @Override
         public PackageManager getPackageManager() {
             return new PackageManager() {
                 @Override

@@ -1,0 +1,9 @@
+package android.util;
+
+public class TypedValue {
+    public int data;
+    public int resourceId;
+
+    public TypedValue() {
+    }
+}
