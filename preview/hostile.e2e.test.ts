@@ -41,6 +41,10 @@ const PAGES: Record<string, string> = {
   'top.html': `<title>Top</title><p id="top">the page</p>
 ${button('blob', "top.location = window.URL.createObjectURL(new Blob(['<h1>A fake phone</h1>'], { type: 'text/html' }))")}
 ${button('blank', "top.location = 'about:blank'")}`,
+  'bust.html': `<title>Bust</title><p id="bust">the page</p><script>
+const key = 'busted' + location.hash;
+setTimeout(() => { if (!sessionStorage[key]) { sessionStorage[key] = '1'; top.location = 'about:blank'; } }, 300);
+</script>`,
   'escape.html': `<title>Escape</title><p id="escape">escape</p>
 ${button('press', "document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })); window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', altKey: true }))")}`,
   '.git/config': '[core]\n\tSECRET-git = 1',
@@ -125,6 +129,16 @@ test.each<[string, string, (handed: number) => Promise<void>]>([
       await screenshot(preview.page, `hostile-top-${id}`);
     },
   ]),
+  [
+    'a script with no tap blanking the top window keeps the shell',
+    'bust.html',
+    async handed => {
+      await expectEventually(() => handedSince(handed), ['about:blank']);
+      expect(preview.page.url()).toBe(SHELL);
+      expect(preview.webViewUrl()).toBe(`${HOME}bust.html`);
+      expect(await textOf(webView(preview).locator('#bust'), /page/)).toBe('the page');
+    },
+  ],
   ...['gitlink/config', 'envlink.txt', 'shoplink/'].map(
     (link): [string, string, () => Promise<void>] => [
       `a symbolic link (${link}) shows nothing of what it points to`,
@@ -150,4 +164,24 @@ test.each<[string, string, (handed: number) => Promise<void>]>([
   const handed = preview.handedOff.length;
   await open(page);
   await check(handed);
+});
+
+// Where Chromium shows no prompt before the shell unloads (it may want a
+// tap in the window first), about:blank commits, too fast to stop: the test
+// takes the shell's prompt away to stand for that.
+test('a document that commits in the top window all the same is replaced by the shell, at the page', async () => {
+  await preview.page.evaluate(() => {
+    BeforeUnloadEvent.prototype.preventDefault = () => undefined;
+  });
+  const handed = preview.handedOff.length;
+  await preview.openLink(`${HOME}bust.html#unheld`);
+  await expectEventually(() => handedSince(handed), ['about:blank']);
+  await expectEventually(() => preview.page.url(), SHELL);
+  await expectEventually(() => preview.webViewUrl(), `${HOME}bust.html#unheld`);
+  expect(await textOf(webView(preview).locator('#bust'), /page/)).toBe('the page');
+  await pageFinished(preview);
+  // The app answers again.
+  await open('index.html');
+  expect(handedSince(handed)).toEqual(['about:blank']);
+  expect(printed).toEqual([]);
 });

@@ -97,6 +97,11 @@ export class HostChannel<
   private async pull(): Promise<void> {
     const generation = this.generation;
     const current = () => !this.closed && generation === this.generation;
+    // A shell document that went away takes its end of the channel with it;
+    // the host loads the shell again and restarts the channel.
+    const report = (error: unknown) => {
+      if (current() && !/Execution context was destroyed/.test(String(error))) this.onError(error);
+    };
     // Ends when the preview closes or the page goes away; each pull is bounded by PULL_WAIT_MS.
     while (current()) {
       let calls: PendingCall[];
@@ -104,14 +109,18 @@ export class HostChannel<
         const port = await this.portHandle();
         calls = await port.evaluate((p, waitMs) => p.take(waitMs), PULL_WAIT_MS);
       } catch (error) {
-        if (current()) this.onError(error);
+        report(error);
         return;
       }
-      for (const call of calls) void this.answer(call, current);
+      for (const call of calls) void this.answer(call, current, report);
     }
   }
 
-  private async answer({ id, op, args }: PendingCall, current: () => boolean): Promise<void> {
+  private async answer(
+    { id, op, args }: PendingCall,
+    current: () => boolean,
+    report: (error: unknown) => void,
+  ): Promise<void> {
     let ok = true;
     let value: unknown;
     try {
@@ -137,7 +146,7 @@ export class HostChannel<
         ] as const),
       )
       .catch((error: unknown) => {
-        if (current()) this.onError(error);
+        report(error);
       });
   }
 }

@@ -46,7 +46,13 @@ const DOWN = 'https://velorin.test/down';
 function mount({
   launch = () => new Promise<void>(() => {}),
   javaScriptMode,
-}: { launch?: (url: string) => Promise<void>; javaScriptMode?: JavaScriptMode } = {}) {
+  home = HOME,
+}: {
+  launch?: (url: string) => Promise<void>;
+  javaScriptMode?: JavaScriptMode;
+  /** The app's first load: the home domain and its start path. */
+  home?: string;
+} = {}) {
   const launches = jest.fn(launch);
   const started: string[] = [];
   const finished: string[] = [];
@@ -60,7 +66,7 @@ function mount({
       launcher: { launch: launches },
     }),
   });
-  void controller.loadRequest(HOME);
+  void controller.loadRequest(home);
   render(<WebViewWidget controller={controller} />);
   const launched = () => launches.mock.calls.map(([url]) => url);
   return { controller, view: currentWebView(), launched, started, finished };
@@ -711,6 +717,17 @@ describe('a renderer that dies', () => {
     await currentWebView().firstLoad();
     // Still the same run of deaths: the app's own loads ended none of it.
     expect(await dies()).toBeNull();
+  });
+
+  test('with a start path, the home address it falls back to is that page, not the domain root', async () => {
+    const start = 'https://velorin.test/en/?app=1';
+    const { view } = mount({ javaScriptMode: 'unrestricted', home: start });
+    await view.firstLoad();
+    await view.followLink(HEAVY);
+
+    expect(await dies()).toEqual([HEAVY]);
+    await currentWebView().firstLoad();
+    expect(await dies()).toEqual([start]);
   });
 
   test('a page the user opened between two deaths ends the run', async () => {

@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { cloneWithAppJson } from '../../preview/sourceClone';
+
 const ROOT = path.resolve(__dirname, '..', '..');
 const scripts = (
   JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
@@ -41,20 +43,6 @@ test.each(KIT.filter(name => name !== 'audit'))(
     expect(run.stdout).toMatch(/--help +this text/);
   },
 );
-
-/**
- * A copy of the sources with app.json of the case's own: the commands read
- * the app.json beside them, and the repository's stays untouched.
- */
-function cloneWithAppJson(appJson: string): string {
-  const clone = fs.mkdtempSync(path.join(os.tmpdir(), 'velorin-kit-'));
-  for (const entry of ['src', 'preview', 'tools', 'package.json', 'tsconfig.json']) {
-    fs.cpSync(path.join(ROOT, entry), path.join(clone, entry), { recursive: true });
-  }
-  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(clone, 'node_modules'));
-  fs.writeFileSync(path.join(clone, 'app.json'), appJson);
-  return clone;
-}
 
 /** As `npm run <name> -- ...args` from `cwd`: npm runs the script at the root and says where the user was. */
 function runKit(name: string, args: string[], root = ROOT, cwd = ROOT) {
