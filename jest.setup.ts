@@ -43,6 +43,8 @@ beforeEach(() =>
 // file runs. Its JS layer runs as it is. Tests read it through nativeFiles()
 // in src/testing/homeKit.ts. [lib: file-access cp-external]
 const mockFiles = new Map<string, Buffer>();
+/** When each file was last written; a file a test puts in place without it dates from long ago. */
+const mockModified = new Map<string, number>();
 const mockDownloads = new Map<string, Buffer>();
 const mockExternal: Array<{ name: string; dir: string; bytes: Buffer }> = [];
 jest.mock('./node_modules/react-native-file-access/lib/module/NativeFileAccess.js', () => {
@@ -73,7 +75,21 @@ jest.mock('./node_modules/react-native-file-access/lib/module/NativeFileAccess.j
       }),
       writeFile: jest.fn(async (path: string, data: string, encoding: string) => {
         mockFiles.set(path, Buffer.from(data, encoding === 'base64' ? 'base64' : 'utf8'));
+        mockModified.set(path, Date.now());
       }),
+      statDir: jest.fn(async (dir: string) =>
+        [...mockFiles]
+          .filter(
+            ([path]) => path.startsWith(`${dir}/`) && !path.slice(dir.length + 1).includes('/'),
+          )
+          .map(([path, bytes]) => ({
+            filename: path.slice(dir.length + 1),
+            lastModified: mockModified.get(path) ?? 0,
+            path,
+            size: bytes.length,
+            type: 'file',
+          })),
+      ),
       appendFile: jest.fn(async (path: string, data: string, encoding: string) => {
         if (appending.has(path)) throw new Error(`${path}: appended to while another append runs`);
         appending.add(path);
@@ -81,6 +97,7 @@ jest.mock('./node_modules/react-native-file-access/lib/module/NativeFileAccess.j
         appending.delete(path);
         const bytes = Buffer.from(data, encoding === 'base64' ? 'base64' : 'utf8');
         mockFiles.set(path, Buffer.concat([mockFiles.get(path) ?? Buffer.alloc(0), bytes]));
+        mockModified.set(path, Date.now());
       }),
       exists: jest.fn(async (path: string) => {
         const inDownloads = path.startsWith(`${downloadsDir}/`);
@@ -104,6 +121,7 @@ jest.mock('./node_modules/react-native-file-access/lib/module/NativeFileAccess.j
 });
 beforeEach(() => {
   mockFiles.clear();
+  mockModified.clear();
   mockDownloads.clear();
   mockExternal.length = 0;
 });

@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -25,7 +25,7 @@ import {
   type LoadError,
   type OfferedDownload,
 } from './host/simulatedDevice';
-import { launchSiteChromium } from './host/siteChromium';
+import { launchSiteChromium, profileFolder } from './host/siteChromium';
 import type { WebViewDocument } from './host/webViewEngine';
 import { GEOMETRY, type LogEntry } from './shell/protocol';
 import { demoSiteDir, startSiteServer } from './site/server';
@@ -172,13 +172,20 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
   // An empty certificate store of its own: a server asking for a client
   // certificate gets none, and there is nothing to choose from in a prompt.
   const browserHome = await mkdtemp(path.join(os.tmpdir(), 'velorin-preview-'));
+  let profile: string | null = null;
   const cleanUp = async () => {
     await site?.close().catch(() => undefined);
+    // Playwright removes the profile it made only after it has seen the
+    // browser exit, and not yet when a browser that went away by itself
+    // (its window closed) is closed: by then the folder is ours to remove.
+    if (profile !== null) await rm(profile, { recursive: true, force: true, maxRetries: 3 });
     await rm(browserHome, { recursive: true, force: true });
   };
 
   let browser: Browser | undefined;
   try {
+    const artifactsDir = path.join(browserHome, 'artifacts');
+    await mkdir(artifactsDir);
     browser = await launchSiteChromium({
       homeDomain,
       site,
@@ -188,7 +195,9 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
       handlesSignals: options.handlesSignals,
       env: chromiumEnv(process.env, browserHome),
       windowSize: headless ? undefined : WINDOW_SIZE,
+      artifactsDir,
     });
+    profile = await profileFolder(browser);
     checkBrowserVersion(browser.version(), executablePath);
     return await startDevice(browser, homeDomain, assets, policy, {
       homeAddress: homeAddressOf(homeDomain, startPath),

@@ -73,6 +73,25 @@ describe('links while the app runs', () => {
     expect(preview!.handedOff).toEqual([]);
   });
 
+  test.each([
+    ['an online report, then at once a link', ['online', 'link']],
+    ['a link, then at once an online report', ['link', 'online']],
+  ])('%s: the link is what shows, and stays', async (_, order) => {
+    const link = 'https://velorin.test/second.html';
+    // Not awaited one by one: the second comes while the first is on its way.
+    await Promise.all(
+      order.map(step =>
+        step === 'online' ? preview!.setConnectivity(['wifi']) : preview!.openLink(link),
+      ),
+    );
+    expect(await shown(webView(preview!).locator('#second-page'))).toBeTruthy();
+    await pageFinished(preview!);
+    await pause(QUIET_MS * 2);
+    expect(preview!.webViewUrl()).toBe(link);
+    expect(await shown(webView(preview!).locator('#second-page'))).toBeTruthy();
+    await screenshot(preview!.page, `e2e-link-and-reload-${order.join('-')}`);
+  });
+
   test('openLink refuses what is not text, by name', async () => {
     await expect(preview!.openLink(42 as unknown as string)).rejects.toThrow(
       'openLink takes a link as text, not 42.',

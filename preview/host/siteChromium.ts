@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+
 import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
 
 import type { SiteServer } from '../site/server';
@@ -23,6 +25,8 @@ export interface SiteChromiumOptions {
   /** Leaves Ctrl-C and SIGTERM to the caller rather than to Playwright's handlers. [lib: playwright signals] */
   readonly handlesSignals?: boolean;
   readonly env?: NodeJS.ProcessEnv;
+  /** Where Playwright keeps its artifacts rather than a temporary folder of its own; the caller removes it. */
+  readonly artifactsDir?: string;
   readonly windowSize?: { readonly width: number; readonly height: number };
 }
 
@@ -40,6 +44,7 @@ export async function launchSiteChromium(options: SiteChromiumOptions): Promise<
     ...(options.headless !== undefined ? { headless: options.headless } : {}),
     ...(options.handlesSignals ? { handleSIGINT: false, handleSIGTERM: false } : {}),
     ...(options.env ? { env: options.env } : {}),
+    ...(options.artifactsDir ? { artifactsDir: options.artifactsDir } : {}),
     args: chromiumArgs({
       resolverRules: hostResolverRules({ homeDomain, sitePort: site?.port, extraRules }),
       trustedKey: keys.length > 0 ? keys.join(',') : undefined,
@@ -61,5 +66,29 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
     const line = sandbox ? sandboxFailure(String(error)) : null;
     if (line !== null) throw new Error(line, { cause: error });
     throw error;
+  }
+}
+
+/**
+ * The profile folder Playwright made for `browser`, read from the browser
+ * process's command line (Linux only; null elsewhere or when unreadable),
+ * so that it can be removed even when the browser went away by itself.
+ */
+export async function profileFolder(browser: Browser): Promise<string | null> {
+  if (process.platform !== 'linux') return null;
+  const session = await browser.newBrowserCDPSession();
+  try {
+    const { processInfo } = await session.send('SystemInfo.getProcessInfo');
+    const pid = processInfo.find(info => info.type === 'browser')?.id;
+    if (pid === undefined) return null;
+    const flag = '--user-data-dir=';
+    const arg = (await readFile(`/proc/${pid}/cmdline`, 'utf8'))
+      .split('\0')
+      .find(a => a.startsWith(flag));
+    return arg === undefined ? null : arg.slice(flag.length);
+  } catch {
+    return null;
+  } finally {
+    await session.detach().catch(() => undefined);
   }
 }

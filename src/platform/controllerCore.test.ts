@@ -4,10 +4,10 @@ import type { NavigationDelegate, WebViewController } from './types';
 
 /** A binding's controller in its smallest form: no engine behind it. */
 class BareController extends WebViewControllerBase<never> {
-  async loadRequest(url: string): Promise<void> {
+  protected async startLoad(url: string): Promise<void> {
     this.core.load(url);
   }
-  async reload(): Promise<void> {}
+  protected async startReload(): Promise<void> {}
   async canGoBack(): Promise<boolean> {
     return false;
   }

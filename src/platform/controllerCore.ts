@@ -75,6 +75,9 @@ export class ControllerCore<Handle> {
   }
 }
 
+/** A reload that has brought no report of the engine by then is taken as done. */
+export const RELOAD_TAKEN_MS = 2_000;
+
 /**
  * What both bindings' controllers do alike: the setters that only change the
  * configuration the view renders from, and the failure flag the binding
@@ -84,6 +87,12 @@ export class ControllerCore<Handle> {
 export abstract class WebViewControllerBase<Handle> implements WebViewController {
   readonly core = new ControllerCore<Handle>();
   private failed = false;
+  /** A load request the engine has not answered with a report yet. */
+  private loadInFlight = false;
+  /** A reload the engine has not answered with a report yet, and the load asked for after it. */
+  private reloadInFlight = false;
+  private loadAfterReload: string | null = null;
+  private loadAfterReloadTimer: ReturnType<typeof setTimeout> | undefined;
 
   async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
     this.core.update({ javaScriptMode: mode });
@@ -105,8 +114,45 @@ export abstract class WebViewControllerBase<Handle> implements WebViewController
     return false;
   }
 
-  abstract loadRequest(url: string): Promise<void>;
-  abstract reload(): Promise<void>;
+  /**
+   * The newest request wins, whichever order the engine takes them in: a
+   * reload and a load reach it by different paths (on the phone a view
+   * command and a new source; in the preview two calls of which the reload
+   * takes longer), and the engine reloads the last page that committed,
+   * undoing a load still on its way. So a load asked for while a reload is
+   * on its way waits for the engine's next report (or RELOAD_TAKEN_MS), and
+   * a reload asked for while a load is on its way is dropped: that load
+   * fetches the page afresh.
+   */
+  async loadRequest(url: string): Promise<void> {
+    if (this.reloadInFlight) {
+      this.loadAfterReload = url;
+      clearTimeout(this.loadAfterReloadTimer);
+      this.loadAfterReloadTimer = setTimeout(() => this.noteEngineReport(), RELOAD_TAKEN_MS);
+      return;
+    }
+    this.loadInFlight = true;
+    await this.startLoad(url);
+  }
+
+  async reload(): Promise<void> {
+    if (this.loadInFlight || this.loadAfterReload !== null) return;
+    this.reloadInFlight = true;
+    await this.startReload();
+  }
+
+  /** The engine reported a page started, finished or failed: what was asked before it has been taken. */
+  noteEngineReport(): void {
+    this.loadInFlight = false;
+    this.reloadInFlight = false;
+    clearTimeout(this.loadAfterReloadTimer);
+    const url = this.loadAfterReload;
+    this.loadAfterReload = null;
+    if (url !== null) void this.loadRequest(url);
+  }
+
+  protected abstract startLoad(url: string): Promise<void>;
+  protected abstract startReload(): Promise<void>;
   abstract canGoBack(): Promise<boolean>;
   abstract goBack(): Promise<void>;
 }

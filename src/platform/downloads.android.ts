@@ -92,6 +92,30 @@ async function mayWriteDownloads(): Promise<boolean> {
   return (await PermissionsAndroid.request(permission)) === PermissionsAndroid.RESULTS.GRANTED;
 }
 
+/** What every staged copy's name begins with, the app's own and the web view Java's alike. */
+const STAGED_PREFIX = 'velorin-download-';
+/** When this run began: a staged copy older than that is a leftover of an earlier one. */
+const RUN_STARTED = Date.now();
+
+/**
+ * Removes the staged copies that earlier runs left in the cache: a large
+ * file cut short by the app being swiped away or killed stays there for
+ * good otherwise. A copy staged in this run is never touched.
+ */
+export async function removeLeftoverDownloads(): Promise<void> {
+  const entries = await FileSystem.statDir(Dirs.CacheDir).catch(() => []);
+  await Promise.all(
+    entries
+      .filter(
+        entry =>
+          entry.type === 'file' &&
+          entry.filename.startsWith(STAGED_PREFIX) &&
+          entry.lastModified < RUN_STARTED,
+      )
+      .map(entry => removeStagedFile(entry.path)),
+  );
+}
+
 /** The copies out to Downloads, one after another, so that two files never take one free name. */
 let copies: Promise<unknown> = Promise.resolve();
 let staged = 0;
@@ -111,7 +135,7 @@ export async function startDownload(
   if (!(await mayWriteDownloads())) return null;
   const name = downloadFileName(fileName, type);
   staged += 1;
-  const path = `${Dirs.CacheDir}/velorin-download-${Date.now()}-${staged}`;
+  const path = `${Dirs.CacheDir}/${STAGED_PREFIX}${Date.now()}-${staged}`;
   await FileSystem.writeFile(path, '', 'utf8');
   const removeStaged = () => FileSystem.unlink(path).catch(() => undefined);
   return {
@@ -176,6 +200,7 @@ const binding: DownloadsBinding = {
   startDownload,
   saveStagedFile,
   removeStagedFile,
+  removeLeftoverDownloads,
   announceDownload,
 };
 export default binding;

@@ -100,3 +100,36 @@ describe('links while the app runs', () => {
     expect(launch).not.toHaveBeenCalled();
   });
 });
+
+describe("a link and the app's own reload at an online report", () => {
+  test.each<[string, (online: () => Promise<void>, link: () => void) => Promise<void>]>([
+    [
+      'the report, then the link',
+      async (online, link) => {
+        await online();
+        link();
+      },
+    ],
+    [
+      'the link, then the report',
+      async (online, link) => {
+        link();
+        await online();
+      },
+    ],
+  ])('%s: the link is what the view loads in the end', async (_, order) => {
+    const { connectivity } = renderHome();
+    await settle();
+    await view().firstLoad();
+
+    await order(
+      () => act(async () => connectivity.emit(['wifi'])),
+      () => linkArrives(ARTICLE),
+    );
+    // The engine takes the reload, if one reached it, after the new source.
+    if (view().commands.includes('reload()')) await view().reloadCompletes();
+    await settle();
+
+    expect(view().url).toBe(ARTICLE);
+  });
+});

@@ -205,6 +205,8 @@ export interface DownloadsBinding {
   /** A file the web view's Java staged in the cache, copied to Downloads; null without permission. */
   saveStagedFile(path: string, fileName: string, type: string): Promise<string | null>;
   removeStagedFile(path: string): Promise<void>;
+  /** Removes the staged copies earlier runs left behind, never one of this run. */
+  removeLeftoverDownloads(): Promise<void>;
   announceDownload(outcome: 'saved' | 'failed', name: string): void;
 }
 

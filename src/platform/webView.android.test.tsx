@@ -994,6 +994,33 @@ describe('files a page built itself', () => {
     expect(toasts()).toEqual([]);
   });
 
+  test('the copies earlier runs left staged are removed at start-up, never one of this run', async () => {
+    const cache = '/data/user/0/com.velorin/cache';
+    const leftovers = [
+      `${cache}/velorin-download-1700000000000-3`,
+      `${cache}/velorin-download-6f1c.part`,
+    ];
+    for (const path of leftovers) files.files.set(path, Buffer.from('cut short'));
+    files.files.set(`${cache}/http-cache-entry`, Buffer.from("another library's"));
+    const { view } = await mountOnHome();
+    await pageSends(view, {
+      id: 'f1',
+      fileName: 'big.csv',
+      bytes: Buffer.alloc(2 * SLICE_BYTES),
+      upTo: 1,
+    });
+    const staged = [...files.files.keys()].filter(
+      path => !leftovers.includes(path) && path.includes('velorin-download-'),
+    );
+    expect(staged).toHaveLength(1);
+
+    // A second start of the screen in the same run: the file on its way stays.
+    mount();
+    for (let tick = 0; tick < 5; tick++) await act(nextTick);
+
+    expect([...files.files.keys()].sort()).toEqual([`${cache}/http-cache-entry`, ...staged].sort());
+  });
+
   describe("the engine's own download of such a file, which the patched Java reports", () => {
     beforeAll(() => setKitJava('patched'));
     afterAll(() => setKitJava('library'));

@@ -67,7 +67,7 @@ class AndroidWebViewController extends WebViewControllerBase<Handle> {
     };
   }
 
-  async loadRequest(url: string): Promise<void> {
+  protected async startLoad(url: string): Promise<void> {
     this.firstRequest ??= url;
     this.core.load(url);
   }
@@ -78,7 +78,7 @@ class AndroidWebViewController extends WebViewControllerBase<Handle> {
    * nothing: RNCWebViewManager.loadSource skips the address WebView.getUrl
    * answers, and after a cancel that is still the failing one. [lib: rnwv load-source]
    */
-  async reload(): Promise<void> {
+  protected async startReload(): Promise<void> {
     const again = this.emptyUntilReload ?? this.shown.againInFreshView(this.firstRequest);
     if (again !== null && this.startOver !== null) {
       this.startOver(again);
@@ -197,6 +197,7 @@ export function WebViewWidget({ controller, pullToRefresh = false }: WebViewWidg
   const onLoadStart = useCallback(
     (event: WebViewNavigationEvent) => {
       const { url, loading } = event.nativeEvent;
+      own.noteEngineReport();
       const showedNothing = own.showsNothing();
       const newDocument = isNewDocument(event.nativeEvent, pageOpen.current);
       own.shown.commit(url, loading);
@@ -256,6 +257,7 @@ export function WebViewWidget({ controller, pullToRefresh = false }: WebViewWidg
   // after the finish that RNCWebViewClient.onReceivedError already sent. [lib: rnwv error-order]
   const onLoad = useCallback(
     (event: WebViewNavigationEvent) => {
+      own.noteEngineReport();
       pageOpen.current = false;
       own.shown.finish();
       delegate?.onPageFinished(event.nativeEvent.url);
@@ -268,6 +270,7 @@ export function WebViewWidget({ controller, pullToRefresh = false }: WebViewWidg
       // error panel over the engine's own error page
       // (`useWebViewLogic`'s `onLoadingError`). [lib: rnwv error-prevented]
       event.preventDefault();
+      own.noteEngineReport();
       own.shown.error(event.nativeEvent.url);
     },
     [own],

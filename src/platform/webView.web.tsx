@@ -26,11 +26,11 @@ class WebWebViewController extends WebViewControllerBase<Handle> {
     this.core.update({ javaScriptMode: mode });
     return this.send('webView.setScriptsEnabled', mode === 'unrestricted');
   }
-  loadRequest(url: string): Promise<void> {
+  protected startLoad(url: string): Promise<void> {
     this.core.load(url);
     return this.send('webView.load', url);
   }
-  reload(): Promise<void> {
+  protected startReload(): Promise<void> {
     return this.send('webView.reload');
   }
   canGoBack(): Promise<boolean> {
@@ -95,14 +95,17 @@ export function WebViewWidget({ controller, pullToRefresh = false }: WebViewWidg
       const uninstall = [
         device.handle('webView.navigationRequest', url => answer(device, delegate(), url)),
         device.handle('webView.pageStarted', url => {
+          own.noteEngineReport();
           own.noteLoadFailed(false);
           delegate()?.onPageStarted(url);
         }),
         device.handle('webView.loadFailed', () => {
+          own.noteEngineReport();
           own.noteLoadFailed(true);
           onPageEnded();
         }),
         device.handle('webView.pageFinished', url => {
+          own.noteEngineReport();
           onPageEnded();
           delegate()?.onPageFinished(url);
         }),

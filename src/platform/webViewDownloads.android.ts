@@ -12,6 +12,7 @@ import {
 import {
   announceDownload,
   downloadFileName,
+  removeLeftoverDownloads,
   removeStagedFile,
   saveStagedFile,
   startDownload,
@@ -245,6 +246,8 @@ export function usePageDownloads(inject: (script: string) => void) {
   );
 
   useEffect(() => () => dropAll(false), [dropAll]);
+  // Not awaited: the cache is tidied while the first page loads.
+  useEffect(() => void removeLeftoverDownloads(), []);
 
   return useMemo(() => ({ onMessage, onEngineFile, dropAll }), [onMessage, onEngineFile, dropAll]);
 }

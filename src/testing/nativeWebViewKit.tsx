@@ -658,10 +658,15 @@ export class NativeWebView {
     await this.onPageFinished(url);
   }
 
-  /** What Android does for the reload command once it was given: the current page loads again. */
+  /**
+   * What Android does for the reload command once it was given:
+   * WebView.reload() loads the page that committed last again, and a load
+   * still on its way is cancelled.
+   */
   async reloadCompletes(): Promise<void> {
-    const url = this.url;
-    if (url === null) throw new Error('nothing to reload: the view has shown no page');
+    const url = this.entries[this.index]?.url;
+    if (url === undefined) throw new Error('nothing to reload: the view has shown no page');
+    this.requested = null;
     await this.loadPage(url, 'reload');
   }
 
