@@ -235,6 +235,38 @@ test('an SVG is rendered from its square viewBox; an opaque image warns; --monoc
   expect(mono.at(216, 300)[3]).toBe(0);
 });
 
+test.each<[string, string, boolean]>([
+  [
+    'a disc with letter-like bars of another colour',
+    '<circle cx="50" cy="50" r="48" fill="#0b3d91"/><rect x="25" y="30" width="10" height="40" fill="#ffffff"/><rect x="45" y="30" width="10" height="40" fill="#ffcc00"/><rect x="65" y="30" width="10" height="40" fill="#ffffff"/>',
+    true,
+  ],
+  [
+    'the same bars cut out of the disc, so the shape carries them',
+    '<path fill-rule="evenodd" fill="#0b3d91" d="M2 50a48 48 0 1 0 96 0a48 48 0 1 0-96 0ZM25 30h10v40h-10ZM45 30h10v40h-10ZM65 30h10v40h-10Z"/>',
+    false,
+  ],
+  ['a plain disc', '<circle cx="50" cy="50" r="48" fill="#0b3d91"/>', false],
+])('%s: warned about the themed icon unless it keeps the shapes', async (_name, shapes, warned) => {
+  fs.writeFileSync(
+    path.join(work, 'logo.svg'),
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">${shapes}</svg>`,
+  );
+  const run = await runIcons(
+    ['logo.svg', '--res', path.join(work, 'res'), '--store-icon', path.join(work, 's.png')],
+    work,
+  );
+  expect(run.warnings).toEqual(
+    warned
+      ? [
+          expect.stringMatching(
+            /^the themed \(monochrome\) icon of Android 13 keeps only the outline of logo\.svg: .*give --monochrome FILE, the logo's shapes in one colour on a transparent background$/,
+          ),
+        ]
+      : [],
+  );
+});
+
 describe('bad input: one line naming the file and the rule, res/ untouched', () => {
   const svg = (attrs: string) =>
     `<svg xmlns="http://www.w3.org/2000/svg" ${attrs}><circle cx="5" cy="5" r="5"/></svg>`;

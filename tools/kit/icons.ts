@@ -227,6 +227,50 @@ async function monochromeShape(source: SourceImage, size: number): Promise<Buffe
     .toBuffer();
 }
 
+/**
+ * Above this share of the logo's edges lost, the themed icon is said to have
+ * lost the logo: two letters on a disc have about as much edge as the disc.
+ */
+export const MONOCHROME_DETAIL_LOST = 1 / 3;
+
+/**
+ * The share of the picture's edges that the themed icon loses, from 0 to 1.
+ * It keeps the alpha's edges only; the picture's, against a light and a
+ * dark ground alike, include what only colour draws (letters on a disc).
+ */
+export async function monochromeDetailLost(source: SourceImage): Promise<number> {
+  const side = 128;
+  const { data } = await sharp(source.png)
+    .ensureAlpha()
+    .resize(side, side, { kernel: 'lanczos3' })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const alpha = new Float64Array(side * side);
+  const onWhite = new Float64Array(side * side);
+  const onBlack = new Float64Array(side * side);
+  for (let i = 0; i < side * side; i += 1) {
+    const [r, g, b, a] = [data[4 * i], data[4 * i + 1], data[4 * i + 2], data[4 * i + 3] / 255];
+    const luminance = 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    alpha[i] = 255 * a;
+    onBlack[i] = luminance * a;
+    onWhite[i] = luminance * a + 255 * (1 - a);
+  }
+  const gradient = (plane: Float64Array, i: number) => {
+    const x = i % side;
+    const right = x + 1 < side ? Math.abs(plane[i + 1] - plane[i]) : 0;
+    const down = i + side < plane.length ? Math.abs(plane[i + side] - plane[i]) : 0;
+    return right + down;
+  };
+  let drawn = 0;
+  let lost = 0;
+  for (let i = 0; i < side * side; i += 1) {
+    const picture = Math.max(gradient(onWhite, i), gradient(onBlack, i));
+    drawn += picture;
+    lost += Math.max(0, picture - gradient(alpha, i));
+  }
+  return drawn === 0 ? 0 : lost / drawn;
+}
+
 /** A layer canvas with `shape` centred in its safe zone. */
 async function adaptiveLayer(
   canvas: number,
@@ -402,6 +446,10 @@ export async function runIcons(argv: string[], cwd: string, root = cwd): Promise
     warnings.push(
       `${monochrome.file} is fully opaque, so the themed (monochrome) icon of Android 13 will be a solid square; give --monochrome FILE with a transparent background`,
     );
+  } else if ((await monochromeDetailLost(monochrome)) > MONOCHROME_DETAIL_LOST) {
+    warnings.push(
+      `the themed (monochrome) icon of Android 13 keeps only the outline of ${monochrome.file}: much of its detail is drawn in colour (letters or shapes on a filled area), which that icon drops; give --monochrome FILE, the logo's shapes in one colour on a transparent background`,
+    );
   }
   const rendered = await renderIcons(image, monochrome, background);
   const files = new Map<string, Buffer>();
@@ -419,11 +467,14 @@ Writes every launcher icon the app needs (legacy, round and adaptive, in each
 density) and the 512 px Play Store icon from one square image.
 
   IMAGE               a square PNG of at least ${MIN_SOURCE_PX} × ${MIN_SOURCE_PX} pixels, or an SVG
-                      with a square viewBox; keep the logo inside the middle
-                      ${SAFE_ZONE_DP}/${ADAPTIVE_DP} of it, which no launcher's mask cuts
+                      with a square viewBox; the whole image is scaled into
+                      the middle ${SAFE_ZONE_DP}/${ADAPTIVE_DP} of the adaptive icon, which no
+                      launcher's mask cuts, so it needs no margin of its own
   --background COLOR  the adaptive icon's background (default #FFFFFF)
-  --monochrome FILE   the themed icon of Android 13 (default IMAGE), best
-                      with a transparent background
+  --monochrome FILE   the themed icon of Android 13 (default IMAGE): only its
+                      shape (alpha) is kept, tinted by the system, so give
+                      the logo's shapes in one colour on a transparent
+                      background when IMAGE draws them in colours
   --res DIR           the res/ folder to write (default ${DEFAULT_RES_DIR})
   --store-icon FILE   the Play Store icon (default ${DEFAULT_STORE_ICON})
   --help              this text
