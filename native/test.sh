@@ -74,7 +74,8 @@ compile() {
 }
 
 product=("$app"/*.kt "$webview/RNCWebViewWrapper.kt" "$webview/RNCPullGesture.kt" "$webview"/events/*.kt)
-for name in RNCWebView RNCWebViewClient RNCWebChromeClient RNCBasicAuthCredential RNCGeolocationPermissions; do
+for name in RNCWebView RNCWebViewClient RNCWebChromeClient RNCBasicAuthCredential RNCGeolocationPermissions \
+  RNCSitePermissions RNCFileChooser; do
   product+=("$webview/$name.java")
 done
 mapfile -t tests < <(find native/test \( -name '*.java' -o -name '*.kt' \) | sort)
@@ -103,4 +104,5 @@ if [ "$status" -ne 0 ]; then
 fi
 java -ea -cp "$out/test:$kotlin/lib/kotlin-stdlib.jar" nativetest.Runner \
   com.reactnativecommunity.webview.NativePatchTest com.reactnativecommunity.webview.PullGestureTest \
+  com.reactnativecommunity.webview.SitePermissionsTest \
   com.velorin.MainActivityTest

@@ -7,6 +7,7 @@ import type {
   WebViewNavigationEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { siteFeatures } from '../app/siteFeatures';
 import { controllerOf, WebViewControllerBase, type WebViewConfig } from './controllerCore';
 import { downloadCatcherScript } from './downloadCatcher';
 import { formGuardScript } from './formGuard';
@@ -114,9 +115,11 @@ export function createWebViewController(): WebViewController {
  *
  * Refused without a prompt by the component as it comes: HTTP auth, client
  * certificates and form resubmission (not overridden, so Android cancels),
- * certificate errors (`RNCWebViewClient.onReceivedSslError` cancels); camera
- * and microphone (`RNCWebChromeClient.onPermissionRequest`) are denied by the
- * system, as the manifest declares neither. [lib: rnwv engine-settings]
+ * certificate errors (`RNCWebViewClient.onReceivedSslError` cancels). The
+ * camera, the microphone and the location go to Android's prompt only for a
+ * home origin and only as app.json's sitePermissions lists them (the patched
+ * `RNCWebChromeClient`); the engine asks for a location at all only when it
+ * is listed. [lib: rnwv engine-settings]
  */
 const ENGINE_SETTINGS = {
   domStorageEnabled: true,
@@ -128,7 +131,7 @@ const ENGINE_SETTINGS = {
   allowFileAccessFromFileURLs: false,
   allowUniversalAccessFromFileURLs: false,
   mixedContentMode: 'never',
-  geolocationEnabled: false,
+  geolocationEnabled: siteFeatures.sitePermissions.includes('location'),
   // The component sets overview mode and wide viewport together
   // (scalesPageToFit); overview on with wide viewport off cannot be had. [lib: rnwv scales-page]
   // Both off lays the page out at the screen's width, as wide viewport

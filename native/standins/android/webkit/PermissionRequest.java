@@ -5,7 +5,11 @@ public abstract class PermissionRequest {
     public static final String RESOURCE_PROTECTED_MEDIA_ID = "android.webkit.resource.PROTECTED_MEDIA_ID";
     public static final String RESOURCE_VIDEO_CAPTURE = "android.webkit.resource.VIDEO_CAPTURE";
 
+    public abstract android.net.Uri getOrigin();
+
     public abstract String[] getResources();
+
+    public abstract void deny();
 
     public abstract void grant(String[] resources);
 }

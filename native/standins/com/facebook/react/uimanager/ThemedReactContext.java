@@ -1,5 +1,7 @@
 package com.facebook.react.uimanager;
 
+import android.app.Activity;
+
 import android.content.Context;
 import com.facebook.react.bridge.JavaScriptContextHolder;
 import com.facebook.react.bridge.JavaScriptModule;
@@ -13,6 +15,11 @@ public class ThemedReactContext extends ReactContext {
     public ThemedReactContext(ReactApplicationContext reactApplicationContext, Context base, String moduleName, int surfaceId) {
         super(base);
         mReactApplicationContext = reactApplicationContext;
+    }
+
+    @Override
+    public Activity getCurrentActivity() {
+        return mReactApplicationContext.getCurrentActivity();
     }
 
     public ReactApplicationContext getReactApplicationContext() {
