@@ -15,7 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Frame, FrameLocator, Page } from 'playwright-core';
 
-import type { Preview } from './launchPreview';
+import type { PreviewView } from './launchPreview';
 
 export const HOME = 'https://velorin.test/';
 /** How long to wait for something that must not happen before calling it absent. */
@@ -23,12 +23,12 @@ export const QUIET_MS = 600;
 export const ARTIFACTS = path.resolve(__dirname, '..', 'artifacts');
 
 /** The web view's frame, for clicking and reading what the page shows. */
-export function webView(preview: Preview): FrameLocator {
+export function webView(preview: PreviewView): FrameLocator {
   return preview.page.frameLocator('#app-root iframe');
 }
 
 /** The web view's frame as Playwright's Frame, for running a script in the page. */
-export function webViewFrame(preview: Preview): Frame {
+export function webViewFrame(preview: PreviewView): Frame {
   const frame = preview.page.frames().find(f => f.parentFrame() === preview.page.mainFrame());
   if (!frame) throw new Error('The device page has no web view frame.');
   return frame;
@@ -43,7 +43,7 @@ export function offlineNotice(page: Page) {
 }
 
 /** Waits, bounded, until the page the web view shows has finished loading. */
-export async function pageFinished(preview: Preview, timeout = 15_000): Promise<void> {
+export async function pageFinished(preview: PreviewView, timeout = 15_000): Promise<void> {
   await preview.pageFinished(timeout);
 }
 
@@ -79,18 +79,18 @@ export async function expectEventually<T>(
 export const pause = (ms: number) => new Promise<void>(resolve => setTimeout(resolve, ms));
 
 /** Opens a page of the site the way a user would: by a link of the page shown. */
-export async function follow(preview: Preview, selector: string): Promise<void> {
+export async function follow(preview: PreviewView, selector: string): Promise<void> {
   await webView(preview).locator(selector).click();
 }
 
 /** Leaves a mark in the shown document: gone once the document is replaced or reloaded. */
-export async function markPage(preview: Preview): Promise<void> {
+export async function markPage(preview: PreviewView): Promise<void> {
   await webViewFrame(preview).evaluate(() => {
     (window as unknown as { velorinMark?: number }).velorinMark = 1;
   });
 }
 
-export async function pageIsMarked(preview: Preview): Promise<boolean> {
+export async function pageIsMarked(preview: PreviewView): Promise<boolean> {
   return webViewFrame(preview)
     .evaluate(() => (window as unknown as { velorinMark?: number }).velorinMark === 1)
     .catch(() => false);
@@ -112,7 +112,7 @@ export async function watchIndicator(page: Page): Promise<() => Promise<boolean>
 }
 
 /** Counts the documents the web view commits from now on (loads and reloads alike). */
-export function countLoads(preview: Preview): () => number {
+export function countLoads(preview: PreviewView): () => number {
   let loads = 0;
   preview.page.on('framenavigated', frame => {
     if (frame.parentFrame() === preview.page.mainFrame()) loads += 1;

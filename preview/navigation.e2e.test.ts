@@ -226,6 +226,26 @@ describe('addresses inside the site', () => {
     expect(await shown(webView(preview).locator('#storage-result'))).toMatch(/visit 2/);
   });
 
+  test('another view of the preview shares its browser, its cookies and its storage', async () => {
+    await follow(preview, '#link-storage');
+    await follow(preview, '#link-set-cookie');
+    await textOf(webView(preview).locator('#cookie-result'), /velorin_server/);
+    const view = await preview.openView();
+    try {
+      expect(view.page.context()).toBe(preview.page.context());
+      await view.openLink('https://velorin.test/storage.html');
+      await pageFinished(view);
+      const cookies = webView(view).locator('#cookie-result');
+      expect(await textOf(cookies, /velorin_server/)).toContain('velorin_server=set-by-server');
+      expect(await shown(webView(view).locator('#storage-result'))).toMatch(/visit 3/);
+    } finally {
+      await view.close();
+    }
+    // The first view goes on as before.
+    await follow(preview, '#link-set-cookie');
+    expect(await shown(webView(preview).locator('#storage-result'))).toMatch(/visit 4/);
+  });
+
   test('a POST form is sent with its fields, and reloading its answer does not send it again', async () => {
     await follow(preview, '#link-forms');
     await webView(preview).locator('#post-submit').click();
