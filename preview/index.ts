@@ -10,6 +10,9 @@ export type {
   OfferedDownload,
   Preview,
   PreviewOptions,
+  PreviewView,
+  SiteError,
+  ViewOptions,
   WebViewDocument,
 } from './launchPreview';
 /** The app's own navigation policy, loaded in Node. */

@@ -1,7 +1,7 @@
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { readAppTexts } from '../src/app/appTextsRule';
 import { readSiteFeatures, type SitePermission } from '../src/app/siteFeaturesRule';
@@ -25,13 +25,14 @@ import {
   type LoadError,
   type OfferedDownload,
 } from './host/simulatedDevice';
+import type { SiteError } from './host/siteErrors';
 import type { PromptAnswer } from './host/sitePermissions';
 import { launchSiteChromium, profileFolder } from './host/siteChromium';
 import type { WebViewDocument } from './host/webViewEngine';
 import { GEOMETRY, type LogEntry } from './shell/protocol';
 import { demoSiteDir, startSiteServer } from './site/server';
 
-export type { LoadError, LogEntry, OfferedDownload, WebViewDocument };
+export type { LoadError, LogEntry, OfferedDownload, SiteError, WebViewDocument };
 
 export interface PreviewOptions {
   /** The home domain to build the app with; app.json's `homeDomain` by default. */
@@ -61,6 +62,12 @@ export interface PreviewOptions {
    */
   readonly screenNavigation?: (url: string) => boolean;
   /**
+   * Takes the site's own uncaught script errors and the files of its pages
+   * that failed to load, apart from the app's errors, which are printed.
+   * Without it the site's uncaught errors are printed as well.
+   */
+  readonly onSiteError?: (error: SiteError) => void;
+  /**
    * The caller stops on Ctrl-C and SIGTERM itself, and closes the preview
    * when it is ready: Playwright's own handlers, which kill the browser at
    * once, are left out. [lib: playwright signals]
@@ -77,7 +84,11 @@ export interface PreviewOptions {
   readonly screen?: { readonly height: number; readonly deviceScaleFactor: number };
 }
 
-export interface Preview {
+/** What each view of the app may be told apart: the hooks of its own web view. */
+export type ViewOptions = Pick<PreviewOptions, 'onLog' | 'screenNavigation' | 'onSiteError'>;
+
+/** One phone running the app; several can share one preview's browser. */
+export interface PreviewView {
   /** The Playwright page of the device: the phone with the app, and the panel. */
   readonly page: Page;
   /** The address the app opens, from the home domain and the start path. */
@@ -112,7 +123,19 @@ export interface Preview {
   webViewDocument(): WebViewDocument | null;
   /** Resolves once the web view shows the document of this loader id and it has finished loading. */
   documentFinished(loaderId: string): Promise<void>;
-  /** Closes the browser and removes its folders; every call answers the same promise. */
+  /** Closes this view's page; the browser is the preview's. */
+  close(): Promise<void>;
+}
+
+export interface Preview extends PreviewView {
+  /**
+   * Another phone with the app, in the same browser and with the same
+   * cookies and storage (one browser context), as a second tab of one
+   * engine: for tools that walk a site with several views at once. It has
+   * no window of its own to show; closing the preview closes it too.
+   */
+  openView(options?: ViewOptions): Promise<PreviewView>;
+  /** Closes every view, the browser and its folders; every call answers the same promise. */
   close(): Promise<void>;
 }
 
@@ -211,13 +234,14 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
     });
     profile = await profileFolder(browser);
     checkBrowserVersion(browser.version(), executablePath);
-    return await startDevice(browser, homeDomain, assets, policy, {
+    return await startPreview(browser, homeDomain, assets, policy, {
       homeAddress: homeAddressOf(homeDomain, startPath),
       headless,
       screen: options.screen,
       openExternal: options.openExternal ?? false,
       onLog: options.onLog,
       screenNavigation: options.screenNavigation,
+      onSiteError: options.onSiteError,
       link,
       sitePermissions,
       cleanUp,
@@ -235,7 +259,20 @@ function describe(error: unknown): string {
   return String(error);
 }
 
-async function startDevice(
+/** What every view of one preview shares. */
+interface DeviceSettings {
+  homeDomain: string;
+  homeAddress: string;
+  assets: PreviewAssets;
+  policy: PolicyModule;
+  openExternal: boolean;
+  link: string | null;
+  sitePermissions: readonly SitePermission[];
+  /** Whether errors are still worth printing: not once the preview is closing. */
+  isOpen: () => boolean;
+}
+
+async function startPreview(
   browser: Browser,
   homeDomain: string,
   assets: PreviewAssets,
@@ -245,13 +282,12 @@ async function startDevice(
     headless: boolean;
     screen?: PreviewOptions['screen'];
     openExternal: boolean;
-    onLog?: (entry: LogEntry) => void;
-    screenNavigation?: (url: string) => boolean;
     link: string | null;
     sitePermissions: readonly SitePermission[];
     cleanUp: () => Promise<void>;
-  },
+  } & ViewOptions,
 ): Promise<Preview> {
+  // One context for every view: one cookie store and one storage, as one phone's engine has.
   const context = await browser.newContext({
     acceptDownloads: false,
     viewport: !opts.headless
@@ -261,16 +297,64 @@ async function startDevice(
         : HEADLESS_VIEWPORT,
     ...(opts.headless && opts.screen ? { deviceScaleFactor: opts.screen.deviceScaleFactor } : {}),
   });
+  let closing: Promise<void> | undefined;
+  const settings: DeviceSettings = {
+    homeDomain,
+    homeAddress: opts.homeAddress,
+    assets,
+    policy,
+    openExternal: opts.openExternal,
+    link: opts.link,
+    sitePermissions: opts.sitePermissions,
+    isOpen: () => closing === undefined,
+  };
+  const first = await startDevice(browser, context, settings, opts);
+  const views = new Set<PreviewView>();
+  return {
+    ...first,
+    get backgrounded() {
+      return first.backgrounded;
+    },
+    openView: async (view = {}) => {
+      if (closing) throw new Error('The preview is closed.');
+      const opened = await startDevice(browser, context, settings, view);
+      views.add(opened);
+      return opened;
+    },
+    // One clean-up for every caller: closing the browser closes the page,
+    // whose listeners often close the preview again, and each of them must
+    // wait for the temporary folders to be gone, not only the first.
+    close: () =>
+      (closing ??= (async () => {
+        try {
+          for (const view of views) await view.close();
+          await first.close();
+          await browser.close();
+        } finally {
+          await opts.cleanUp();
+        }
+      })()),
+  };
+}
+
+async function startDevice(
+  browser: Browser,
+  context: BrowserContext,
+  settings: DeviceSettings,
+  view: ViewOptions,
+): Promise<PreviewView> {
+  const { homeDomain } = settings;
   const page = await context.newPage();
   const session = await context.newCDPSession(page);
   const browserSession = await browser.newBrowserCDPSession();
 
   let closed = false;
-  let closing: Promise<void> | undefined;
   // What reaches the terminal may carry a site's text (a page's script error,
   // an address): one line each, with no control or bidirectional character.
   const report = (error: unknown) => {
-    if (!closed) console.error(`Velorin preview: ${safeText(describe(error))}`);
+    if (!closed && settings.isOpen()) {
+      console.error(`Velorin preview: ${safeText(describe(error))}`);
+    }
   };
   const device = new SimulatedDevice({
     page,
@@ -279,20 +363,21 @@ async function startDevice(
     browserSession,
     shellOrigin: `https://${SHELL_HOST_LABEL}.${homeDomain}`,
     homeDomain,
-    assets,
-    policy,
-    openExternal: opts.openExternal,
-    onLog: opts.onLog,
-    screenNavigation: opts.screenNavigation,
-    link: opts.link,
-    sitePermissions: opts.sitePermissions,
+    assets: settings.assets,
+    policy: settings.policy,
+    openExternal: settings.openExternal,
+    onLog: view.onLog,
+    screenNavigation: view.screenNavigation,
+    onSiteError: view.onSiteError,
+    link: settings.link,
+    sitePermissions: settings.sitePermissions,
     report,
   });
   await device.start();
 
   return {
     page,
-    homeAddress: opts.homeAddress,
+    homeAddress: settings.homeAddress,
     handedOff: device.handedOff,
     downloads: device.downloads,
     loadErrors: device.loadErrors,
@@ -309,18 +394,12 @@ async function startDevice(
     },
     webViewDocument: () => device.webViewDocument(),
     documentFinished: loaderId => device.documentFinished(loaderId),
-    // One clean-up for every caller: closing the browser closes the page,
-    // whose listeners often close the preview again, and each of them must
-    // wait for the temporary folders to be gone, not only the first.
-    close: () =>
-      (closing ??= (async () => {
-        closed = true;
-        device.close();
-        try {
-          await browser.close();
-        } finally {
-          await opts.cleanUp();
-        }
-      })()),
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      device.close();
+      await browserSession.detach().catch(() => undefined);
+      await page.close().catch(() => undefined);
+    },
   };
 }

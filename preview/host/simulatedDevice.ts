@@ -15,6 +15,7 @@ import type { PreviewAssets } from './bundle';
 import { HostChannel, type CallHandlers } from './channel';
 import type { PolicyModule } from './policyRule';
 import { SAFE_AREA_OVERRIDE, SHELL_PATHS, shellPage } from './shellPage';
+import { watchSiteErrors, type SiteError } from './siteErrors';
 import { WebViewEngine, type EngineHooks, type WebViewDocument } from './webViewEngine';
 
 /** How long the app may take to answer a navigation request before it counts as prevent. */
@@ -51,6 +52,8 @@ export interface SimulatedDeviceOptions {
   /** What a home page may ask the user for (app.json's sitePermissions). */
   readonly sitePermissions: readonly SitePermission[];
   readonly report: (error: unknown) => void;
+  /** Takes the site's script errors and failed files; without it, its uncaught errors are reported. */
+  readonly onSiteError?: (error: SiteError) => void;
 }
 
 function timeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
@@ -104,6 +107,7 @@ export class SimulatedDevice {
   /** The link the app is started from: the given one, or after a restore the page it showed. */
   private initialLink: string | null;
   private readonly files: Record<string, { type: string; body: Buffer }>;
+  private readonly siteErrors: ReturnType<typeof watchSiteErrors>;
 
   constructor(private readonly opts: SimulatedDeviceOptions) {
     const { assets } = opts;
@@ -125,7 +129,12 @@ export class SimulatedDevice {
       this.downloads.push(offered);
       this.log({ kind: 'download', text: `${offered.fileName} (${offered.url})` });
     });
-    opts.page.on('pageerror', opts.report);
+    const { onSiteError, report } = opts;
+    // Without a taker, the site's uncaught errors are printed as the app's are.
+    this.siteErrors = watchSiteErrors(opts.session, {
+      app: report,
+      site: onSiteError ?? ((_error, thrown) => thrown && report(thrown)),
+    });
     // Every dialog is dismissed, as Playwright does when no one listens; the
     // shell's own unload is refused only when a page sends its frame away.
     opts.page.on('dialog', dialog => {
@@ -138,6 +147,7 @@ export class SimulatedDevice {
   async start(): Promise<void> {
     const { session, browserSession, report } = this.opts;
     const { targetInfo } = await session.send('Target.getTargetInfo');
+    await this.siteErrors.start();
     await Promise.all([
       denyPermissions(browserSession, targetInfo.browserContextId),
       playSitePermissions({

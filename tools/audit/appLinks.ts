@@ -1,7 +1,9 @@
 import type { Browser } from 'playwright-core';
 
 import { safeText } from '../../preview/cli/safeText';
-import type { AppLinksCheck } from './reportTypes';
+import { AssetLinksError, uploadKeyFingerprint } from '../kit/assetlinks';
+import type { SettingsSources } from '../kit/gradleSettings';
+import type { AppLinksCheck, UploadKey } from './reportTypes';
 
 export const HANDLE_ALL_URLS = 'delegate_permission/common.handle_all_urls';
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
@@ -22,8 +24,26 @@ export interface FirstResponse {
 export interface AppLinksExpectation {
   readonly homeDomain: string;
   readonly applicationId: string | null;
+  /** Given with --fingerprint: listed as well as the upload key's. */
   readonly fingerprints: readonly string[];
+  /** Without it (older callers, tests of the file alone) the key is not compared. */
+  readonly uploadKey?: UploadKey;
 }
+
+/** The upload key's fingerprint, never asking for its password: the audit may run unattended. */
+export function readUploadKey(sources: SettingsSources): UploadKey {
+  try {
+    return { compared: true, ...uploadKeyFingerprint(sources) };
+  } catch (error) {
+    if (!(error instanceof AssetLinksError)) throw error;
+    return { compared: false, reason: error.message };
+  }
+}
+
+/** The command that writes a right file into the site's web root. */
+export const ASSET_LINKS_FIX = 'npm run assetlinks -- --out <web root>';
+const PLAY_SIGNING_NOTE =
+  "With Play App Signing, installs from Play are signed by Play's app signing key, not the upload key: add its fingerprint (Play Console, App integrity) with --fingerprint to check it too.";
 
 const mediaType = (value: string | undefined) => value?.split(';')[0].trim().toLowerCase() ?? '';
 
@@ -54,24 +74,47 @@ export function judgeAssetLinks(
       ? new URL(location, url).href
       : undefined;
   const problems: string[] = [];
+  const uploadKey: UploadKey = expected.uploadKey ?? {
+    compared: false,
+    reason: 'no upload key was looked for',
+  };
+  const fingerprints = [
+    ...new Set([
+      ...(uploadKey.compared ? [uploadKey.fingerprint] : []),
+      ...expected.fingerprints.map(f => f.toUpperCase()),
+    ]),
+  ];
   const base = {
     url,
     applicationId: expected.applicationId,
-    fingerprints: expected.fingerprints,
+    fingerprints,
+    uploadKey,
     status: response.status,
     ...(contentType !== undefined ? { contentType } : {}),
     ...(redirectedTo !== undefined ? { redirectedTo } : {}),
     ...(response.error !== undefined ? { error: response.error } : {}),
   };
+  let rewrite = false;
   const done = (): AppLinksCheck => {
-    const { url: at, applicationId, fingerprints, ...answer } = base;
+    const { url: at, applicationId, fingerprints: listed, uploadKey: key, ...answer } = base;
+    const notes: string[] = [];
+    if (rewrite) notes.push(`Write the file into the site with ${ASSET_LINKS_FIX}.`);
+    if (!key.compared && expected.fingerprints.length === 0) {
+      notes.push(`The signing certificate's fingerprint was not compared: ${key.reason}.`);
+    } else if (key.compared) {
+      notes.push(
+        `Compared with the upload key ${key.keystore} (alias ${key.alias}). ${PLAY_SIGNING_NOTE}`,
+      );
+    }
     return {
       url: at,
       applicationId,
-      fingerprints,
+      fingerprints: listed,
+      uploadKey: key,
       verifies: problems.length === 0,
       ...answer,
       problems,
+      notes,
     };
   };
 
@@ -92,6 +135,7 @@ export function judgeAssetLinks(
   }
   if (response.status !== 200) {
     problems.push(`It answers HTTP ${response.status}, not 200.`);
+    rewrite = response.status === 404 || response.status === 410;
     return done();
   }
   if (mediaType(contentType) !== 'application/json') {
@@ -125,6 +169,7 @@ export function judgeAssetLinks(
     problems.push(
       `No statement gives ${HANDLE_ALL_URLS} to the android_app ${expected.applicationId}.`,
     );
+    rewrite = true;
     return done();
   }
   const listed = new Set(
@@ -138,11 +183,14 @@ export function judgeAssetLinks(
   if (expected.applicationId !== null && listed.size === 0) {
     problems.push(`The statement for ${expected.applicationId} lists no certificate fingerprint.`);
   }
-  for (const fingerprint of expected.fingerprints) {
-    if (!listed.has(fingerprint.toUpperCase())) {
+  for (const fingerprint of fingerprints) {
+    if (!listed.has(fingerprint)) {
+      const whose =
+        uploadKey.compared && fingerprint === uploadKey.fingerprint ? "the upload key's" : 'the';
       problems.push(
-        `The statement for ${expected.applicationId} does not list the fingerprint ${fingerprint}.`,
+        `The statement for ${expected.applicationId} does not list ${whose} fingerprint ${fingerprint}.`,
       );
+      rewrite = true;
     }
   }
   return done();
@@ -231,12 +279,15 @@ export const APP_LINKS_FAILED_NOTE =
 
 /** One line for the terminal: whether Android will verify, and if not, the first reason and what follows. */
 export function appLinksVerdict(check: AppLinksCheck): string {
+  const notes = check.notes.length > 0 ? ` ${check.notes.join(' ')}` : '';
   if (check.verifies) {
     const prints =
-      check.fingerprints.length > 0
-        ? `, with ${check.fingerprints.length === 1 ? 'the fingerprint' : 'the fingerprints'} given`
-        : ' (give --fingerprint to check the signing certificate too)';
-    return `Android will verify ${check.url} for ${check.applicationId}${prints}.`;
+      check.fingerprints.length === 0
+        ? ''
+        : check.fingerprints.length === 1
+          ? ', with the fingerprint compared'
+          : `, with the ${check.fingerprints.length} fingerprints compared`;
+    return `Android will verify ${check.url} for ${check.applicationId}${prints}.${notes}`;
   }
-  return `Android will not verify ${check.url}: ${check.problems.join(' ')} ${APP_LINKS_FAILED_NOTE}`;
+  return `Android will not verify ${check.url}: ${check.problems.join(' ')}${notes} ${APP_LINKS_FAILED_NOTE}`;
 }

@@ -26,6 +26,7 @@ describe('parseAuditArgs', () => {
       start: undefined,
       maxPages: 200,
       pageTimeoutMs: 15_000,
+      views: 4,
       outDir: path.resolve('audit'),
       screenshots: false,
       failOn: [],
@@ -45,12 +46,13 @@ describe('parseAuditArgs', () => {
         'MAP * ~NOTFOUND',
       ],
       ...['--start', 'https://shop.example.com/a', '--max-pages', '5', '--page-timeout', '3'],
+      ...['--views', '2'],
       ...['--out', path.join(tmp, 'new'), '--screenshots'],
       ...[
         '--fail-on',
         'http, failed',
         '--fail-on',
-        'foreign-forms',
+        'foreign-forms,script-errors,foreign-http',
         '--fingerprint',
         FP.toLowerCase(),
       ],
@@ -62,9 +64,10 @@ describe('parseAuditArgs', () => {
       start: 'https://shop.example.com/a',
       maxPages: 5,
       pageTimeoutMs: 3_000,
+      views: 2,
       outDir: path.join(tmp, 'new'),
       screenshots: true,
-      failOn: ['failed', 'http', 'foreign-forms'],
+      failOn: ['failed', 'http', 'foreign-http', 'foreign-forms', 'script-errors'],
       fingerprints: [FP],
       help: false,
     });
@@ -76,6 +79,7 @@ describe('parseAuditArgs', () => {
     [['--max-pages', '2.5'], '--max-pages: "2.5" is not a whole number from 1 to 1000000'],
     [['--max-pages', 'lots'], '--max-pages: "lots" is not a whole number from 1 to 1000000'],
     [['--page-timeout', '601'], '--page-timeout: "601" is not a whole number from 1 to 600'],
+    [['--views', '0'], '--views: "0" is not a whole number from 1 to 16'],
     [
       ['--start', '/about'],
       '--start: "/about" is not an absolute address (write https://DOMAIN/page)',
@@ -88,11 +92,11 @@ describe('parseAuditArgs', () => {
     [['--site-dir', '/no/such/folder'], '--site-dir: "/no/such/folder" does not exist'],
     [
       ['--fail-on', 'http,links', '--fail-on', 'forms'],
-      '--fail-on: unknown "links", "forms" (it takes failed, http, foreign-forms, app-links)',
+      '--fail-on: unknown "links", "forms" (it takes failed, http, foreign-http, foreign-forms, app-links, script-errors)',
     ],
     [
       ['--fail-on', ' , '],
-      '--fail-on: names no finding (it takes failed, http, foreign-forms, app-links)',
+      '--fail-on: names no finding (it takes failed, http, foreign-http, foreign-forms, app-links, script-errors)',
     ],
     [['--fingerprint', 'AA:BB'], /^--fingerprint "AA:BB" is not a SHA-256 fingerprint/],
   ])('%j is refused by name', (argv, message) => {

@@ -9,7 +9,14 @@ import {
 import { AssetLinksError, parseFingerprint } from '../kit/assetlinks';
 
 /** Findings that --fail-on can make fail the run, besides a failed start page. */
-export const FAIL_ON = ['failed', 'http', 'foreign-forms', 'app-links'] as const;
+export const FAIL_ON = [
+  'failed',
+  'http',
+  'foreign-http',
+  'foreign-forms',
+  'app-links',
+  'script-errors',
+] as const;
 export type FailOn = (typeof FAIL_ON)[number];
 
 export interface AuditArgs {
@@ -20,6 +27,8 @@ export interface AuditArgs {
   readonly start?: string;
   readonly maxPages: number;
   readonly pageTimeoutMs: number;
+  /** Views of the app that walk at once. */
+  readonly views: number;
   readonly outDir: string;
   readonly screenshots: boolean;
   readonly failOn: readonly FailOn[];
@@ -30,6 +39,9 @@ export interface AuditArgs {
 
 const DEFAULT_MAX_PAGES = 200;
 const DEFAULT_PAGE_TIMEOUT_S = 15;
+/** Each view is a tab of one Chromium; four keep eight cores busy without crowding them. */
+export const DEFAULT_VIEWS = 4;
+const MAX_VIEWS = 16;
 
 export const auditUsage = `Usage: npm run audit -- [flags]
 
@@ -43,14 +55,20 @@ Nothing is submitted, downloaded or handed to another app.
   --start URL                 home address to start from (default: https://DOMAIN/)
   --max-pages N               walk at most N pages (default: ${DEFAULT_MAX_PAGES})
   --page-timeout SECONDS      give up on a page after this long (default: ${DEFAULT_PAGE_TIMEOUT_S})
+  --views N                   walk with N views of the app at once, sharing one
+                              browser and its cookies (default: ${DEFAULT_VIEWS}; the
+                              report is the same for any N)
   --out DIR                   folder for report.json and report.html (default: audit)
   --screenshots               keep a picture of the phone's screen for each page
   --fingerprint AA:BB:…       a signing certificate's SHA-256 that assetlinks.json must
-                              list (repeatable)
+                              list besides the upload key's, such as Play's app
+                              signing key (repeatable)
   --fail-on LIST              also exit 1 on these findings, comma-separated:
-                              failed (any page failed), http (any http link),
+                              failed (any page failed), http (a home link over http),
+                              foreign-http (an http link to another site),
                               foreign-forms (a form goes to another app),
-                              app-links (Android would not verify assetlinks.json)
+                              app-links (Android would not verify assetlinks.json),
+                              script-errors (a page's script failed, or one of its files)
   --help                      show this text
 
 It exits 1 when the start page fails, or on a finding named by --fail-on,
@@ -64,6 +82,7 @@ const flags = {
   start: { type: 'string' },
   'max-pages': { type: 'string' },
   'page-timeout': { type: 'string' },
+  views: { type: 'string' },
   out: { type: 'string' },
   screenshots: { type: 'boolean' },
   fingerprint: { type: 'string', multiple: true },
@@ -128,6 +147,7 @@ export function parseAuditArgs(argv: string[]): AuditArgs {
     maxPages: count('max-pages', values['max-pages'], DEFAULT_MAX_PAGES, 1_000_000),
     pageTimeoutMs:
       count('page-timeout', values['page-timeout'], DEFAULT_PAGE_TIMEOUT_S, 600) * 1000,
+    views: count('views', values.views, DEFAULT_VIEWS, MAX_VIEWS),
     outDir: outputFolder('out', values.out, 'audit'),
     screenshots: values.screenshots ?? false,
     failOn: failOn(values['fail-on']),

@@ -41,6 +41,7 @@ function audit(
   return new Promise<Run>((resolve, reject) => {
     const child = spawn(process.execPath, [tsxCli, 'tools/audit/main.ts', ...args], {
       cwd: root,
+      env: auditEnv,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let stdout = '';
@@ -58,6 +59,13 @@ function audit(
 const read = (dir: string) =>
   JSON.parse(readFileSync(path.join(dir, 'report.json'), 'utf8')) as Report;
 
+/** Without the machine's signing settings: no upload key to compare, whoever runs the tests. */
+const auditEnv = Object.fromEntries(
+  Object.entries(process.env).filter(
+    ([name]) => !name.includes('VELORIN_UPLOAD_') && name !== 'GRADLE_USER_HOME',
+  ),
+);
+
 let hangServer: Server;
 const sockets = new Set<Socket>();
 let work: string;
@@ -72,6 +80,7 @@ beforeAll(async () => {
   await new Promise<void>(resolve => hangServer.listen(0, '127.0.0.1', resolve));
   const { port } = hangServer.address() as { port: number };
   work = mkdtempSync(path.join(os.tmpdir(), 'velorin-audit-'));
+  auditEnv.HOME = path.join(work, 'home');
   siteArgs = [
     '--home-domain',
     'audit.test',
@@ -100,26 +109,52 @@ const link = (href: string, resolved: string, outcome: string, target?: string) 
   outcome,
   ...(target ? { target } : {}),
 });
+const linked = (url: string, outcome: string, links = 1) => ({ url, outcome, links });
 const page = (url: string, fields: Record<string, unknown>) => ({
   url,
   status: 200,
   title: '',
   links: [],
+  linked: [],
+  samePageLinks: 0,
   forms: [],
   frames: [],
   navigations: [],
+  scriptErrors: [],
+  scriptErrorCount: 0,
   ...fields,
 });
+const NOT_COMPARED =
+  'VELORIN_UPLOAD_STORE_FILE and VELORIN_UPLOAD_KEY_ALIAS not set (npm run signing sets them)';
+
+const MANUAL = {
+  title: 'Manual',
+  links: [
+    link('http://audit.test/b.html', 'http://audit.test/b.html', 'stays over https'),
+    link('/files/archive.zip', `${H}/files/archive.zip`, 'stays'),
+  ],
+  // Another site's http link: the browser's business, not the reader's.
+  linked: [linked('http://old.elsewhere.example/', 'opens another app')],
+  // Forty parts, one by the file's own name, and the page itself.
+  samePageLinks: 42,
+  scriptErrors: [
+    { kind: 'resource', message: 'HTTP 404', source: `${H}/missing.js` },
+    {
+      kind: 'uncaught',
+      message: 'ReferenceError: notDefinedAnywhere is not defined',
+      source: `${H}/manual.html`,
+      line: 8,
+    },
+  ],
+  scriptErrorCount: 2,
+  screenshot: 'screenshots/00013.jpg',
+};
 
 const HOME_PAGE = {
   title: 'Audit home',
+  // What a reader acts on, in full: an http home link, new windows, an address that is none.
   links: [
-    link('/a.html', `${H}/a.html`, 'stays'),
-    link('b.html#part', `${H}/b.html#part`, 'stays'),
-    link('https://shop.audit.test/', 'https://shop.audit.test/', 'stays'),
     link('http://audit.test/c.html', 'http://audit.test/c.html', 'stays over https'),
-    link('https://elsewhere.example/page', 'https://elsewhere.example/page', 'opens another app'),
-    link('mailto:team@audit.test', 'mailto:team@audit.test', 'opens another app'),
     link(
       'https://elsewhere.example/popup',
       'https://elsewhere.example/popup',
@@ -128,7 +163,15 @@ const HOME_PAGE = {
     ),
     link('/a.html', `${H}/a.html`, 'stays', '_blank'),
     link('http://[broken/', 'http://[broken/', 'refused'),
-    link('/docs', `${H}/docs`, 'stays'),
+  ],
+  // The rest by address, fragments dropped, in the order first linked.
+  linked: [
+    linked(`${H}/a.html`, 'stays'),
+    linked(`${H}/b.html`, 'stays'),
+    linked('https://shop.audit.test/', 'stays'),
+    linked('https://elsewhere.example/page', 'opens another app'),
+    linked('mailto:team@audit.test', 'opens another app'),
+    linked(`${H}/docs`, 'stays'),
   ],
   forms: [
     {
@@ -153,7 +196,7 @@ describe('npm run audit on a site made for it', () => {
     run = await audit([
       ...siteArgs,
       '--max-pages',
-      '12',
+      '13',
       // Long enough for any real page here on a busy machine; the hanging one uses all of it.
       '--page-timeout',
       '10',
@@ -166,6 +209,7 @@ describe('npm run audit on a site made for it', () => {
   });
 
   test('report.json holds every page walked, in order, with what the app does with each address', () => {
+    // The site's script errors are the report's, not the terminal's errors.
     expect(run.stderr).toBe('');
     expect(run.code).toBe(0);
     // The download was offered and refused: nothing but the report is left behind.
@@ -174,49 +218,44 @@ describe('npm run audit on a site made for it', () => {
     expect(new Date(report.startedAt).toISOString()).toBe(report.startedAt);
     const shot = (n: number) => ({ screenshot: `screenshots/${String(n).padStart(5, '0')}.jpg` });
     expect({ ...report, startedAt: 'any' }).toEqual({
+      version: 2,
       homeDomain: 'audit.test',
       startedAt: 'any',
       pages: [
         page(`${H}/`, { ...HOME_PAGE, ...shot(1) }),
         page(`${H}/a.html`, {
           title: 'Page A',
+          // Links to the pages that failed and to the download are fixed here.
           links: [
             link('/missing.html', `${H}/missing.html`, 'stays'),
             link('https://down.audit.test/', 'https://down.audit.test/', 'stays'),
             link('https://hang.audit.test/', 'https://hang.audit.test/', 'stays'),
-            link('/self-nav.html', `${H}/self-nav.html`, 'stays'),
             link('/files/archive.zip', `${H}/files/archive.zip`, 'stays'),
-            link('/chain1.html', `${H}/chain1.html`, 'stays'),
           ],
+          linked: [linked(`${H}/self-nav.html`, 'stays'), linked(`${H}/chain1.html`, 'stays')],
           ...shot(2),
         }),
         page(`${H}/b.html`, {
           title: 'Page B',
-          links: [
-            link('/chain1.html#top', `${H}/chain1.html#top`, 'stays'),
-            link('/missing.html', `${H}/missing.html`, 'stays'),
-          ],
+          links: [link('/missing.html', `${H}/missing.html`, 'stays')],
+          linked: [linked(`${H}/chain1.html`, 'stays')],
           ...shot(3),
         }),
         page('https://shop.audit.test/', {
           title: 'Shop',
-          links: [
-            link('https://audit.test/', `${H}/`, 'stays'),
-            link(
-              'https://elsewhere.example/page',
-              'https://elsewhere.example/page',
-              'opens another app',
-            ),
+          linked: [
+            linked(`${H}/`, 'stays'),
+            linked('https://elsewhere.example/page', 'opens another app'),
           ],
           ...shot(4),
         }),
         page(`${H}/c.html`, {
           title: `Page C <img src=x onerror="document.title='hacked'"> \u202Egpj.exe`,
           links: [
-            link('/', `${H}/`, 'stays'),
             link('http://audit.test/a.html', 'http://audit.test/a.html', 'stays over https'),
             link(GOOGLE_SIGN_IN, GOOGLE_SIGN_IN, 'opens another app'),
           ],
+          linked: [linked(`${H}/`, 'stays'), linked(`${H}/manual.html`, 'stays')],
           forms: [
             {
               method: 'GET',
@@ -229,7 +268,7 @@ describe('npm run audit on a site made for it', () => {
         page(`${H}/docs`, {
           redirectedTo: `${H}/docs/`,
           title: 'Docs',
-          links: [link('../c.html', `${H}/c.html`, 'stays')],
+          linked: [linked(`${H}/c.html`, 'stays')],
           ...shot(6),
         }),
         page(`${H}/missing.html`, { status: 404, ...shot(7) }),
@@ -246,19 +285,21 @@ describe('npm run audit on a site made for it', () => {
         page(`${H}/files/archive.zip`, { status: null, download: 'archive.zip' }),
         page(`${H}/chain1.html`, {
           title: 'Chain 1',
-          links: [link('/chain2.html', `${H}/chain2.html`, 'stays')],
+          linked: [linked(`${H}/chain2.html`, 'stays')],
           ...shot(12),
         }),
+        page(`${H}/manual.html`, MANUAL),
       ],
       summary: {
-        pages: 12,
+        pages: 13,
         outcomes: {
-          stays: 18,
-          'stays over https': 2,
-          'opens another app': 8,
+          stays: 20,
+          'stays over https': 3,
+          'opens another app': 9,
           refused: 1,
           embedded: 1,
         },
+        samePageLinks: 42,
         failedPages: [
           {
             url: `${H}/missing.html`,
@@ -282,16 +323,42 @@ describe('npm run audit on a site made for it', () => {
         foreignHosts: [
           { host: 'elsewhere.example', links: 3 },
           { host: 'accounts.google.com', links: 1 },
+          { host: 'old.elsewhere.example', links: 1 },
         ],
         pageNavigations: 2,
         maxPagesReached: true,
         interrupted: false,
-        // chain2.html, found on the last page walked.
-        pagesFound: 13,
-        httpHosts: [
-          { host: 'audit.test', links: 2, page: `${H}/`, link: 'http://audit.test/c.html' },
-          { host: '[broken', links: 1, page: `${H}/`, link: 'http://[broken/' },
+        // chain2.html, found on a page walked past it.
+        pagesFound: 14,
+        homeHttp: [
+          { host: 'audit.test', links: 3, page: `${H}/`, link: 'http://audit.test/c.html' },
         ],
+        foreignHttp: [
+          {
+            host: 'old.elsewhere.example',
+            links: 1,
+            page: `${H}/manual.html`,
+            link: 'http://old.elsewhere.example/',
+          },
+        ],
+        foreignForms: 2,
+        downloads: [
+          {
+            url: `${H}/files/archive.zip`,
+            fileName: 'archive.zip',
+            linkedFrom: [`${H}/a.html`, `${H}/manual.html`],
+            linkingPages: 2,
+          },
+        ],
+        scriptErrors: {
+          pages: 1,
+          errors: 2,
+          common: MANUAL.scriptErrors.map(error => ({
+            ...error,
+            pages: 1,
+            firstPage: `${H}/manual.html`,
+          })),
+        },
         signIn: [
           {
             provider: 'Google',
@@ -315,25 +382,47 @@ describe('npm run audit on a site made for it', () => {
         url: `${H}/.well-known/assetlinks.json`,
         applicationId: 'com.velorin',
         fingerprints: [LISTED],
+        uploadKey: { compared: false, reason: NOT_COMPARED },
         verifies: true,
         status: 200,
         contentType: 'application/json; charset=utf-8',
         problems: [],
+        notes: [],
       },
     });
   });
 
-  test('the terminal shows each page as it goes and ends with the summary', () => {
+  test('one view walks the same pages into the same report, in the same order', async () => {
+    const one = path.join(work, 'one-view');
+    const serial = await audit([
+      ...siteArgs,
+      ...['--max-pages', '13', '--page-timeout', '10', '--out', one, '--screenshots'],
+      ...['--fingerprint', LISTED, '--views', '1'],
+    ]);
+    expect(serial.code).toBe(0);
+    expect({ ...read(one), startedAt: 'any' }).toEqual({ ...read(out), startedAt: 'any' });
+    // The same pictures, by number, as each page left the queue.
+    expect(readdirSync(path.join(one, 'screenshots')).sort()).toEqual(
+      readdirSync(path.join(out, 'screenshots')).sort(),
+    );
+  });
+
+  test('the terminal shows each page as it goes, one line for its script errors, and ends with the summary', () => {
     const lines = run.stdout.trim().split('\n');
     expect(lines[0]).toBe('[0 done, 0 queued] https://audit.test/');
-    expect(lines).toContain('[8 done, 3 queued] https://hang.audit.test/');
-    // The queue counts the pages found past --max-pages too.
-    expect(lines).toContain('[2 done, 9 queued] https://audit.test/b.html');
+    // Pages leave the queue in the report's order, however many views take them.
+    const progress = lines.filter(l => /^\[\d+ done, \d+ queued\] /.test(l));
+    expect(progress.map(l => l.replace(/^\[.*?\] /, ''))).toEqual(read(out).pages.map(p => p.url));
+    expect(lines.filter(l => l.includes('script error'))).toEqual([
+      `  2 script errors on ${H}/manual.html: HTTP 404 loading ${H}/missing.js`,
+      expect.stringMatching(/^Walked 13 pages/),
+    ]);
     expect(lines.slice(-3)).toEqual([
-      `App Links: Android will verify ${H}/.well-known/assetlinks.json for com.velorin, with the fingerprint given.`,
+      `App Links: Android will verify ${H}/.well-known/assetlinks.json for com.velorin, with the fingerprint compared.`,
       'Sign-in leaves the site (Google, GitHub): sign-in opens in the browser, and comes back into the app only if it returns to a home address and App Links verify.',
-      'Walked 12 pages (stopped at --max-pages): 18 stays, 2 stays over https, ' +
-        '8 opens another app, 1 refused, 1 embedded; 3 pages failed, 2 navigations by pages refused. ' +
+      'Walked 13 pages (stopped at --max-pages): 20 stays, 3 stays over https, ' +
+        '9 opens another app, 1 refused, 1 embedded (besides 42 links to a place on the same page); ' +
+        '3 pages failed, 2 script errors on 1 page, 2 navigations by pages refused. ' +
         `Report: ${path.join(out, 'report.html')}`,
     ]);
   });
@@ -353,6 +442,27 @@ describe('npm run audit on a site made for it', () => {
           ]),
         );
       expect(Object.fromEntries(bars)).toEqual(summary.outcomes);
+      // The first screen says what to do, and where each finding is.
+      const box = await view
+        .locator('#needs-action li')
+        .evaluateAll(items => items.map(li => (li as HTMLElement).innerText.replace(/\s+/g, ' ')));
+      expect(box).toEqual([
+        'Pages that failed 3',
+        'Home links over http 3',
+        'Home forms that leave the site 2',
+        'Downloads 1',
+        'Sign-in that leaves the site 2',
+        'App Links nothing',
+        'Script errors 2 on 1 page',
+      ]);
+      for (const target of await view
+        .locator('#needs-action a')
+        .evaluateAll(links => links.map(a => a.getAttribute('href')))) {
+        expect(await view.locator(target!).count()).toBe(1);
+      }
+      expect(await view.locator('#same-page').innerText()).toContain(
+        '42 links go to a place on their own page',
+      );
       expect(await view.locator('#total-pages strong').innerText()).toBe(String(summary.pages));
       expect(await view.locator('#total-failed strong').innerText()).toBe(
         String(summary.failedPages.length),
@@ -373,9 +483,23 @@ describe('npm run audit on a site made for it', () => {
           f.linkedFrom.join('\n'),
         ]),
       );
-      expect(await rows('http-links')).toEqual([
-        ['audit.test', '2', `${H}/`, 'http://audit.test/c.html'],
-        ['[broken', '1', `${H}/`, 'http://[broken/'],
+      expect(await rows('http-links > table')).toEqual([
+        ['audit.test', '3', `${H}/`, 'http://audit.test/c.html'],
+      ]);
+      // Another site's http links are the browser's business: told apart, folded away.
+      expect(await view.locator('#http-links details summary').innerText()).toBe(
+        '1 http link to 1 other site: harmless in the app, which hands them to the browser',
+      );
+      expect(await rows('downloads')).toEqual([
+        [`${H}/files/archive.zip`, 'archive.zip', `${H}/a.html\n${H}/manual.html`],
+      ]);
+      expect(await rows('script-errors')).toEqual([
+        [`HTTP 404 loading ${H}/missing.js`, '1', `${H}/manual.html`],
+        [
+          `ReferenceError: notDefinedAnywhere is not defined in ${H}/manual.html, line 8`,
+          '1',
+          `${H}/manual.html`,
+        ],
       ]);
       expect(await rows('foreign-forms')).toEqual([
         [`${H}/`, 'POST', 'https://pay.elsewhere.example/checkout'],
@@ -405,6 +529,13 @@ describe('npm run audit on a site made for it', () => {
       expect(await view.locator('#sign-in .note').innerText()).toMatch(
         /^Sign-in opens in the browser, and comes back into the app only if it returns to a home address and App Links verify/,
       );
+      // Pages to act on first, each part in the order walked.
+      expect(await view.locator('#pages details summary .what code').allInnerTexts()).toEqual([
+        ...[`${H}/`, `${H}/a.html`, `${H}/b.html`, `${H}/c.html`, `${H}/missing.html`],
+        ...['https://down.audit.test/', 'https://hang.audit.test/', `${H}/files/archive.zip`],
+        ...[`${H}/manual.html`, 'https://shop.audit.test/', `${H}/docs`, `${H}/self-nav.html`],
+        `${H}/chain1.html`,
+      ]);
       expect(await view.locator('#pages details').count()).toBe(pages.length);
       expect(await view.locator('#pages img.thumb').count()).toBe(
         pages.filter(p => p.screenshot).length,
@@ -448,22 +579,22 @@ test('Ctrl-C writes the report of the pages walked so far', async () => {
   });
   expect(run.code).toBe(130);
   const report = read(out);
-  expect(report.pages.map(p => p.url)).toEqual([
-    `${H}/`,
-    `${H}/a.html`,
-    `${H}/b.html`,
-    'https://shop.audit.test/',
-    `${H}/c.html`,
-    `${H}/docs`,
-    `${H}/missing.html`,
-    'https://down.audit.test/',
-  ]);
+  // Every page taken before the stop that had finished, up to the first that had not,
+  // in the walk's order: the hanging page never finishes.
+  const walked = report.pages.map(p => p.url);
+  expect(walked.length).toBeGreaterThan(0);
+  expect(walked).toEqual(
+    [
+      ...[`${H}/`, `${H}/a.html`, `${H}/b.html`, 'https://shop.audit.test/', `${H}/c.html`],
+      ...[`${H}/docs`, `${H}/missing.html`, 'https://down.audit.test/'],
+    ].slice(0, walked.length),
+  );
   expect(report.summary).toMatchObject({
-    pages: 8,
+    pages: walked.length,
     interrupted: true,
     maxPagesReached: false,
-    pagesFound: 12,
   });
+  expect(report.summary.pagesFound).toBeGreaterThan(walked.length);
   const html = readFileSync(path.join(out, 'report.html'), 'utf8');
   expect(html).toContain('Interrupted before the end');
   expect(html).not.toContain('--max-pages');
@@ -474,9 +605,24 @@ test.each([
   [
     ['--max-pages', '1', '--fail-on', 'failed,http', '--fail-on', 'foreign-forms,app-links'],
     [
-      '--fail-on http: 2 http link(s) to 2 host(s)',
+      '--fail-on http: 1 home link(s) over http to 1 host(s)',
       '--fail-on foreign-forms: 1 form(s) go to another app',
       '--fail-on app-links: Android would not verify assetlinks.json',
+    ],
+  ],
+  [
+    [
+      '--start',
+      `${H}/manual.html`,
+      '--max-pages',
+      '1',
+      '--fail-on',
+      'http,foreign-http,script-errors',
+    ],
+    [
+      '--fail-on http: 1 home link(s) over http to 1 host(s)',
+      '--fail-on foreign-http: 1 http link(s) to 1 other site(s)',
+      '--fail-on script-errors: 2 script error(s) on 1 page(s)',
     ],
   ],
 ])('%j fails the run, for CI, saying why', async (args, reasons) => {

@@ -5,7 +5,7 @@ import { safeText } from '../../preview/cli/safeText';
 import { machineSources, readApplicationId } from '../kit/gradleSettings';
 import { homeAddressOf } from '../../src/policy/startPathRule';
 import { auditUsage, parseAuditArgs } from './args';
-import { appLinksVerdict } from './appLinks';
+import { appLinksVerdict, readUploadKey } from './appLinks';
 import { createClassifier } from './classify';
 import { SIGN_IN_NOTE } from './signIn';
 import { writeHtmlReport } from './html';
@@ -23,7 +23,6 @@ function failures(
   first: PageEntry | undefined,
   summary: Summary,
   end: WalkResult,
-  foreignForms: number,
 ): string[] {
   const lines: string[] = [];
   const startFailed = first && summary.failedPages.find(f => f.url === first.url);
@@ -39,17 +38,45 @@ function failures(
   if (on('failed') && summary.failedPages.length > 0) {
     lines.push(`--fail-on failed: ${summary.failedPages.length} page(s) failed`);
   }
-  const httpLinks = summary.httpHosts.reduce((n, h) => n + h.links, 0);
-  if (on('http') && httpLinks > 0) {
-    lines.push(`--fail-on http: ${httpLinks} http link(s) to ${summary.httpHosts.length} host(s)`);
+  const links = (hosts: Summary['homeHttp']) => hosts.reduce((n, h) => n + h.links, 0);
+  if (on('http') && summary.homeHttp.length > 0) {
+    lines.push(
+      `--fail-on http: ${links(summary.homeHttp)} home link(s) over http to ${summary.homeHttp.length} host(s)`,
+    );
   }
-  if (on('foreign-forms') && foreignForms > 0) {
-    lines.push(`--fail-on foreign-forms: ${foreignForms} form(s) go to another app`);
+  if (on('foreign-http') && summary.foreignHttp.length > 0) {
+    lines.push(
+      `--fail-on foreign-http: ${links(summary.foreignHttp)} http link(s) to ${summary.foreignHttp.length} other site(s)`,
+    );
+  }
+  if (on('foreign-forms') && summary.foreignForms > 0) {
+    lines.push(`--fail-on foreign-forms: ${summary.foreignForms} form(s) go to another app`);
   }
   if (on('app-links') && end.appLinks !== null && !end.appLinks.verifies) {
     lines.push('--fail-on app-links: Android would not verify assetlinks.json');
   }
+  if (on('script-errors') && summary.scriptErrors.errors > 0) {
+    lines.push(
+      `--fail-on script-errors: ${summary.scriptErrors.errors} script error(s) on ${summary.scriptErrors.pages} page(s)`,
+    );
+  }
   return lines;
+}
+
+/** One line a page: how many errors, and the first, whose text is the site's. */
+function scriptErrorLine(page: PageEntry): string {
+  const [first] = page.scriptErrors;
+  const where =
+    first.source === undefined
+      ? ''
+      : first.kind === 'resource'
+        ? ` loading ${first.source}`
+        : ` (${first.source}${first.line !== undefined ? `:${first.line}` : ''})`;
+  const n = page.scriptErrorCount;
+  return safeText(
+    `  ${n} script error${n === 1 ? '' : 's'} on ${page.url}: ${first.message}${where}`,
+    400,
+  );
 }
 
 async function main(argv: string[], signal: AbortSignal): Promise<number> {
@@ -65,7 +92,8 @@ async function main(argv: string[], signal: AbortSignal): Promise<number> {
     );
   }
 
-  const applicationId = readApplicationId(machineSources(root));
+  const sources = machineSources(root);
+  const applicationId = readApplicationId(sources);
   const writer = new ReportWriter(
     args.outDir,
     { homeDomain, startedAt: new Date().toISOString() },
@@ -85,7 +113,6 @@ async function main(argv: string[], signal: AbortSignal): Promise<number> {
   let end: WalkResult;
   let failure: unknown = null;
   let first: PageEntry | undefined;
-  let foreignForms = 0;
   try {
     end = await walk(
       {
@@ -95,6 +122,7 @@ async function main(argv: string[], signal: AbortSignal): Promise<number> {
         start,
         maxPages: args.maxPages,
         pageTimeoutMs: args.pageTimeoutMs,
+        views: args.views,
         screenshot: args.screenshots
           ? index => {
               const name = `${SCREENSHOTS}/${String(index).padStart(5, '0')}.jpg`;
@@ -106,12 +134,13 @@ async function main(argv: string[], signal: AbortSignal): Promise<number> {
         appLinks: {
           applicationId: applicationId.ok ? applicationId.value : null,
           fingerprints: args.fingerprints,
+          uploadKey: readUploadKey(sources),
         },
       },
       classifier,
       page => {
         first ??= page;
-        foreignForms += page.forms.filter(f => f.outcome === 'opens another app').length;
+        if (page.scriptErrorCount > 0) progress.end(scriptErrorLine(page));
         return writer.add(page);
       },
     );
@@ -140,7 +169,7 @@ async function main(argv: string[], signal: AbortSignal): Promise<number> {
   }
   // The runner ends an interrupted run with its own line and code.
   if (end.interrupted) return FINDINGS;
-  const failed = failures(args, first, summary, end, foreignForms);
+  const failed = failures(args, first, summary, end);
   // The lines quote the site's addresses and errors.
   for (const line of failed) console.error(`The audit fails: ${safeText(line)}.`);
   return failed.length > 0 ? FINDINGS : 0;

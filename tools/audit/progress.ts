@@ -16,9 +16,12 @@ export function summaryText(summary: Summary, report: string): string {
     : summary.maxPagesReached
       ? ' (stopped at --max-pages)'
       : '';
+  const errors = summary.scriptErrors;
   return (
-    `Walked ${plural(summary.pages, 'page')}${stopped}: ${outcomes}; ` +
+    `Walked ${plural(summary.pages, 'page')}${stopped}: ${outcomes}` +
+    ` (besides ${plural(summary.samePageLinks, 'link')} to a place on the same page); ` +
     `${plural(summary.failedPages.length, 'page')} failed, ` +
+    `${plural(errors.errors, 'script error')}${errors.errors > 0 ? ` on ${plural(errors.pages, 'page')}` : ''}, ` +
     `${plural(summary.pageNavigations, 'navigation')} by pages refused. Report: ${report}`
   );
 }

@@ -1,4 +1,7 @@
-/** The shape of report.json; tools/audit/README.md documents it and keeps it stable. */
+/** The shape of report.json; tools/audit/README.md documents it, and `version` says which it is. */
+
+/** Raised when a field changes meaning or shape; readers check it before they read on. */
+export const REPORT_VERSION = 2;
 
 export const OUTCOMES = [
   'stays',
@@ -20,6 +23,14 @@ export interface LinkEntry {
   readonly target?: string;
 }
 
+/** Links to one address from one page, not one by one: the page links there `links` times. */
+export interface LinkedAddress {
+  /** Without its fragment: every place on one page is one address here. */
+  readonly url: string;
+  readonly outcome: Outcome;
+  readonly links: number;
+}
+
 export interface FormEntry {
   readonly method: string;
   readonly action: string;
@@ -37,6 +48,18 @@ export interface NavigationEntry {
   readonly outcome: Outcome;
 }
 
+/** An uncaught error of the site's own scripts, or a file of the page that did not load. */
+export interface ScriptError {
+  readonly kind: 'uncaught' | 'resource';
+  /** The error's first line, or for a resource its status or the engine's error name. */
+  readonly message: string;
+  /** The script (or the resource's address); absent when the engine names none. */
+  readonly source?: string;
+  /** From 1; absent for a resource. */
+  readonly line?: number;
+}
+
+/** A page as the walk found it, every link listed; report.json folds it into a ReportPage. */
 export interface PageEntry {
   /** The address walked. */
   readonly url: string;
@@ -49,10 +72,17 @@ export interface PageEntry {
   /** The file name of a download the address offered; nothing is saved. */
   readonly download?: string;
   readonly title: string;
+  /** Links to other addresses; links to a place on the page itself are only counted. */
   readonly links: readonly LinkEntry[];
+  /** Links whose address, without its fragment, is the page shown (and that open no new window). */
+  readonly samePageLinks: number;
   readonly forms: readonly FormEntry[];
   readonly frames: readonly FrameEntry[];
   readonly navigations: readonly NavigationEntry[];
+  /** The first few of the page's script errors, in the order they came. */
+  readonly scriptErrors: readonly ScriptError[];
+  /** All of them, the ones not listed too. */
+  readonly scriptErrorCount: number;
   /** The phone's screen, relative to the report's folder (with --screenshots). */
   readonly screenshot?: string;
 }
@@ -77,6 +107,16 @@ export interface HttpHost {
   readonly link: string;
 }
 
+/** An address that offered a download, and the pages that link to it. */
+export interface DownloadEntry {
+  readonly url: string;
+  /** The file name it offered; empty when it named none. */
+  readonly fileName: string;
+  /** The first few pages linking to it, in the order walked; empty for the start page. */
+  readonly linkedFrom: readonly string[];
+  readonly linkingPages: number;
+}
+
 export const SIGN_IN_VIA = ['link', 'form', 'redirect', 'navigation'] as const;
 
 /** An address of a well-known sign-in provider that the site sends the user to. */
@@ -98,8 +138,10 @@ export interface SignInEntry {
 
 export interface Summary {
   readonly pages: number;
-  /** Every link, form and frame source of every page, by outcome. */
+  /** Every link to another address, form and frame source of every page, by outcome. */
   readonly outcomes: Record<Outcome, number>;
+  /** Links to a place on their own page, on every page: counted apart, in no outcome. */
+  readonly samePageLinks: number;
   readonly failedPages: readonly FailedPage[];
   /** Hosts of web links that open another app, most linked first. */
   readonly foreignHosts: readonly { readonly host: string; readonly links: number }[];
@@ -111,8 +153,24 @@ export interface Summary {
   readonly interrupted: boolean;
   /** Home pages found, walked or not (more than `pages` when --max-pages or an interruption stopped the walk). */
   readonly pagesFound: number;
-  /** Links still over http, by host, most linked first. */
-  readonly httpHosts: readonly HttpHost[];
+  /** Home links still over http (the app loads them over https), by host, most linked first. */
+  readonly homeHttp: readonly HttpHost[];
+  /** http links to other sites, by host: handed to the browser, whose business they are. */
+  readonly foreignHttp: readonly HttpHost[];
+  /** Forms whose action opens another app. */
+  readonly foreignForms: number;
+  /** Addresses that offered a download, in the order walked. */
+  readonly downloads: readonly DownloadEntry[];
+  /** Pages with a script error, the errors on them all, and the same error on many pages once. */
+  readonly scriptErrors: {
+    readonly pages: number;
+    readonly errors: number;
+    /** The errors listed on the pages, alike in all but the page, on the most pages first (the first few). */
+    readonly common: readonly (ScriptError & {
+      readonly pages: number;
+      readonly firstPage: string;
+    })[];
+  };
   /** Sign-in that leaves the site for a well-known provider, by provider, way and address. */
   readonly signIn: readonly SignInEntry[];
 }
@@ -122,8 +180,10 @@ export interface AppLinksCheck {
   readonly url: string;
   /** velorinApplicationId; null when it is not set to an application id. */
   readonly applicationId: string | null;
-  /** The fingerprints given with --fingerprint, each of which must be listed. */
+  /** The fingerprints that must be listed: the upload key's, and those given with --fingerprint. */
   readonly fingerprints: readonly string[];
+  /** The upload key that `npm run signing` made, as its settings name it, or why it was not compared. */
+  readonly uploadKey: UploadKey;
   readonly verifies: boolean;
   /** The status of the first response; null when none arrived. */
   readonly status: number | null;
@@ -134,12 +194,34 @@ export interface AppLinksCheck {
   readonly error?: string;
   /** Why Android would not verify it, one sentence each; empty when it verifies. */
   readonly problems: readonly string[];
+  /** What to do about it, or what the check could not tell, one sentence each. */
+  readonly notes: readonly string[];
+}
+
+export type UploadKey =
+  | {
+      readonly compared: true;
+      readonly keystore: string;
+      readonly alias: string;
+      readonly fingerprint: string;
+    }
+  | { readonly compared: false; readonly reason: string };
+
+/**
+ * A page as report.json holds it: the links a reader acts on in full (an
+ * http home link, a new window, sign-in, an address that is none, a link to
+ * a page that failed or to a download), the rest counted by address.
+ */
+export interface ReportPage extends Omit<PageEntry, 'links'> {
+  readonly links: readonly LinkEntry[];
+  readonly linked: readonly LinkedAddress[];
 }
 
 export interface Report {
+  readonly version: typeof REPORT_VERSION;
   readonly homeDomain: string;
   readonly startedAt: string;
-  readonly pages: readonly PageEntry[];
+  readonly pages: readonly ReportPage[];
   readonly summary: Summary;
   /** Null when the walk stopped before the check was made. */
   readonly appLinks: AppLinksCheck | null;

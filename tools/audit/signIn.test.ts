@@ -44,9 +44,12 @@ test('sign-in is grouped by provider, way and address, whatever its query', asyn
     status: null,
     title: '',
     links: [],
+    samePageLinks: 0,
     forms: [],
     frames: [],
     navigations: [],
+    scriptErrors: [],
+    scriptErrorCount: 0,
     ...fields,
   });
   const google = (state: string) =>

@@ -1,10 +1,18 @@
 import type { CDPSession } from 'playwright-core';
 
-import { launchPreview, normal, withoutFragment, type Preview } from '../../preview';
+import {
+  launchPreview,
+  normal,
+  withoutFragment,
+  type Preview,
+  type PreviewView,
+  type SiteError,
+} from '../../preview';
+import { safeText } from '../../preview/cli/safeText';
 import { checkAppLinks, judgeAssetLinks, type AppLinksExpectation } from './appLinks';
 import type { Classifier } from './classify';
 import { readPage as readPageScript, type PageContents } from './pageContents';
-import type { AppLinksCheck, LinkEntry, Outcome, PageEntry } from './reportTypes';
+import type { AppLinksCheck, LinkEntry, Outcome, PageEntry, ScriptError } from './reportTypes';
 
 export interface Progress {
   readonly done: number;
@@ -22,6 +30,8 @@ export interface WalkOptions {
   readonly start: string;
   readonly maxPages: number;
   readonly pageTimeoutMs: number;
+  /** How many views walk at once (1 by default); the report does not depend on it. */
+  readonly views?: number;
   /** Where to save the phone's screen for the page of this number (from 1), or nothing. */
   readonly screenshot?: (index: number) => { readonly file: string; readonly name: string };
   readonly onProgress?: (progress: Progress) => void;
@@ -66,9 +76,52 @@ function within<T>(work: Promise<T>, ms: number, signal?: AbortSignal): Promise<
 }
 
 /** A visited page before its addresses are classified. */
-interface Visited extends Omit<PageEntry, 'links' | 'forms' | 'frames' | 'navigations'> {
+interface Visited extends Omit<
+  PageEntry,
+  | 'links'
+  | 'samePageLinks'
+  | 'forms'
+  | 'frames'
+  | 'navigations'
+  | 'scriptErrors'
+  | 'scriptErrorCount'
+> {
   readonly contents: PageContents | null;
   readonly navigations: readonly string[];
+  readonly siteErrors: readonly SiteError[];
+}
+
+/** A script error's text is the site's: made safe to print, and kept short. */
+const SCRIPT_ERROR_LENGTH = 300;
+/** A page whose script fails in a loop needs only its first few errors shown. */
+const SCRIPT_ERRORS_KEPT = 5;
+
+/** One phone walking pages, and what its web view's hooks report for the page under way. */
+interface View {
+  readonly preview: PreviewView;
+  session?: CDPSession;
+  frameId?: string;
+  /** The address the walker loads now: only that navigation goes on to the app. */
+  expected: string | null;
+  /** Where the page under way tried to go by itself; null between pages. */
+  navigations: string[] | null;
+  siteErrors: SiteError[] | null;
+}
+
+function viewOptions(view: () => View) {
+  return {
+    screenNavigation: (url: string) => {
+      const v = view();
+      // Only the walker's own load goes on to the app's policy, and only once.
+      if (v.expected !== null && normal(url) === normal(v.expected)) {
+        v.expected = null;
+        return true;
+      }
+      v.navigations?.push(url);
+      return false;
+    },
+    onSiteError: (error: SiteError) => view().siteErrors?.push(error),
+  };
 }
 
 /**
@@ -78,6 +131,11 @@ interface Visited extends Omit<PageEntry, 'links' | 'forms' | 'frames' | 'naviga
  * `maxPages`. Nothing the pages do on their own gets anywhere: each
  * navigation a page starts is refused and kept for its report, and only a
  * redirect reaches the app's policy, whose launcher only records.
+ *
+ * Several views (phones sharing one browser and its cookies) walk at once;
+ * each page is numbered as it leaves the queue, and pages are classified,
+ * queued from and handed to `onPage` in that order, so the report is the
+ * same whatever their number.
  */
 export async function walk(
   options: WalkOptions,
@@ -85,8 +143,13 @@ export async function walk(
   onPage: (page: PageEntry) => Promise<void>,
 ): Promise<WalkResult> {
   const { signal } = options;
-  let expected: string | null = null;
-  let pageNavigations: string[] | null = null;
+  const views: View[] = [];
+  const blank = (preview: PreviewView): View => ({
+    preview,
+    expected: null,
+    navigations: null,
+    siteErrors: null,
+  });
 
   const preview = await launchPreview({
     homeDomain: options.homeDomain,
@@ -96,16 +159,9 @@ export async function walk(
     openExternal: false,
     // Ctrl-C ends the walk, which then closes the preview itself.
     handlesSignals: true,
-    screenNavigation: url => {
-      // Only the walker's own load goes on to the app's policy, and only once.
-      if (expected !== null && normal(url) === normal(expected)) {
-        expected = null;
-        return true;
-      }
-      pageNavigations?.push(url);
-      return false;
-    },
+    ...viewOptions(() => views[0]),
   });
+  views.push(blank(preview));
 
   const queue: string[] = [];
   let head = 0;
@@ -121,46 +177,86 @@ export async function walk(
     else queue.push(url);
   };
 
-  let session: CDPSession | undefined;
   let done = 0;
   let appLinks: AppLinksCheck | null = null;
-  try {
-    if (options.appLinks) {
-      appLinks = await appLinksCheck(preview, options);
-    }
-    await preview.pageFinished(options.pageTimeoutMs).catch(() => undefined);
-    // A session of the walker's own, for loads whose loader id it follows and reads in a world of its own.
-    session = await preview.page.context().newCDPSession(preview.page);
-    const { frameTree } = await session.send('Page.getFrameTree');
-    const frameId = frameTree.childFrames?.[0]?.frame.id;
-    if (!frameId) throw new Error('The app did not put its web view on screen.');
+  // Visited pages by number, until every page before them is classified too.
+  const visited = new Map<number, Visited>();
+  let committing = Promise.resolve();
+  let wake: () => void = () => undefined;
+  let changed = new Promise<void>(resolve => (wake = resolve));
+  const notify = () => {
+    wake();
+    changed = new Promise<void>(resolve => (wake = resolve));
+  };
+  let failure: { error: unknown } | null = null;
+  const stopped = () => failure !== null || (signal?.aborted ?? false);
+  signal?.addEventListener('abort', notify);
 
-    enqueue(options.start);
-    while (head < queue.length && !signal?.aborted) {
-      const url = queue[head++];
-      options.onProgress?.({ done, queued: found - head, current: url });
-      const navigations: string[] = [];
-      pageNavigations = navigations;
-      expected = url;
-      let page: Visited;
-      try {
-        page = await visit(preview, session, frameId, url, done + 1, navigations, options);
-      } catch (error) {
-        if (error instanceof Interrupted) break;
-        throw error;
-      } finally {
-        expected = null;
-      }
+  const commit = async () => {
+    while (visited.has(done)) {
+      const page = visited.get(done)!;
+      visited.delete(done);
       // A page shown after a redirect is walked under the address that led to it.
       if (page.contents && page.redirectedTo !== undefined) seen.add(page.redirectedTo);
       const entry = await classifyPage(page, classifier, enqueue);
       done += 1;
       await onPage(entry);
+      notify();
     }
+  };
+
+  const work = async (view: View) => {
+    while (!stopped()) {
+      if (head >= queue.length) {
+        // Nothing queued: the walk is over once every page taken is classified.
+        if (done === head) return;
+        await changed;
+        continue;
+      }
+      const index = head++;
+      const url = queue[index];
+      options.onProgress?.({ done, queued: found - head, current: url });
+      view.navigations = [];
+      view.siteErrors = [];
+      view.expected = url;
+      let page: Visited;
+      try {
+        page = await visit(view, url, index + 1, options);
+      } catch (error) {
+        if (!(error instanceof Interrupted)) failure ??= { error };
+        notify();
+        return;
+      } finally {
+        view.expected = null;
+        view.navigations = null;
+        view.siteErrors = null;
+      }
+      visited.set(index, page);
+      committing = committing.then(commit).catch(error => {
+        failure ??= { error };
+        notify();
+      });
+      await committing;
+    }
+  };
+
+  try {
+    if (options.appLinks) {
+      appLinks = await appLinksCheck(preview, options);
+    }
+    const more = Math.max(0, Math.min(options.views ?? 1, options.maxPages) - 1);
+    for (let i = 0; i < more && !stopped(); i += 1) {
+      const at = views.length;
+      views.push(blank(await preview.openView(viewOptions(() => views[at]))));
+    }
+    await Promise.all(views.map(view => startView(view, options)));
+    enqueue(options.start);
+    await Promise.all(views.map(work));
+    await committing;
+    if (failure !== null) throw (failure as { error: unknown }).error;
   } finally {
-    pageNavigations = null;
-    options.onProgress?.({ done, queued: found - head, current: '' });
-    await session?.detach().catch(() => undefined);
+    options.onProgress?.({ done, queued: found - done, current: '' });
+    for (const view of views) await view.session?.detach().catch(() => undefined);
     await preview.close();
   }
   return {
@@ -170,6 +266,16 @@ export async function walk(
     pagesFound: found,
     appLinks,
   };
+}
+
+/** Waits for the app's first page, then opens the walker's own session on the view. */
+async function startView(view: View, options: WalkOptions): Promise<void> {
+  await view.preview.pageFinished(options.pageTimeoutMs).catch(() => undefined);
+  // A session of the walker's own, for loads whose loader id it follows and reads in a world of its own.
+  view.session = await view.preview.page.context().newCDPSession(view.preview.page);
+  const { frameTree } = await view.session.send('Page.getFrameTree');
+  view.frameId = frameTree.childFrames?.[0]?.frame.id;
+  if (!view.frameId) throw new Error('The app did not put its web view on screen.');
 }
 
 async function appLinksCheck(
@@ -197,21 +303,23 @@ async function appLinksCheck(
 }
 
 async function visit(
-  preview: Preview,
-  session: CDPSession,
-  frameId: string,
+  view: View,
   url: string,
   index: number,
-  navigations: readonly string[],
   options: WalkOptions,
 ): Promise<Visited> {
   const { signal } = options;
+  const { preview } = view;
+  const session = view.session!;
+  const frameId = view.frameId!;
+  const navigations = view.navigations!;
+  const siteErrors = view.siteErrors!;
   const deadline = Date.now() + options.pageTimeoutMs;
   const left = () => deadline - Date.now();
   const handedOffBefore = preview.handedOff.length;
   const downloadsBefore = preview.downloads.length;
   const loadErrorsBefore = preview.loadErrors.length;
-  const bare = { url, status: null, title: '', contents: null, navigations };
+  const bare = { url, status: null, title: '', contents: null, navigations, siteErrors };
 
   const started = await within(session.send('Page.navigate', { url, frameId }), left(), signal);
   if (started === 'timeout') return { ...bare, error: 'timeout' };
@@ -268,6 +376,15 @@ async function visit(
   };
 }
 
+function scriptError(error: SiteError): ScriptError {
+  return {
+    kind: error.kind,
+    message: safeText(error.message, SCRIPT_ERROR_LENGTH),
+    ...(error.source !== undefined ? { source: safeText(error.source, SCRIPT_ERROR_LENGTH) } : {}),
+    ...(error.line !== undefined ? { line: error.line } : {}),
+  };
+}
+
 async function waitUntil(done: () => boolean): Promise<void> {
   while (!done()) await new Promise(resolve => setTimeout(resolve, 20));
 }
@@ -306,17 +423,25 @@ async function classifyPage(
   enqueue: (url: string) => void,
 ): Promise<PageEntry> {
   const { contents } = visited;
+  const shown = contents ? withoutFragment(contents.url) : visited.url;
   const links: LinkEntry[] = [];
+  let samePageLinks = 0;
   for (const link of contents?.links ?? []) {
     // A script link runs in the page: it is no address, and nothing is asked about it.
     if (/^javascript:/i.test(link.resolved)) continue;
     const outcome: Outcome = await classifier.address(link.resolved);
     const target = link.target.toLowerCase();
+    const ownWindow = target === '' || target === '_self';
+    // A table of contents is hundreds of these: one count says as much as the list would.
+    if (outcome === 'stays' && ownWindow && withoutFragment(link.resolved) === shown) {
+      samePageLinks += 1;
+      continue;
+    }
     links.push({
       href: link.href,
       resolved: link.resolved,
       outcome,
-      ...(target !== '' && target !== '_self' ? { target: link.target } : {}),
+      ...(!ownWindow ? { target: link.target } : {}),
     });
     const next = classifier.pageToVisit(link.resolved, outcome);
     if (next !== null) enqueue(next);
@@ -342,9 +467,12 @@ async function classifyPage(
     ...(visited.download !== undefined ? { download: visited.download } : {}),
     title: visited.title,
     links,
+    samePageLinks,
     forms,
     frames,
     navigations,
+    scriptErrors: visited.siteErrors.slice(0, SCRIPT_ERRORS_KEPT).map(scriptError),
+    scriptErrorCount: visited.siteErrors.length,
     ...(visited.screenshot !== undefined ? { screenshot: visited.screenshot } : {}),
   };
 }

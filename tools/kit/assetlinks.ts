@@ -91,6 +91,52 @@ export function keystoreFingerprint(
   return colonHex(Buffer.from(forge.md.sha256.create().update(der).digest().getBytes(), 'binary'));
 }
 
+export interface UploadKeyFingerprint {
+  /** As the settings name it: `~/…` under the home folder. */
+  readonly keystore: string;
+  readonly alias: string;
+  readonly fingerprint: string;
+}
+
+/**
+ * The upload key's fingerprint from the settings `npm run signing` wrote,
+ * for checks that must not stop to ask: without a stored password, or
+ * with any setting missing, it throws an AssetLinksError saying which.
+ */
+export function uploadKeyFingerprint(sources: SettingsSources): UploadKeyFingerprint {
+  const settings = readSigningSettings(sources);
+  const missing = (['VELORIN_UPLOAD_STORE_FILE', 'VELORIN_UPLOAD_KEY_ALIAS'] as const).filter(
+    name => settings[name] === undefined,
+  );
+  if (missing.length > 0) {
+    throw new AssetLinksError(`${missing.join(' and ')} not set (npm run signing sets them)`);
+  }
+  const stored = settings.VELORIN_UPLOAD_STORE_FILE!.value;
+  const alias = settings.VELORIN_UPLOAD_KEY_ALIAS!.value;
+  const password = settings.VELORIN_UPLOAD_STORE_PASSWORD;
+  if (password === undefined) {
+    throw new AssetLinksError(
+      'VELORIN_UPLOAD_STORE_PASSWORD not set, and the audit does not ask for it',
+    );
+  }
+  const file = resolveStoreFile(stored, sources.root);
+  const shown = file.startsWith(sources.homeDir + path.sep)
+    ? `~${file.slice(sources.homeDir.length)}`
+    : file;
+  let data: Buffer;
+  try {
+    data = fs.readFileSync(file);
+  } catch (error) {
+    throw new AssetLinksError(`${shown} cannot be read (${(error as NodeJS.ErrnoException).code})`);
+  }
+  const source = `VELORIN_UPLOAD_STORE_PASSWORD from ${password.source}`;
+  return {
+    keystore: shown,
+    alias,
+    fingerprint: keystoreFingerprint(data, password.value, alias, shown, source),
+  };
+}
+
 export function assetLinks(packageName: string, fingerprints: readonly string[]): unknown {
   return [
     {

@@ -183,7 +183,7 @@ const NEW_SDKMANAGER = '$ANDROID_HOME/cmdline-tools/latest/bin/sdkmanager';
  * to run from: it must sit at cmdline-tools/latest inside the SDK.
  */
 function cmdlineToolsHowto(sdk: string): string {
-  return `get "Command line tools only" for Linux from developer.android.com/studio, then mkdir -p ${sdk}/cmdline-tools && unzip commandlinetools-linux-*_latest.zip -d ${sdk}/cmdline-tools && mv ${sdk}/cmdline-tools/cmdline-tools ${sdk}/cmdline-tools/latest (the folder must be named latest) so that`;
+  return `get "Command line tools only" for Linux from developer.android.com/studio, then mkdir -p ${sdk}/cmdline-tools && unzip ~/Downloads/commandlinetools-linux-*_latest.zip -d ${sdk}/cmdline-tools && mv ${sdk}/cmdline-tools/cmdline-tools ${sdk}/cmdline-tools/latest (the folder must be named latest) so that`;
 }
 
 export interface SdkPackages {

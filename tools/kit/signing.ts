@@ -298,7 +298,7 @@ export function summary(result: SigningResult, user: string): string {
     '',
     `BACK UP ${result.keystore} AND ITS PASSWORD NOW, somewhere other than this machine.`,
     'Play accepts updates of the app only when they are signed with this key; if it is lost, updates stop until Google resets the upload key.',
-    'Next: npm run assetlinks -- --out <your site folder>, then npm run release.',
+    'Next: npm run assetlinks -- --out "$SITE" (SITE, the folder your site is served from), then npm run release.',
   ].join('\n')}\n`;
 }
 

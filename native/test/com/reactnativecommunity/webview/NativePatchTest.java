@@ -195,11 +195,23 @@ public final class NativePatchTest {
     static File makeCache() {
         try {
             final File dir = java.nio.file.Files.createTempDirectory("velorin-cache").toFile();
-            dir.deleteOnExit();
+            // deleteOnExit removes only an empty folder, and the download tests leave
+            // their partial files in it: the whole tree goes when the JVM ends.
+            Runtime.getRuntime().addShutdownHook(new Thread(() -> deleteTree(dir)));
             return dir;
         } catch (IOException e) {
             throw new IllegalStateException(e);
         }
+    }
+
+    static void deleteTree(File file) {
+        final File[] children = file.listFiles();
+        if (children != null) {
+            for (File child : children) {
+                deleteTree(child);
+            }
+        }
+        file.delete();
     }
 
     static WebResourceRequest request(String url, boolean mainFrame, boolean redirect, boolean gesture, String method) {
