@@ -66,7 +66,9 @@ const CHROMIUM_NAMES: Readonly<Record<SitePermission, string>> = {
  */
 const PAGE_SCRIPT = `(() => {
   const ask = window[${JSON.stringify(BINDING)}];
-  if (typeof ask !== 'function') return;
+  // Taken off the window: nothing else calls it, and the shell itself has no use for it.
+  delete window[${JSON.stringify(BINDING)}];
+  if (typeof ask !== 'function' || window === window.top) return;
   let next = 0;
   const waiting = new Map();
   Object.defineProperty(window, ${JSON.stringify(ANSWER)}, {
