@@ -12,9 +12,14 @@ tsxRequire('./src/app/siteFeatures.ts', __filename);
 // So does a malformed version, which the build turns into versionName and versionCode.
 tsxRequire('./tools/kit/appVersion.ts', __filename).readAppVersion(require('./package.json'));
 
-/** Paper's icon set, narrowed to the glyphs the app draws (see the module). */
-const ICON_SET = '@react-native-vector-icons/material-design-icons';
-const iconSubset = path.join(__dirname, 'src/platform/materialDesignIcons.ts');
+/** Paper's icon set and colour library, narrowed to what the app draws and calls (see each module). */
+const NARROWED = {
+  '@react-native-vector-icons/material-design-icons': path.join(
+    __dirname,
+    'src/platform/materialDesignIcons.ts',
+  ),
+  color: path.join(__dirname, 'src/platform/paperColor.ts'),
+};
 
 /** @type {import('@react-native/metro-config').MetroConfig} */
 const config = {
@@ -22,8 +27,8 @@ const config = {
   transformer: { babelTransformerPath: require.resolve('./tools/plumbing/metroTransformer.js') },
   resolver: {
     resolveRequest: (context, moduleName, platform) =>
-      moduleName === ICON_SET
-        ? { type: 'sourceFile', filePath: iconSubset }
+      Object.hasOwn(NARROWED, moduleName)
+        ? { type: 'sourceFile', filePath: NARROWED[moduleName] }
         : context.resolveRequest(context, moduleName, platform),
   },
 };
