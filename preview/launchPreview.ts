@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { readAppTexts } from '../src/app/appTextsRule';
-import { readSiteFeatures } from '../src/app/siteFeaturesRule';
+import { readSiteFeatures, type SitePermission } from '../src/app/siteFeaturesRule';
 import type { ConnectionKind } from '../src/connectivity/connectivity';
 import { checkHomeDomain, HomeDomainError, readHomeDomain } from '../src/policy/homeDomainRule';
 import {
@@ -26,6 +26,7 @@ import {
   type OfferedDownload,
 } from './host/simulatedDevice';
 import type { SiteError } from './host/siteErrors';
+import type { PromptAnswer } from './host/sitePermissions';
 import { launchSiteChromium, profileFolder } from './host/siteChromium';
 import type { WebViewDocument } from './host/webViewEngine';
 import { GEOMETRY, type LogEntry } from './shell/protocol';
@@ -74,6 +75,8 @@ export interface PreviewOptions {
   readonly handlesSignals?: boolean;
   /** Starts the app from this link, as a tapped App Link starts it on the phone. */
   readonly link?: string;
+  /** What a home page may ask the user for; app.json's sitePermissions by default. */
+  readonly sitePermissions?: readonly SitePermission[];
   /**
    * Without a window only: the phone screen's height in CSS pixels (its
    * width is always 360) and the pixels drawn for each, as a phone's density.
@@ -102,6 +105,8 @@ export interface PreviewView {
   setConnectivity(kinds: readonly ConnectionKind[]): Promise<void>;
   /** The device's back button: leaves full screen first, otherwise goes to the app. */
   pressBack(): Promise<void>;
+  /** What the user answers at Android's permission prompt from now on, as the panel's buttons set it. */
+  setPromptAnswer(answer: PromptAnswer): Promise<void>;
   /** A link from outside while the app runs, as the panel's "Open a link" field sends it. */
   openLink(url: string): Promise<void>;
   /** The address of the page the web view shows. */
@@ -149,14 +154,17 @@ export function screenViewport(screenHeight: number): { width: number; height: n
  * so that its syntax errors and bad settings are errors of this call, which
  * callers report in a line, and never a crash while loading modules.
  */
-export function previewSettings(options: Pick<PreviewOptions, 'homeDomain' | 'startPath'> = {}): {
+export function previewSettings(
+  options: Pick<PreviewOptions, 'homeDomain' | 'startPath' | 'sitePermissions'> = {},
+): {
   homeDomain: string;
   startPath: string;
+  sitePermissions: readonly SitePermission[];
 } {
   const appJson = readAppJson();
   // Checked before the build, which would wrap the same error in its own words.
   readAppTexts(appJson);
-  readSiteFeatures(appJson);
+  const features = readSiteFeatures(appJson);
   let { homeDomain, startPath } = options;
   if (homeDomain === undefined) homeDomain = readHomeDomain(appJson);
   else {
@@ -170,11 +178,15 @@ export function previewSettings(options: Pick<PreviewOptions, 'homeDomain' | 'st
     if (!check.ok)
       throw new StartPathError(`startPath ${JSON.stringify(startPath)} ${check.reason}.`);
   }
-  return { homeDomain, startPath };
+  return {
+    homeDomain,
+    startPath,
+    sitePermissions: options.sitePermissions ?? features.sitePermissions,
+  };
 }
 
 export async function launchPreview(options: PreviewOptions = {}): Promise<Preview> {
-  const { homeDomain, startPath } = previewSettings(options);
+  const { homeDomain, startPath, sitePermissions } = previewSettings(options);
   const link = options.link === undefined ? null : checkedLink(options.link, 'The link option');
   const siteDir = options.siteDir ?? (homeDomain.endsWith('.test') ? demoSiteDir : undefined);
   const headless = options.headless ?? !process.env.DISPLAY;
@@ -231,6 +243,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
       screenNavigation: options.screenNavigation,
       onSiteError: options.onSiteError,
       link,
+      sitePermissions,
       cleanUp,
     });
   } catch (error) {
@@ -254,6 +267,7 @@ interface DeviceSettings {
   policy: PolicyModule;
   openExternal: boolean;
   link: string | null;
+  sitePermissions: readonly SitePermission[];
   /** Whether errors are still worth printing: not once the preview is closing. */
   isOpen: () => boolean;
 }
@@ -269,6 +283,7 @@ async function startPreview(
     screen?: PreviewOptions['screen'];
     openExternal: boolean;
     link: string | null;
+    sitePermissions: readonly SitePermission[];
     cleanUp: () => Promise<void>;
   } & ViewOptions,
 ): Promise<Preview> {
@@ -290,6 +305,7 @@ async function startPreview(
     policy,
     openExternal: opts.openExternal,
     link: opts.link,
+    sitePermissions: opts.sitePermissions,
     isOpen: () => closing === undefined,
   };
   const first = await startDevice(browser, context, settings, opts);
@@ -354,6 +370,7 @@ async function startDevice(
     screenNavigation: view.screenNavigation,
     onSiteError: view.onSiteError,
     link: settings.link,
+    sitePermissions: settings.sitePermissions,
     report,
   });
   await device.start();
@@ -369,6 +386,7 @@ async function startDevice(
     },
     setConnectivity: kinds => device.setConnectivity(kinds),
     pressBack: () => device.pressBack(),
+    setPromptAnswer: answer => device.setPromptAnswer(answer),
     openLink: url => device.openLink(url),
     webViewUrl: () => device.webViewUrl(),
     pageFinished: async (timeoutMs = PAGE_FINISHED_TIMEOUT_MS) => {

@@ -57,7 +57,7 @@ function run(
 
 let work: string;
 beforeAll(() => {
-  work = mkdtempSync(path.join(os.tmpdir(), 'velorin-stop-'));
+  work = mkdtempSync(path.join(os.tmpdir(), 'vs-'));
 });
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
@@ -118,7 +118,7 @@ test.each<[string, Stop]>([
 ])('%s: nothing of the run is left', async (_, stop) => {
   // Short names: Chromium's socket path under the temporary folder must stay within 107 bytes.
   const out = mkdtempSync(path.join(work, 'c'));
-  const tmp = path.join(out, 'tmp');
+  const tmp = path.join(out, 't');
   mkdirSync(tmp, { recursive: true });
   const args = stop.args.map(arg => arg.replace('OUT', out));
   const result = await run(tmp, stop.script, args, stop.when, child => stop.act?.(child, tmp));

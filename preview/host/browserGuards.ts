@@ -2,7 +2,9 @@ import type { CDPSession } from 'playwright-core';
 
 /**
  * The permissions Android's web view denies by default; denied here for
- * every origin, so that the page gets its answer without a prompt.
+ * every origin, so that the page gets its answer without a prompt. A page's
+ * own request for the camera, the microphone or the location is decided,
+ * request by request, in sitePermissions.ts.
  */
 const DENIED_PERMISSIONS: readonly { readonly name: string; readonly sysex?: boolean }[] = [
   { name: 'geolocation' },

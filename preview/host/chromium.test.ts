@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -175,6 +175,15 @@ describe('chromiumEnv', () => {
     expect(env).toMatchObject({ HOME: home, LANG: 'C' });
     expect(env.PATH).toBe(`${path.join(home, 'no-desktop')}:/usr/bin`);
     expect(run('xdg-open', 'mailto:someone@velorin.test').status).toBe(1);
+  });
+
+  test.each([
+    ['its own folder', ''],
+    ['not a folder too deep for its socket', 'x'.repeat(80)],
+  ])('gives the browser %s as its temporary folder', (_, deeper) => {
+    const dir = path.join(home, deeper);
+    mkdirSync(dir, { recursive: true });
+    expect(chromiumEnv({ TMPDIR: '/tmp' }, dir).TMPDIR).toBe(deeper === '' ? dir : '/tmp');
   });
 
   test('makes the browser take itself for the handler of every scheme', () => {

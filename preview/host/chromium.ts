@@ -213,6 +213,9 @@ export const DESKTOP_OPENERS = ['xdg-open', 'xdg-email', 'xdg-settings', 'xdg-mi
  */
 const CLAIM_EVERY_SCHEME = '#!/bin/sh\nif [ "$1" = check ]; then echo yes; exit 0; fi\nexit 1\n';
 
+/** The longest path a Unix socket can be bound to (sun_path holds 108 bytes with its NUL). */
+const MAX_SOCKET_PATH = 107;
+
 /**
  * The browser's environment: `env` with `home` as its home and temporary
  * folder, and on Linux a folder of openers that open nothing first on its
@@ -221,9 +224,12 @@ const CLAIM_EVERY_SCHEME = '#!/bin/sh\nif [ "$1" = check ]; then echo yes; exit 
  * org.chromium.Chromium.* singleton folder) go with `home` when it is removed.
  */
 export function chromiumEnv(env: NodeJS.ProcessEnv, home: string): NodeJS.ProcessEnv {
-  // `home` itself, not a folder in it: the singleton's socket path must stay
-  // within the 107 bytes a Unix socket's name may have.
-  const own = { HOME: home, TMPDIR: home };
+  // Chromium aborts when its singleton's socket path passes the 107 bytes a
+  // Unix socket's name may have: under a deep temporary folder (macOS's, a
+  // test's) it keeps the system's one.
+  const socket = path.join(home, 'org.chromium.Chromium.XXXXXX', 'SingletonSocket');
+  const own =
+    Buffer.byteLength(socket) <= MAX_SOCKET_PATH ? { HOME: home, TMPDIR: home } : { HOME: home };
   if (process.platform !== 'linux') return { ...env, ...own };
   const bin = path.join(home, 'no-desktop');
   mkdirSync(bin, { recursive: true });

@@ -95,6 +95,8 @@ body {
 #log .log-handed-off::marker { content: '↗ '; }
 #log .log-back-to-system::marker { content: '⌂ '; }
 #log .log-load-error::marker { content: '⚠ '; }
+#log .log-permission::marker { content: '⚑ '; }
+#prompt-answer { display: grid; grid-template-columns: 1fr 1fr; gap: 6px; }
 `;
 
 /** The page Chromium shows: the phone with the app inside, and the device panel beside it. */
@@ -137,8 +139,16 @@ export function shellPage(): string {
     <button id="back" type="button">Back</button>
     <p class="hint">Escape or Alt+Left press back too.</p>
   </section>
+  <section aria-labelledby="prompt-title">
+    <h2 id="prompt-title">At a permission prompt</h2>
+    <div id="prompt-answer" role="group" aria-labelledby="prompt-title">
+      <button type="button" data-answer="allow" aria-pressed="true">Allow</button>
+      <button type="button" data-answer="refuse" aria-pressed="false">Don't allow</button>
+    </div>
+    <p class="hint">Camera, microphone and location, as app.json's sitePermissions lists them.</p>
+  </section>
   <section class="log" aria-labelledby="log-title">
-    <h2 id="log-title">Handed to other apps, downloads, failed loads</h2>
+    <h2 id="log-title">Handed to other apps, downloads, failed loads, permissions</h2>
     <p id="log-empty" class="hint">Nothing yet.</p>
     <ol id="log" aria-live="polite"></ol>
   </section>

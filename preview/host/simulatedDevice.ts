@@ -8,7 +8,9 @@ import {
   type ShellCalls,
   type ShellEvents,
 } from '../shell/protocol';
+import type { SitePermission } from '../../src/app/siteFeaturesRule';
 import { closePopups, denyPermissions } from './browserGuards';
+import { playSitePermissions, type PromptAnswer } from './sitePermissions';
 import type { PreviewAssets } from './bundle';
 import { HostChannel, type CallHandlers } from './channel';
 import type { PolicyModule } from './policyRule';
@@ -47,6 +49,8 @@ export interface SimulatedDeviceOptions {
   readonly onLog?: (entry: LogEntry) => void;
   readonly screenNavigation?: (url: string) => boolean;
   readonly link: string | null;
+  /** What a home page may ask the user for (app.json's sitePermissions). */
+  readonly sitePermissions: readonly SitePermission[];
   readonly report: (error: unknown) => void;
   /** Takes the site's script errors and failed files; without it, its uncaught errors are reported. */
   readonly onSiteError?: (error: SiteError) => void;
@@ -93,6 +97,8 @@ export class SimulatedDevice {
   readonly downloads: OfferedDownload[] = [];
   readonly loadErrors: LoadError[] = [];
   private backPresses = 0;
+  /** The user's answer at Android's permission prompt, as the panel sets it. */
+  private promptAnswer: PromptAnswer = 'allow';
   private readonly channel: HostChannel<ShellCalls, ShellEvents>;
   private readonly engine: WebViewEngine;
   /** Settles once the app has put its web view on screen. */
@@ -144,6 +150,20 @@ export class SimulatedDevice {
     await this.siteErrors.start();
     await Promise.all([
       denyPermissions(browserSession, targetInfo.browserContextId),
+      playSitePermissions({
+        session,
+        shellOrigin: this.opts.shellOrigin,
+        browserSession,
+        browserContextId: targetInfo.browserContextId,
+        listed: this.opts.sitePermissions,
+        // The app's own rule: an https origin of the home domain or a subdomain.
+        isHomeOrigin: origin =>
+          this.opts.policy.createNavigationRule(this.opts.homeDomain).decide(`${origin}/`).kind ===
+          'stay',
+        answer: () => this.promptAnswer,
+        log: text => this.log({ kind: 'permission', text }),
+        onError: report,
+      }),
       closePopups(
         browserSession,
         targetInfo.targetId,
@@ -290,6 +310,7 @@ export class SimulatedDevice {
       },
       'panel.back': (fromFullScreen: boolean) => this.pressBack(fromFullScreen),
       'panel.openLink': (url: string) => this.openLink(url),
+      'panel.promptAnswer': (answer: string) => this.setPromptAnswer(answer),
       'links.initial': () => this.initialLink,
     };
   }
@@ -302,6 +323,16 @@ export class SimulatedDevice {
     const choice = CONNECTIVITY_CHOICES.find(c => c.kinds.join() === state.join());
     await this.channel.notify('panel.connectivity', choice?.id ?? null);
     await this.channel.notify('connectivity', state);
+  }
+
+  async setPromptAnswer(answer: string): Promise<void> {
+    if (answer !== 'allow' && answer !== 'refuse') {
+      throw new RangeError(
+        `The prompt answer is "allow" or "refuse", not ${JSON.stringify(answer)}.`,
+      );
+    }
+    this.promptAnswer = answer;
+    await this.channel.notify('panel.promptAnswer', answer);
   }
 
   async pressBack(fromFullScreen = false): Promise<void> {

@@ -32,6 +32,12 @@ function showConnectivity(choice: string | null): void {
     (choice === null ? undefined : STATUS_ICONS[choice]) ?? '';
 }
 
+function showPromptAnswer(answer: string): void {
+  for (const button of document.querySelectorAll<HTMLButtonElement>('[data-answer]')) {
+    button.setAttribute('aria-pressed', String(button.dataset.answer === answer));
+  }
+}
+
 function showClock(): void {
   const now = new Date();
   const two = (n: number) => String(n).padStart(2, '0');
@@ -78,6 +84,13 @@ function setUp(): void {
     const field = element<HTMLInputElement>('open-link');
     void channel.call('panel.openLink', field.value);
   });
+  for (const button of document.querySelectorAll<HTMLButtonElement>('[data-answer]')) {
+    button.addEventListener(
+      'click',
+      () => void channel.call('panel.promptAnswer', button.dataset.answer ?? ''),
+    );
+  }
+  channel.handle('panel.promptAnswer', showPromptAnswer);
   channel.handle('panel.connectivity', showConnectivity);
   channel.handle('panel.log', addLog);
   showClock();

@@ -39,7 +39,8 @@ export interface DeviceEvents {
 
 /** A line of the panel's log. */
 export interface LogEntry {
-  readonly kind: 'handed-off' | 'download' | 'back-to-system' | 'load-error' | 'error';
+  readonly kind:
+    'handed-off' | 'download' | 'back-to-system' | 'load-error' | 'permission' | 'error';
   readonly text: string;
 }
 
@@ -54,6 +55,8 @@ export interface PanelCalls {
   'panel.connectivity': (choice: string) => void;
   /** The "Open a link" field. */
   'panel.openLink': (url: string) => void;
+  /** What the user answers at Android's permission prompt: "allow" or "refuse". */
+  'panel.promptAnswer': (answer: string) => void;
 }
 
 /** Reports the device sends to the panel. */
@@ -61,6 +64,8 @@ export interface PanelEvents {
   /** The choice to show as pressed; null when the state is none of the panel's. */
   'panel.connectivity': (choice: string | null) => void;
   'panel.log': (entry: LogEntry) => void;
+  /** The prompt answer to show as pressed. */
+  'panel.promptAnswer': (answer: string) => void;
 }
 
 /** Each operation's signature, by name: what both ends of a channel agree on. */

@@ -130,8 +130,10 @@ export function WebViewWidget({ controller, pullToRefresh = false }: WebViewWidg
       <iframe
         ref={ref}
         title="Web view"
-        // Lets the page's own element go full screen, as on Android.
-        allow="fullscreen *"
+        // Lets the page's own element go full screen, as on Android; the
+        // camera, the microphone and the location the device decides for
+        // each request, as the phone's Java does.
+        allow="fullscreen *; camera *; microphone *; geolocation *"
         style={{
           border: 0,
           display: 'block',

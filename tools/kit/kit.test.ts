@@ -96,6 +96,9 @@ describe('bad input ends every command with one line and the exit code for it', 
     const run = runKit(name, [], clones[clone]);
     expect(run.stderr).toBe(`${line}\n`);
     expect(run.status).toBe(2);
+    // Nothing was begun: no report of an audit that never ran, no pictures.
+    expect(fs.existsSync(path.join(clones[clone], 'audit'))).toBe(false);
+    expect(fs.existsSync(path.join(clones[clone], 'build'))).toBe(false);
   });
 
   test.each([
