@@ -1,7 +1,10 @@
 import { createMonitor, lazySingleton, type StateSource } from './monitorCore';
 
-/** A hand-driven platform feed; `emit` and `fail` reach every live subscription. */
-function fakeSource() {
+/**
+ * A hand-driven platform feed; `emit` and `fail` reach every live subscription.
+ * One that `keepsCalling` goes on after its stop, as a report already on its way would.
+ */
+function fakeSource({ keepsCalling = false } = {}) {
   const feeds = new Set<{
     onState: (kinds: readonly unknown[]) => void;
     onError: (e: unknown) => void;
@@ -12,7 +15,7 @@ function fakeSource() {
     feeds.add(feed);
     return () => {
       stops();
-      feeds.delete(feed);
+      if (!keepsCalling) feeds.delete(feed);
     };
   };
   return {
@@ -82,8 +85,11 @@ test.each([null, 'wifi', { kinds: ['wifi'] }])(
   },
 );
 
-test('cancel stops the feed once and nothing is delivered afterwards', () => {
-  const feed = fakeSource();
+test.each([
+  ['that stops calling', false],
+  ['that still calls back', true],
+])('cancel stops a feed %s once, and nothing is delivered afterwards', (_, keepsCalling) => {
+  const feed = fakeSource({ keepsCalling });
   const onState = jest.fn();
   const onError = jest.fn();
   const subscription = createMonitor(feed.source).subscribe(onState, onError);

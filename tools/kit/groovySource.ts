@@ -51,3 +51,32 @@ export function groovyBlock(source: string, name: string): string | undefined {
   }
   return undefined;
 }
+
+/** A Groovy map literal of lists of strings (`name: ["a", "b"], ...`) assigned to `variable`. */
+export function groovyListMap(
+  gradle: string,
+  variable: string,
+): Record<string, string[]> | undefined {
+  const body = new RegExp(
+    `def\\s+${escapeRegExp(variable)}\\s*=\\s*\\[([\\s\\S]*?)\\]\\s*\\n`,
+  ).exec(gradle)?.[1];
+  if (body === undefined) return undefined;
+  const map: Record<string, string[]> = {};
+  for (const entry of body.matchAll(/(\w+)\s*:\s*\[([^\]]*)\]/g)) {
+    map[entry[1]] = [...entry[2].matchAll(/["']([^"']*)["']/g)].map(m => m[1]);
+  }
+  return map;
+}
+
+/** A double-quoted Groovy literal without interpolation, as the string it stands for. */
+export function groovyString(literal: string): string | undefined {
+  try {
+    return JSON.parse(`"${literal.replace(/\\'/g, "'")}"`) as string;
+  } catch {
+    return undefined;
+  }
+}
+
+export function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}

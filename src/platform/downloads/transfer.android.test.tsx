@@ -194,6 +194,35 @@ describe('files a page built itself', () => {
     }
   });
 
+  test('a page that never sends its last slice gets no more written than the size it offered', async () => {
+    jest.useFakeTimers({ advanceTimers: true });
+    try {
+      const { view } = await mountOnHome();
+      const token = tokenOf(view, KIND);
+      await view.onMessage(offer(token, 'f1', 'export', 2 * SLICE_BYTES, 'text/csv'));
+      // Every slice the app asks for comes, none of them marked last.
+      for (let index = 0; index < 5; index++) {
+        const asked = await pulled(view, 'f1', index).then(
+          () => true,
+          () => false,
+        );
+        if (!asked) break;
+        await view.onMessage(sliceOf(token, 'f1', index, Buffer.alloc(SLICE_BYTES), false));
+      }
+      expect([...files.files.values()].map(bytes => bytes.length)).toEqual([2 * SLICE_BYTES]);
+
+      await act(async () => {
+        jest.advanceTimersByTime(STALL_MS);
+      });
+      for (let tick = 0; tick < 5; tick++) await act(nextTick);
+      expect(saved()).toEqual([]);
+      expect(files.files.size).toBe(0);
+      expect(toasts()).toEqual(['No se pudo guardar «export.csv»']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test.each([
     [
       'a foreign page (hidden)',

@@ -84,6 +84,17 @@ describe.each<[KitJava, boolean]>([
     );
   });
 
+  test('the same foreign link tapped again on one page, minutes later, is handed off again', async () => {
+    const { view, launched } = await mountOnHome();
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    await view.shouldOverrideUrlLoading('https://a.example/');
+    now.mockReturnValue(1_000_000 + 5 * 60_000);
+    await view.shouldOverrideUrlLoading('https://a.example/');
+    await nextTick();
+
+    expect(launched()).toEqual(['https://a.example/', 'https://a.example/']);
+  });
+
   test('an unparseable address is refused and starts no chain: the next foreign one is handed off', async () => {
     const { view, launched } = await mountOnHome();
     const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
