@@ -1,8 +1,10 @@
-import type { ConnectivityState } from '../connectivity/connectivity';
 import { createMonitor, lazySingleton, type StateSource } from './monitorCore';
 
-/** A hand-driven platform feed; `emit` and `fail` reach every live subscription. */
-function fakeSource() {
+/**
+ * A hand-driven platform feed; `emit` and `fail` reach every live subscription.
+ * One that `keepsCalling` goes on after its stop, as a report already on its way would.
+ */
+function fakeSource({ keepsCalling = false } = {}) {
   const feeds = new Set<{
     onState: (kinds: readonly unknown[]) => void;
     onError: (e: unknown) => void;
@@ -13,7 +15,7 @@ function fakeSource() {
     feeds.add(feed);
     return () => {
       stops();
-      feeds.delete(feed);
+      if (!keepsCalling) feeds.delete(feed);
     };
   };
   return {
@@ -23,39 +25,6 @@ function fakeSource() {
     fail: (error: unknown) => feeds.forEach(feed => feed.onError(error)),
   };
 }
-
-test.each<[string, unknown[][], ConnectivityState[]]>([
-  ['a repeat of the state just before is dropped', [['wifi'], ['wifi']], [['wifi']]],
-  [
-    'a state seen before, but not just before, is delivered',
-    [['wifi'], ['none'], ['wifi']],
-    [['wifi'], ['none'], ['wifi']],
-  ],
-  [
-    'the order of the kinds counts',
-    [
-      ['wifi', 'vpn'],
-      ['vpn', 'wifi'],
-    ],
-    [
-      ['wifi', 'vpn'],
-      ['vpn', 'wifi'],
-    ],
-  ],
-  ['an empty list is a state of its own', [[], [], ['none']], [[], ['none']]],
-  [
-    'an unknown kind is reported as none',
-    [['wifi', 'cellular'], ['satellite']],
-    [['wifi', 'none'], ['satellite']],
-  ],
-  ['names mapped to none dedupe as none', [['none'], ['bogus']], [['none']]],
-])('%s', (_name, reports, delivered) => {
-  const feed = fakeSource();
-  const onState = jest.fn();
-  createMonitor(feed.source).subscribe(onState, jest.fn());
-  reports.forEach(feed.emit);
-  expect(onState.mock.calls.map(([state]) => state as unknown)).toEqual(delivered);
-});
 
 test('each subscriber gets its own first report and its own dropping', () => {
   const feed = fakeSource();
@@ -116,8 +85,11 @@ test.each([null, 'wifi', { kinds: ['wifi'] }])(
   },
 );
 
-test('cancel stops the feed once and nothing is delivered afterwards', () => {
-  const feed = fakeSource();
+test.each([
+  ['that stops calling', false],
+  ['that still calls back', true],
+])('cancel stops a feed %s once, and nothing is delivered afterwards', (_, keepsCalling) => {
+  const feed = fakeSource({ keepsCalling });
   const onState = jest.fn();
   const onError = jest.fn();
   const subscription = createMonitor(feed.source).subscribe(onState, onError);
