@@ -1,6 +1,7 @@
-// Metro's Babel transformer, with one addition: a page script
-// (src/platform/**/*.page.js) reaches the bundle as its built text,
-// never as code of the app itself (see tools/plumbing/pageScripts.js).
+// Metro's Babel transformer, with two additions: a page script
+// (src/platform/**/*.page.js) reaches the bundle as its built text, never
+// as code of the app itself (see tools/plumbing/pageScripts.js); and a
+// library's large data table reaches it as JSON text (see jsonTables).
 'use strict';
 const crypto = require('node:crypto');
 const fs = require('node:fs');
