@@ -1,6 +1,6 @@
 import { createIconSet } from '@react-native-vector-icons/common';
 import fullGlyphMap from '@react-native-vector-icons/material-design-icons/glyphmaps/MaterialDesignIcons.json';
-import { render } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { fontSource, GLYPHS, MaterialDesignIcons, type IconProps } from './materialDesignIcons';
@@ -18,7 +18,10 @@ const LibrarySet = createIconSet(GLYPHS, {
   fontSource,
 });
 
-test.each<[string, Partial<IconProps> & { name: string }]>([
+/** Props as Paper or a caller passes them; a name outside the set is passed as Paper would. */
+type Props = Omit<IconProps, 'name'> & { name: string };
+
+test.each<[string, Props]>([
   ['defaults', { name: 'wifi-off' }],
   [
     "Paper's call",
@@ -39,7 +42,9 @@ test.each<[string, Partial<IconProps> & { name: string }]>([
   ['a style that names a font', { name: 'wifi-off', style: { fontFamily: 'serif', fontSize: 9 } }],
   ['children after the glyph', { name: 'wifi-off', children: 'x' }],
 ])('draws what the icon library draws: %s', (_, props) => {
-  const ours = render(<MaterialDesignIcons {...(props as IconProps)} />).toJSON();
-  const library = render(<LibrarySet {...(props as IconProps)} />).toJSON();
-  expect(ours).toEqual(library);
+  const asGiven = props as IconProps;
+  render(<MaterialDesignIcons {...asGiven} />);
+  const ours: unknown = screen.toJSON();
+  render(<LibrarySet {...asGiven} />);
+  expect(screen.toJSON()).toEqual(ours);
 });
