@@ -3,7 +3,7 @@
  * site audit) and for deployers' own scripts. Tools reach the preview only
  * through what this file exports.
  */
-export { launchPreview, previewSettings } from './launchPreview';
+export { launchPreview, previewSettings, screenViewport } from './launchPreview';
 export type {
   LoadError,
   LogEntry,
@@ -31,3 +31,5 @@ export {
 /** How every command starts and ends: one line for a mistake, one exit code per ending. */
 export { EXIT, FindingError, runCommand, UsageError } from './cli/run';
 export { escapeHtml } from './site/html';
+/** Site text made safe to print on a terminal or in a report. */
+export { safeText } from './cli/safeText';

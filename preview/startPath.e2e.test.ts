@@ -87,7 +87,7 @@ describe('built with a start path in app.json', () => {
 
   test('the screenshots start with the start page', async () => {
     const dir = path.join(out, 'shots');
-    const shots = await run('preview/screenshots/main.ts', ['--site-dir', auditSite, '--out', dir]);
+    const shots = await run('tools/screenshots/main.ts', ['--site-dir', auditSite, '--out', dir]);
     // Page B's own links go on after it (one of them is missing, and named so).
     expect(shots.stderr).not.toContain('b.html');
     expect(readdirSync(path.join(dir, '1080x1920'))[0]).toBe('01-b.png');

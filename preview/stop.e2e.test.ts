@@ -107,7 +107,7 @@ test.each<[string, Stop]>([
   [
     'screenshots, Ctrl+C after the first picture',
     {
-      script: 'preview/screenshots/main.ts',
+      script: 'tools/screenshots/main.ts',
       args: ['--out', 'OUT/shots'],
       when: '01-home',
       act: ctrlC,

@@ -14,6 +14,7 @@ const GUIDES = [
   'docs/shipping.md',
   'preview/README.md',
   'tools/audit/README.md',
+  'tools/screenshots/README.md',
   'patches/README.md',
   'native/README.md',
 ];

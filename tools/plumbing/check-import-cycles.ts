@@ -1,7 +1,8 @@
 /**
  * Fails when the project's own modules import each other in a circle,
- * type-only imports included, or when a relative import resolves to
- * nothing. Each TypeScript project is read with its own options, so a
+ * type-only imports included, when a relative import resolves to
+ * nothing, or when the preview imports from tools/ (the tools stand on the
+ * preview, never the other way round). Each TypeScript project is read with its own options, so a
  * `./webView` import resolves to `webView.android.tsx` in the Android build
  * and to `webView.web.tsx` in the preview's, as the compiler resolves it.
  */
@@ -94,6 +95,16 @@ function circles(graph: Map<string, Set<string>>): string[][] {
 
 const rel = (file: string) => path.relative(root, file);
 
+/** Every import that runs back up: a file under preview/ reaching into tools/. */
+function upward(graph: Map<string, Set<string>>): string[] {
+  const under = (file: string, folder: string) => rel(file).split(path.sep)[0] === folder;
+  return [...graph].flatMap(([file, edges]) =>
+    under(file, 'preview')
+      ? [...edges].filter(to => under(to, 'tools')).map(to => `${rel(file)} imports ${rel(to)}`)
+      : [],
+  );
+}
+
 const unresolved: string[] = [];
 const problems: string[] = [];
 for (const project of PROJECTS) {
@@ -101,6 +112,8 @@ for (const project of PROJECTS) {
   const found = circles(graph);
   for (const circle of found)
     problems.push(`${project}: a circle of ${circle.map(rel).join(', ')}`);
+  for (const line of upward(graph))
+    problems.push(`${project}: ${line}; nothing under preview/ imports from tools/`);
   console.log(`${project}: ${graph.size} files, ${found.length} import circles`);
 }
 for (const line of unresolved) problems.push(`unresolved: ${line}`);

@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { UsageError } from '../cli/args';
+import { UsageError } from '../../preview';
 import { DEFAULT_OUT, parseScreenshotArgs } from './args';
 
 describe('parseScreenshotArgs', () => {

@@ -19,7 +19,7 @@ interface Run {
 /** `npm run screenshots -- ...args`, as a site owner runs it. */
 function screenshots(args: string[]): Promise<Run> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [tsxCli, 'preview/screenshots/main.ts', ...args], {
+    const child = spawn(process.execPath, [tsxCli, 'tools/screenshots/main.ts', ...args], {
       cwd: root,
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -4,10 +4,8 @@ import path from 'node:path';
 import type { Frame } from 'playwright-core';
 import sharp from 'sharp';
 
-import type { Classifier } from '../../tools/audit/classify';
-import { safeText } from '../cli/safeText';
-import { normal } from '../host/ownLoads';
-import { launchPreview, screenViewport, type Preview } from '../launchPreview';
+import { launchPreview, normal, type Preview, safeText, screenViewport } from '../../preview';
+import type { Classifier } from '../audit/classify';
 import type { Format } from './args';
 
 /** Pixels drawn for each CSS pixel: a common phone density, so that 360 dp come out 1080 wide. */

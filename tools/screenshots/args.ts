@@ -7,7 +7,7 @@ import {
   outputFolder,
   parseFlags,
   UsageError,
-} from '../cli/args';
+} from '../../preview';
 
 export const FORMATS = ['png', 'jpeg'] as const;
 export type Format = (typeof FORMATS)[number];

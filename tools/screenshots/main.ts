@@ -1,11 +1,8 @@
 import path from 'node:path';
 
+import { policyModule, previewSettings, runCommand, safeText, UsageError } from '../../preview';
 import { homeAddressOf } from '../../src/policy/startPathRule';
-import { createClassifier } from '../../tools/audit/classify';
-import { runCommand, UsageError } from '../cli/run';
-import { safeText } from '../cli/safeText';
-import { policyModule } from '../host/policyRule';
-import { previewSettings } from '../launchPreview';
+import { createClassifier } from '../audit/classify';
 import { parseScreenshotArgs, screenshotsUsage } from './args';
 import { SIZES, takeScreenshots } from './capture';
 
