@@ -72,7 +72,7 @@ export default tseslint.config(
   },
   {
     // Scripts that run inside the web view's pages, not in the app.
-    files: ['src/platform/pageScripts/**/*.page.js'],
+    files: ['src/platform/**/*.page.js'],
     languageOptions: { sourceType: 'module', globals: { ...globals.browser } },
   },
   {

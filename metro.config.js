@@ -23,7 +23,7 @@ const NARROWED = {
 
 /** @type {import('@react-native/metro-config').MetroConfig} */
 const config = {
-  // Page scripts (src/platform/pageScripts/*.page.js) are bundled as text.
+  // Page scripts (src/platform/**/*.page.js) are bundled as text.
   transformer: { babelTransformerPath: require.resolve('./tools/plumbing/metroTransformer.js') },
   resolver: {
     resolveRequest: (context, moduleName, platform) =>

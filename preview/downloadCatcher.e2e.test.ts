@@ -1,5 +1,5 @@
 /**
- * The phone's download catcher (src/platform/pageScripts/downloadCatcher.page.js,
+ * The phone's download catcher (src/platform/downloads/catcher.page.js,
  * as the Android web view runs it) in real Chromium, on the demo site's page
  * of files made by the page, which is the top document as on the phone. The
  * test plays the app's side: it pulls each file slice by slice, as the
@@ -15,7 +15,7 @@ import {
   pageDownload,
   pullSliceScript,
   SLICE_BYTES,
-} from '../src/platform/downloadCatcher';
+} from '../src/platform/downloads/catcherProtocol';
 import { pause, posted, QUIET_MS, recordBridge, until } from './e2eKit';
 import { launchBareChromium, type BareChromium } from './host/bareChromium';
 

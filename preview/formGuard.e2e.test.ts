@@ -1,5 +1,5 @@
 /**
- * The phone's form guard (src/platform/pageScripts/formGuard.page.js, as
+ * The phone's form guard (src/platform/webView/pageScripts/formGuard.page.js, as
  * the Android web view runs it) in real Chromium: the demo site's pages are
  * the top document, as on the phone, and the guard is installed before
  * their scripts, with a stand-in for the component's bridge that records
@@ -7,7 +7,7 @@
  */
 import type { Page, Request } from 'playwright-core';
 
-import { formGuardScript, foreignFormAddress } from '../src/platform/formGuard';
+import { formGuardScript, foreignFormAddress } from '../src/platform/webView/formGuard';
 import { CASES_HOME_DOMAIN, cases, launchedOf } from '../src/policy/navigationPolicy.cases';
 import { launchBareChromium, type BareChromium } from './host/bareChromium';
 import { pause, posted, QUIET_MS, recordBridge } from './e2eKit';

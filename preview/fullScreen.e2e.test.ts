@@ -1,12 +1,12 @@
 /**
- * The phone's full-screen report (src/platform/pageScripts/fullScreen.page.js,
+ * The phone's full-screen report (src/platform/webView/pageScripts/fullScreen.page.js,
  * as the Android web view runs it) in real Chromium, on the demo site's
  * full-screen page, which is the top document as on the phone. The reports
  * are read as the app reads them.
  */
 import type { Page } from 'playwright-core';
 
-import { fullScreenReported, reportFullScreen } from '../src/platform/fullScreenReport';
+import { fullScreenReported, reportFullScreen } from '../src/platform/webView/fullScreenReport';
 import { expectEventually, posted, recordBridge } from './e2eKit';
 import { launchBareChromium, type BareChromium } from './host/bareChromium';
 

@@ -1,13 +1,13 @@
 /**
  * The page's answer to the native pull gesture
- * (src/platform/pageScripts/pullCheck.page.js, as the Android web view runs
+ * (src/platform/webView/pageScripts/pullCheck.page.js, as the Android web view runs
  * it) in real Chromium, on the demo site's pull page as the top document.
  * Each row sets the page up as a user would leave it, then asks the question
  * the gesture asks at the start of a touch, at the spot the finger is on.
  */
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { pullCheckScript, pullQuestion } from '../src/platform/pullCheck';
+import { pullCheckScript, pullQuestion } from '../src/platform/webView/pullCheck';
 import { recordBridge } from './e2eKit';
 import { launchBareChromium, type BareChromium } from './host/bareChromium';
 

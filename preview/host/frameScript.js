@@ -17,7 +17,7 @@
 // submitted as written, not as the about:blank#blocked Chromium would make
 // of it. [lib: chromium mixed-content]
 
-import { canPullAt } from '../../src/platform/pageScripts/pullCheck.page.js';
+import { canPullAt } from '../../src/platform/webView/pageScripts/pullCheck.page.js';
 import { isBackKey } from '../shell/backKey';
 
 /* global FRAME_BINDING */

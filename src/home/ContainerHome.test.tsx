@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import React, { Profiler, type ProfilerOnRenderCallback } from 'react';
 
 import type { WebViewController } from '../platform/types';
-import { createWebViewController } from '../platform/webView';
+import { createWebViewController } from '../platform/webView/webView';
 import { homeHarness } from '../testing/homeKit';
 import { ContainerHome } from './ContainerHome';
 

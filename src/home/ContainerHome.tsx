@@ -5,7 +5,7 @@ import { leaveScreenIfPossible } from '../platform/backGuard';
 import { getConnectivityMonitor } from '../platform/connectivityMonitor';
 import { incomingLinks } from '../platform/incomingLinks';
 import { launcher } from '../platform/launcher';
-import { createWebViewController } from '../platform/webView';
+import { createWebViewController } from '../platform/webView/webView';
 import { _ContainerHomeState, type HomePlatform } from './ContainerHomeState';
 import { buildHomeLayout } from './layout';
 

@@ -4,7 +4,7 @@ import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import glyphMap from '@react-native-vector-icons/material-design-icons/glyphmaps/MaterialDesignIcons.json';
 
 import { MD3LightTheme, PaperProvider, SafeAreaProvider } from '../platform/ui';
-import { createWebViewController } from '../platform/webView';
+import { createWebViewController } from '../platform/webView/webView';
 import { buildHomeLayout, OFFLINE_TEXT } from './layout';
 import { shownLayers, shownTree, type HostNode } from '../testing/homeKit';
 

@@ -6,7 +6,7 @@ import { siteFeatures } from '../app/siteFeatures';
 import { BackGuard } from '../platform/backGuard';
 import type { WebViewController } from '../platform/types';
 import { ActivityIndicator, Button, Icon, SafeAreaView, ScreenFrame, Text } from '../platform/ui';
-import { WebViewWidget } from '../platform/webView';
+import { WebViewWidget } from '../platform/webView/webView';
 
 export const OFFLINE_TEXT = offlineText;
 export const NOTHING_SHOWN_TEXT = nothingShownText;

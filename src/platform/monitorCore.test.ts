@@ -1,4 +1,3 @@
-import type { ConnectivityState } from '../connectivity/connectivity';
 import { createMonitor, lazySingleton, type StateSource } from './monitorCore';
 
 /**
@@ -26,39 +25,6 @@ function fakeSource({ keepsCalling = false } = {}) {
     fail: (error: unknown) => feeds.forEach(feed => feed.onError(error)),
   };
 }
-
-test.each<[string, unknown[][], ConnectivityState[]]>([
-  ['a repeat of the state just before is dropped', [['wifi'], ['wifi']], [['wifi']]],
-  [
-    'a state seen before, but not just before, is delivered',
-    [['wifi'], ['none'], ['wifi']],
-    [['wifi'], ['none'], ['wifi']],
-  ],
-  [
-    'the order of the kinds counts',
-    [
-      ['wifi', 'vpn'],
-      ['vpn', 'wifi'],
-    ],
-    [
-      ['wifi', 'vpn'],
-      ['vpn', 'wifi'],
-    ],
-  ],
-  ['an empty list is a state of its own', [[], [], ['none']], [[], ['none']]],
-  [
-    'an unknown kind is reported as none',
-    [['wifi', 'cellular'], ['satellite']],
-    [['wifi', 'none'], ['satellite']],
-  ],
-  ['names mapped to none dedupe as none', [['none'], ['bogus']], [['none']]],
-])('%s', (_name, reports, delivered) => {
-  const feed = fakeSource();
-  const onState = jest.fn();
-  createMonitor(feed.source).subscribe(onState, jest.fn());
-  reports.forEach(feed.emit);
-  expect(onState.mock.calls.map(([state]) => state as unknown)).toEqual(delivered);
-});
 
 test('each subscriber gets its own first report and its own dropping', () => {
   const feed = fakeSource();

@@ -1,4 +1,4 @@
-import { sameState, toConnectionKind, type ConnectivityState } from '../connectivity/connectivity';
+import { ConnectivityReports } from '../connectivity/connectivityReports';
 import type { ConnectivityMonitor, Subscription } from './types';
 
 /**
@@ -10,44 +10,28 @@ export type StateSource = (
   onError: (error: unknown) => void,
 ) => () => void;
 
-function describe(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
-
 function reportUnhandled(error: unknown): void {
   // Left to the runtime's own report of unhandled errors; the feed goes on.
   void Promise.reject(error instanceof Error ? error : new Error(String(error)));
 }
 
-/**
- * Wraps a raw feed so that each subscriber sees one report per real change,
- * in our kinds: a name the binding passes on without knowing it becomes none,
- * so an unrecognised connection never counts as online.
- */
+/** Wraps a raw feed so that each subscriber reads it through its own ConnectivityReports. */
 export function createMonitor(source: StateSource): ConnectivityMonitor {
   return {
     subscribe(onState, onError = reportUnhandled): Subscription {
-      let last: ConnectivityState | null = null;
+      const reports = new ConnectivityReports();
       let live = true;
       const stop = source(
         kinds => {
           if (!live) return;
-          if (!Array.isArray(kinds)) {
-            onError(
-              new TypeError(
-                `Connectivity report must be a list of connection kinds, got ${describe(kinds)}`,
-              ),
-            );
+          let state;
+          try {
+            state = reports.read(kinds);
+          } catch (error) {
+            onError(error);
             return;
           }
-          const state: ConnectivityState = kinds.map(toConnectionKind);
-          if (last !== null && sameState(last, state)) return;
-          last = state;
-          onState(state);
+          if (state !== null) onState(state);
         },
         error => {
           if (live) onError(error);

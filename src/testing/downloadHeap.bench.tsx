@@ -13,9 +13,9 @@ import React from 'react';
 
 import { toasts } from './homeKit';
 import { createNavigationRequestHandler } from '../policy/navigationPolicy';
-import { pullSliceScript, SLICE_BYTES } from '../platform/downloadCatcher';
+import { pullSliceScript, SLICE_BYTES } from '../platform/downloads/catcherProtocol';
 import { currentWebView, type NativeWebView } from './nativeWebViewKit';
-import { createWebViewController, WebViewWidget } from '../platform/webView';
+import { createWebViewController, WebViewWidget } from '../platform/webView/webView';
 
 const SIZES_MB = [1, 10, 50, 100];
 const MB = 1024 * 1024;

@@ -20,7 +20,7 @@ import type {
   WebViewController,
 } from '../platform/types';
 import { MD3LightTheme, PaperProvider, SafeAreaProvider } from '../platform/ui';
-import { createWebViewController } from '../platform/webView';
+import { createWebViewController } from '../platform/webView/webView';
 import { ContainerHome } from '../home/ContainerHome';
 import { _ContainerHomeState, type HomePlatform } from '../home/ContainerHomeState';
 

@@ -1,5 +1,5 @@
 // Metro's Babel transformer, with one addition: a page script
-// (src/platform/pageScripts/*.page.js) reaches the bundle as its built text,
+// (src/platform/**/*.page.js) reaches the bundle as its built text,
 // never as code of the app itself (see tools/plumbing/pageScripts.js).
 'use strict';
 const crypto = require('node:crypto');
@@ -8,7 +8,15 @@ const path = require('node:path');
 const upstream = require('@react-native/metro-babel-transformer');
 const { isPageScript, pageScriptInputsHash, pageScriptModule } = require('./pageScripts');
 
-const pageScriptsDir = path.resolve(__dirname, '..', '..', 'src', 'platform', 'pageScripts');
+const platformDir = path.resolve(__dirname, '..', '..', 'src', 'platform');
+
+/** Every page script under src/platform/, in a stable order. */
+const pageScriptFiles = () =>
+  fs
+    .readdirSync(platformDir, { recursive: true, encoding: 'utf8' })
+    .filter(isPageScript)
+    .sort()
+    .map(file => path.join(platformDir, file));
 
 module.exports = {
   transform(args) {
@@ -21,9 +29,7 @@ module.exports = {
   getCacheKey() {
     const key = crypto.createHash('sha256').update(upstream.getCacheKey());
     key.update(fs.readFileSync(__filename));
-    for (const file of fs.readdirSync(pageScriptsDir).filter(isPageScript).sort()) {
-      key.update(pageScriptInputsHash(path.join(pageScriptsDir, file)));
-    }
+    for (const file of pageScriptFiles()) key.update(pageScriptInputsHash(file));
     return key.digest('hex');
   },
 };

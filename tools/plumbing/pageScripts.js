@@ -1,5 +1,5 @@
 // Scripts the app runs inside the pages of the web view. Each one is a plain
-// JavaScript module in src/platform/pageScripts/ (`*.page.js`) that may
+// JavaScript module under src/platform/ (`*.page.js`) that may
 // import the app's own pure rules (src/policy); at build time it is bundled,
 // with those rules, into one self-contained script, and the app imports
 // that script as text. The rules are thus never written twice.

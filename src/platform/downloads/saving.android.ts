@@ -1,73 +1,18 @@
-import { Mime } from 'mime/lite';
-import standardTypes from 'mime/types/standard.js';
 import { PermissionsAndroid, Platform, ToastAndroid } from 'react-native';
 import { Dirs, FileSystem } from 'react-native-file-access';
 
-import { downloadFailedText, downloadSavedText, withName } from '../app/appTexts';
-import type { DownloadsBinding, DownloadTransfer } from './types';
+import { downloadFailedText, downloadSavedText, withName } from '../../app/appTexts';
+import type { DownloadsBinding, DownloadTransfer } from '../types';
+import { downloadFileName, numberedName } from './fileName';
 
 /** Up to Android 9 only, the public Downloads folder needs the storage permission. */
 const LAST_VERSION_NEEDING_PERMISSION = 28;
-const FALLBACK_NAME = 'download';
-const MAX_NAME_LENGTH = 120;
-/** Types that say nothing of the file, so imply no extension. */
-const GENERIC_TYPES = new Set(['', 'application/octet-stream']);
 /** Environment.getExternalStorageDirectory of the phone's own user, where SDCardDir is not known. */
 const PRIMARY_STORAGE = '/storage/emulated/0';
 /** More files of one name than anyone keeps: the save fails rather than search on. */
 const MAX_NUMBERED = 999;
 
-/**
- * IANA's standard types, and of the vendor and x- types only those a site
- * offers as downloads: mime's full table is the app's largest module.
- */
-const mime = new Mime(standardTypes, {
-  'application/vnd.android.package-archive': ['apk'],
-  'application/vnd.ms-excel': ['xls'],
-  'application/vnd.ms-powerpoint': ['ppt', 'pps'],
-  'application/vnd.oasis.opendocument.presentation': ['odp'],
-  'application/vnd.oasis.opendocument.spreadsheet': ['ods'],
-  'application/vnd.oasis.opendocument.text': ['odt'],
-  'application/vnd.openxmlformats-officedocument.presentationml.presentation': ['pptx'],
-  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': ['xlsx'],
-  'application/vnd.openxmlformats-officedocument.wordprocessingml.document': ['docx'],
-  'application/vnd.rar': ['rar'],
-  'application/x-7z-compressed': ['7z'],
-  'application/x-bzip2': ['bz2'],
-  'application/x-tar': ['tar'],
-})._freeze();
-
 const usesLegacyStorage = () => Number(Platform.Version) <= LAST_VERSION_NEEDING_PERMISSION;
-
-/**
- * The page's name for the file, made safe to be one file name (no folders,
- * no control or bidirectional characters, no leading dots, a bounded length) and given the
- * extension its type implies when it has none the type table knows: from
- * Android 10 the system takes a download's type from its name alone. A
- * nameless file is `download` with that extension.
- */
-export function downloadFileName(name: string, type = ''): string {
-  const base = name.split(/[/\\]/).pop() ?? '';
-  const clean = base
-    // Marks and overrides would let `invoice\u202Efdp.exe` show as a PDF.
-    .replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '')
-    // eslint-disable-next-line no-control-regex
-    .replace(/[\u0000-\u001f\u007f-\u009f:*?"<>|]/g, '_')
-    .replace(/^[.\s]+/, '')
-    .trim();
-  const stem = clean === '' ? FALLBACK_NAME : clean;
-  const extension = /\.([^.\s]+)$/.exec(stem)?.[1];
-  const implied = GENERIC_TYPES.has(type) ? null : mime.getExtension(type);
-  const known = extension !== undefined && mime.getType(extension) !== null;
-  const full = known || implied === null ? stem : `${stem}.${implied}`;
-  return full.slice(-MAX_NAME_LENGTH);
-}
-
-/** `report.csv` as the nth other file of that name: `report (n).csv`, as MediaStore numbers them. */
-export function numberedName(name: string, n: number): string {
-  const dot = name.lastIndexOf('.');
-  return dot > 0 ? `${name.slice(0, dot)} (${n})${name.slice(dot)}` : `${name} (${n})`;
-}
 
 /**
  * A name no file in Downloads has yet. From Android 10 MediaStore numbers a

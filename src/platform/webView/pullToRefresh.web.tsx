@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ActivityIndicator, useTheme } from './ui';
+import { ActivityIndicator, useTheme } from '../ui';
 
 /**
  * As Android's SwipeRefreshLayout measures a pull: the finger's travel

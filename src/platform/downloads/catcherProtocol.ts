@@ -1,5 +1,5 @@
-import { mainFrameScript, pageMessage, pageScriptCommand } from './pageMessage';
-import downloadCatcher from './pageScripts/downloadCatcher.page';
+import { mainFrameScript, pageMessage, pageScriptCommand } from '../webView/pageMessage';
+import downloadCatcher from './catcher.page';
 
 /** The kind of message the catcher posts for each step of a file. */
 export const PAGE_DOWNLOAD = 'velorin:download';

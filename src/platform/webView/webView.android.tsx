@@ -7,17 +7,18 @@ import type {
   WebViewNavigationEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { siteFeatures } from '../app/siteFeatures';
+import { siteFeatures } from '../../app/siteFeatures';
 import { controllerOf, WebViewControllerBase, type WebViewConfig } from './controllerCore';
-import { downloadCatcherScript } from './downloadCatcher';
+import { downloadCatcherScript } from '../downloads/catcherProtocol';
 import { formGuardScript } from './formGuard';
 import { pullCheckScript } from './pullCheck';
-import type { WebViewBinding, WebViewController, WebViewWidgetProps } from './types';
+import type { WebViewBinding, WebViewController, WebViewWidgetProps } from '../types';
 import { reportFullScreen, useFullScreenBack } from './webViewFullScreen';
-import { usePageDownloads } from './webViewDownloads';
+import { usePageDownloads } from '../downloads/transfer';
 import { useNavigationPolicy } from './webViewNavigation';
 import { usePageTokens } from './webViewPageTokens';
-import { ShownPage, useRendererRecovery } from './webViewRecovery';
+import { ShownPage } from './shownPage';
+import { useRendererRecovery } from './webViewRecovery';
 import { usePageReports } from './webViewReports';
 
 type Handle = Pick<WebView, 'reload' | 'goBack' | 'injectJavaScript' | 'stopLoading'>;

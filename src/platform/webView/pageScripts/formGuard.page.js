@@ -7,7 +7,7 @@
 // that is not a GET and targets a new window is sent in this window instead:
 // the component loads a new window in a hidden view of its own, where the
 // user would never see the answer and would submit again.
-import { isHomePage, isWebScheme } from '../../policy/homeAddressRule';
+import { isHomePage, isWebScheme } from '../../../policy/homeAddressRule';
 
 /**
  * Installs the guard in this window. `report(url)` is called, after the

@@ -12,9 +12,9 @@ import {
   type FrameFlags,
   type GuardEvent,
   type GuardStep,
-} from '../policy/navigationGuard';
+} from '../../policy/navigationGuard';
 import type { ControllerCore } from './controllerCore';
-import type { NavigationDelegate } from './types';
+import type { NavigationDelegate } from '../types';
 
 export type NavigationHandle = Pick<WebView, 'stopLoading' | 'goBack' | 'injectJavaScript'>;
 

@@ -1,9 +1,9 @@
 import React, { useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { NavigationDecision } from '../policy/navigationPolicy';
+import type { NavigationDecision } from '../../policy/navigationPolicy';
 import { controllerOf, WebViewControllerBase } from './controllerCore';
-import { previewDevice, type DeviceCalls, type PreviewDevice } from './previewDevice.web';
+import { previewDevice, type DeviceCalls, type PreviewDevice } from '../previewDevice.web';
 import { usePullToRefresh } from './pullToRefresh.web';
 import type {
   JavaScriptMode,
@@ -11,7 +11,7 @@ import type {
   WebViewBinding,
   WebViewController,
   WebViewWidgetProps,
-} from './types';
+} from '../types';
 
 /** The device's side of the one web view: Chromium driving the frame below. */
 type Handle = Pick<PreviewDevice, 'call'>;

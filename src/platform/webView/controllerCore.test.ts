@@ -1,6 +1,6 @@
-import { createNavigationRequestHandler } from '../policy/navigationPolicy';
+import { createNavigationRequestHandler } from '../../policy/navigationPolicy';
 import { controllerOf, WebViewControllerBase } from './controllerCore';
-import type { NavigationDelegate, WebViewController } from './types';
+import type { NavigationDelegate, WebViewController } from '../types';
 
 /** A binding's controller in its smallest form: no engine behind it. */
 class BareController extends WebViewControllerBase<never> {

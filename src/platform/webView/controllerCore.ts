@@ -1,5 +1,5 @@
 import { argbToCss } from './argb';
-import type { JavaScriptMode, NavigationDelegate, WebViewController } from './types';
+import type { JavaScriptMode, NavigationDelegate, WebViewController } from '../types';
 
 /** What the view element renders from; changed only through the controller. */
 export interface WebViewConfig {

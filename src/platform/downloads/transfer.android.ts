@@ -5,19 +5,19 @@ import {
   forgetFileScript,
   pageDownload,
   pullSliceScript,
-  SLICE_BYTES,
   type DownloadReport,
   type EngineFileAnswer,
-} from './downloadCatcher';
+} from './catcherProtocol';
+import { downloadFileName } from './fileName';
+import { SliceTransfer } from './sliceTransfer';
 import {
   announceDownload,
-  downloadFileName,
   removeLeftoverDownloads,
   removeStagedFile,
   saveStagedFile,
   startDownload,
-} from './downloads';
-import type { DownloadTransfer } from './types';
+} from './saving';
+import type { DownloadTransfer } from '../types';
 
 /** A page that sends nothing for this long has let its file go: what came is dropped. */
 export const STALL_MS = 30_000;
@@ -53,9 +53,7 @@ interface Transfer {
   /** The name the user is told of until the file has its final one. */
   name: string;
   file: DownloadTransfer | null;
-  /** The slice pulled and not yet received; null while one is being appended. */
-  expected: number | null;
-  readonly lastIndex: number;
+  readonly slices: SliceTransfer;
   /** Every step of this file, in order: the library runs its calls concurrently. */
   work: Promise<void>;
   timer: ReturnType<typeof setTimeout> | undefined;
@@ -147,7 +145,7 @@ export function usePageDownloads(inject: (script: string) => void) {
 
   const pull = useCallback(
     (id: string, transfer: Transfer, index: number) => {
-      transfer.expected = index;
+      transfer.slices.pulled(index);
       clearTimeout(transfer.timer);
       transfer.timer = setTimeout(() => drop(id, true), STALL_MS);
       inject(pullSliceScript(id, index));
@@ -167,8 +165,7 @@ export function usePageDownloads(inject: (script: string) => void) {
         const started: Transfer = {
           name: downloadFileName(report.fileName, report.mimeType),
           file: null,
-          expected: null,
-          lastIndex: Math.max(0, Math.ceil(report.size / SLICE_BYTES) - 1),
+          slices: new SliceTransfer(report.size),
           work: Promise.resolve(),
           timer: undefined,
         };
@@ -189,10 +186,7 @@ export function usePageDownloads(inject: (script: string) => void) {
         drop(id, true);
         return;
       }
-      // Only the slice asked for, and no more than the file's size: a page
-      // cannot make the app write without end.
-      if (report.index !== transfer.expected || report.index > transfer.lastIndex) return;
-      transfer.expected = null;
+      if (!transfer.slices.take(report.index)) return;
       clearTimeout(transfer.timer);
       const { file } = transfer;
       if (file === null) return;

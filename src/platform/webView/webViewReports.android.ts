@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import type { WebViewMessageEvent } from 'react-native-webview/lib/WebViewTypes';
 
 import { foreignFormAddress } from './formGuard';
-import type { EngineFile } from './webViewDownloads';
+import type { EngineFile } from '../downloads/transfer';
 
 interface ReportHandlers {
   /** The main frame shows a home page. */
