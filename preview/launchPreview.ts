@@ -16,7 +16,7 @@ import {
 import { readAppJson } from './cli/appJson';
 import { safeText } from './cli/safeText';
 import { previewAssets, type PreviewAssets } from './host/bundle';
-import { locateChromium } from './host/machineSetup';
+import { locateChromium } from './setup/machineSetup';
 import { checkBrowserVersion, chromiumEnv } from './host/chromium';
 import { policyModule, type PolicyModule } from './host/policyRule';
 import {
