@@ -1,4 +1,5 @@
 import Color from 'color';
+import colorNames from 'color-name';
 import fc from 'fast-check';
 
 import color from './paperColor';
@@ -100,4 +101,59 @@ test('gives the colour package’s answers to every call Paper makes, in any ord
 test('text that is no colour is refused as the package refuses it', () => {
   expect(() => color('not a colour')).toThrow('Unable to parse color from string: not a colour');
   expect(() => Color('not a colour')).toThrow('Unable to parse color from string: not a colour');
+});
+
+/** Either the answers to `answers`, or the error both throw. */
+const outcome = (make: () => Like) => {
+  try {
+    return answers(make());
+  } catch (error) {
+    return String(error);
+  }
+};
+
+test.each([...Object.keys(colorNames), 'transparent', 'burntsienna', 'Red', 'constructor', '123'])(
+  'reads the name %s as the package reads it',
+  name => {
+    expect(outcome(() => color(name))).toEqual(outcome(() => Color(name)));
+  },
+);
+
+/** Colour texts in every form the package's parser reads, and near misses. */
+const anyText = (() => {
+  const often = <T>(usual: T, ...rare: T[]) =>
+    fc.oneof({ weight: 4, arbitrary: fc.constant(usual) }, fc.constantFrom(...rare));
+  const number = fc.oneof(
+    { weight: 3, arbitrary: fc.integer({ min: -300, max: 300 }).map(String) },
+    fc.double({ min: -300, max: 300, noNaN: true }).map(n => n.toFixed(2)),
+    fc.constantFrom('+5', '.5', '1e2', '0.', ''),
+  );
+  const hexDigits = fc
+    .array(fc.constantFrom(...'0123456789abcdefABCDEFg'), { minLength: 2, maxLength: 9 })
+    .map(digits => `#${digits.join('')}`);
+  const functional = fc
+    .tuple(
+      fc.constantFrom('rgb', 'rgba', 'hsl', 'hsla', 'hwb', 'HSL', 'Rgb'),
+      fc.tuple(number, often('', 'deg', '%')),
+      fc.constantFrom('%', ''),
+      fc.array(fc.tuple(often(', ', ',', ' ', ''), number), { minLength: 1, maxLength: 2 }),
+      fc.option(fc.tuple(often(', ', ' / ', ' | ', ' '), number, often('', '%'))),
+    )
+    .map(([name, [first, unit], restUnit, rest, alpha]) => {
+      const parts = [
+        ...rest.map(([gap, n]) => [gap, n, restUnit] as const),
+        ...(alpha === null ? [] : [alpha]),
+      ];
+      return `${name}(${first}${unit}${parts.map(([gap, n, u]) => `${gap}${n}${u}`).join('')})`;
+    });
+  return fc.oneof(hexDigits, functional);
+})();
+
+test('reads every colour text as the package reads it, and refuses what it refuses', () => {
+  fc.assert(
+    fc.property(anyText, start => {
+      expect(outcome(() => color(start))).toEqual(outcome(() => Color(start)));
+    }),
+    { numRuns: 5_000 },
+  );
 });

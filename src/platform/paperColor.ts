@@ -5,9 +5,9 @@
  * every conversion between them, through color-convert) is its second
  * largest part. Metro resolves `color` here; jest and the preview keep the
  * package itself, and paperColor.test.ts holds this file to its answers.
- * Parsing and printing stay color-string's, which the package uses too.
+ * Its texts are read and written as color-string does it (colorText.ts).
  */
-import colorString from 'color-string';
+import { colorTextOf, parseColorText } from './colorText';
 
 type Model = 'rgb' | 'hsl' | 'hwb';
 
@@ -169,12 +169,12 @@ function build(model: Model, color: number[], valpha: number): PaperColor {
       return (r * 299 + g * 587 + b * 114) / 1000 < 128;
     },
     isLight: () => !self.isDark(),
-    hex: () => colorString.to.hex(self.rgb().color.map(round(0))),
+    hex: () => colorTextOf.hex(self.rgb().color.map(round(0))),
     array: () => (valpha === 1 ? [...color] : [...color, valpha]),
     string: (places = 1) => {
       // Rounded, then limited again, as the package makes a new colour of the rounded one.
       const rounded = make(model, color.map(round(places)), valpha).color;
-      return colorString.to[model](valpha === 1 ? rounded : [...rounded, valpha]);
+      return colorTextOf[model](valpha === 1 ? rounded : [...rounded, valpha]);
     },
     toString: () => self.string(),
   };
@@ -192,7 +192,7 @@ export default function color(input?: string | PaperColor | null): PaperColor {
   if (typeof input !== 'string') {
     throw new TypeError(`Velorin's colour subset takes a colour or its text, not ${typeof input}`);
   }
-  const parsed = colorString.get(input);
+  const parsed = parseColorText(input);
   if (parsed === null) throw new Error(`Unable to parse color from string: ${input}`);
   const [a, b, c, alpha] = parsed.value;
   return make(parsed.model, [a, b, c], typeof alpha === 'number' ? alpha : 1);
