@@ -16,7 +16,7 @@ import {
 import { readAppJson } from './cli/appJson';
 import { safeText } from './cli/safeText';
 import { previewAssets, type PreviewAssets } from './host/bundle';
-import { locateChromium } from './host/machineSetup';
+import { locateChromium } from './setup/machineSetup';
 import { checkBrowserVersion, chromiumEnv } from './host/chromium';
 import { policyModule, type PolicyModule } from './host/policyRule';
 import {
@@ -159,11 +159,12 @@ export function previewSettings(
 ): {
   homeDomain: string;
   startPath: string;
+  displayName: string;
   sitePermissions: readonly SitePermission[];
 } {
   const appJson = readAppJson();
   // Checked before the build, which would wrap the same error in its own words.
-  readAppTexts(appJson);
+  const { displayName } = readAppTexts(appJson);
   const features = readSiteFeatures(appJson);
   let { homeDomain, startPath } = options;
   if (homeDomain === undefined) homeDomain = readHomeDomain(appJson);
@@ -181,12 +182,13 @@ export function previewSettings(
   return {
     homeDomain,
     startPath,
+    displayName,
     sitePermissions: options.sitePermissions ?? features.sitePermissions,
   };
 }
 
 export async function launchPreview(options: PreviewOptions = {}): Promise<Preview> {
-  const { homeDomain, startPath, sitePermissions } = previewSettings(options);
+  const { homeDomain, startPath, displayName, sitePermissions } = previewSettings(options);
   const link = options.link === undefined ? null : checkedLink(options.link, 'The link option');
   const siteDir = options.siteDir ?? (homeDomain.endsWith('.test') ? demoSiteDir : undefined);
   const headless = options.headless ?? !process.env.DISPLAY;
@@ -236,6 +238,7 @@ export async function launchPreview(options: PreviewOptions = {}): Promise<Previ
     checkBrowserVersion(browser.version(), executablePath);
     return await startPreview(browser, homeDomain, assets, policy, {
       homeAddress: homeAddressOf(homeDomain, startPath),
+      displayName,
       headless,
       screen: options.screen,
       openExternal: options.openExternal ?? false,
@@ -263,6 +266,7 @@ function describe(error: unknown): string {
 interface DeviceSettings {
   homeDomain: string;
   homeAddress: string;
+  displayName: string;
   assets: PreviewAssets;
   policy: PolicyModule;
   openExternal: boolean;
@@ -279,6 +283,7 @@ async function startPreview(
   policy: PolicyModule,
   opts: {
     homeAddress: string;
+    displayName: string;
     headless: boolean;
     screen?: PreviewOptions['screen'];
     openExternal: boolean;
@@ -301,6 +306,7 @@ async function startPreview(
   const settings: DeviceSettings = {
     homeDomain,
     homeAddress: opts.homeAddress,
+    displayName: opts.displayName,
     assets,
     policy,
     openExternal: opts.openExternal,
@@ -363,6 +369,7 @@ async function startDevice(
     browserSession,
     shellOrigin: `https://${SHELL_HOST_LABEL}.${homeDomain}`,
     homeDomain,
+    displayName: settings.displayName,
     assets: settings.assets,
     policy: settings.policy,
     openExternal: settings.openExternal,

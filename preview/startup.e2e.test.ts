@@ -1,8 +1,11 @@
+import { spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { createServer, type Socket } from 'node:net';
 import path from 'node:path';
 
 import { HOME, indicator, pageFinished, screenshot, shown, webView, webViewFrame } from './e2eKit';
 import { launchPreview, type Preview } from './launchPreview';
+import { cloneWithAppJson } from './sourceClone';
 
 /** A server that accepts connections and answers nothing until released. */
 async function holdingServer() {
@@ -65,5 +68,65 @@ describe('start-up', () => {
     );
     expect(await preview.page.title()).toBe('Velorin');
     await screenshot(preview.page, 'e2e-start');
+  });
+});
+
+/** Run in the shell page before its own scripts: records each title set on it. */
+const RECORD_TITLES = `if (window === top) {
+  const own = Object.getOwnPropertyDescriptor(Document.prototype, 'title');
+  window.titlesSet = [];
+  Object.defineProperty(Document.prototype, 'title', {
+    ...own,
+    set(value) {
+      window.titlesSet.push(value);
+      own.set.call(this, value);
+    },
+  });
+}`;
+
+describe('built with another name in app.json', () => {
+  const name = `Ñandú & <Co> "Shop"`;
+  let clone: string;
+  beforeAll(() => {
+    clone = cloneWithAppJson({ name: 'Velorin', homeDomain: 'velorin.test', displayName: name });
+  });
+  afterAll(() => rmSync(clone, { recursive: true, force: true }));
+
+  // The clone's own preview, in a process of its own: app.json is read where the sources are.
+  // A second view records each title set on its shell page, so that what the app sets
+  // itself shows apart from the title the shell page comes with.
+  const titles = `
+    import { launchPreview } from './preview/launchPreview';
+    void (async () => {
+      const preview = await launchPreview({ headless: true });
+      try {
+        const served = await preview.page.evaluate(
+          "fetch(location.href).then(r => r.text()).then(html => new DOMParser().parseFromString(html, 'text/html').title)",
+        );
+        await preview.page.context().addInitScript(${JSON.stringify(RECORD_TITLES)});
+        const view = await preview.openView();
+        console.log(JSON.stringify({
+          served,
+          shown: await preview.page.title(),
+          setByApp: await view.page.evaluate('window.titlesSet'),
+        }));
+      } finally {
+        await preview.close();
+      }
+    })();
+  `;
+
+  test('the window is named as the app, as the shell page comes and once the app runs', async () => {
+    const out = await new Promise<string>((resolve, reject) => {
+      const child = spawn(process.execPath, [require.resolve('tsx/cli'), '--eval', titles], {
+        cwd: clone,
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      let stdout = '';
+      child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+      child.on('error', reject);
+      child.on('close', () => resolve(stdout));
+    });
+    expect(JSON.parse(out)).toEqual({ served: name, shown: name, setByApp: [name] });
   });
 });

@@ -1,4 +1,5 @@
 import { GEOMETRY } from '../shell/protocol';
+import { escapeHtml } from '../site/html';
 
 const { margin, screenWidth, statusBar, gestureBar } = GEOMETRY;
 
@@ -99,13 +100,17 @@ body {
 #prompt-answer { display: grid; grid-template-columns: 1fr 1fr; gap: 6px; }
 `;
 
-/** The page Chromium shows: the phone with the app inside, and the device panel beside it. */
-export function shellPage(): string {
+/**
+ * The page Chromium shows: the phone with the app inside, and the device
+ * panel beside it. `title` is app.json's displayName, so the window is named
+ * as the app from the first frame, before the app sets it itself.
+ */
+export function shellPage(title: string): string {
   return `<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
-<title>Velorin</title>
+<title>${escapeHtml(title)}</title>
 <link rel="icon" href="data:,">
 <style>${css}</style>
 </head>

@@ -43,6 +43,8 @@ export interface SimulatedDeviceOptions {
   readonly browserSession: CDPSession;
   readonly shellOrigin: string;
   readonly homeDomain: string;
+  /** The app's name (app.json's displayName), the shell page's title. */
+  readonly displayName: string;
   readonly assets: PreviewAssets;
   readonly policy: PolicyModule;
   readonly openExternal: boolean;
@@ -112,7 +114,10 @@ export class SimulatedDevice {
   constructor(private readonly opts: SimulatedDeviceOptions) {
     const { assets } = opts;
     this.files = {
-      [SHELL_PATHS.page]: { type: 'text/html; charset=utf-8', body: Buffer.from(shellPage()) },
+      [SHELL_PATHS.page]: {
+        type: 'text/html; charset=utf-8',
+        body: Buffer.from(shellPage(opts.displayName)),
+      },
       [SHELL_PATHS.shellScript]: { type: 'text/javascript', body: Buffer.from(assets.shell) },
       [SHELL_PATHS.appScript]: { type: 'text/javascript', body: Buffer.from(assets.app) },
       [SHELL_PATHS.iconFont]: { type: 'font/ttf', body: assets.iconFont },

@@ -1,8 +1,8 @@
 /**
  * Fails when the guides point at nothing: a relative link in one of the
- * guides to a path that is not there, or a
- * `[lib: …]` tag that is in a comment but not in CONTRIBUTING's table of
- * library internals, or in the table but in no comment.
+ * guides to a path that is not there, a `[lib: <library> <topic>]` tag in a
+ * comment whose library has no row in CONTRIBUTING's table of libraries, or
+ * a library of the table that no tag cites.
  */
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -23,6 +23,7 @@ const SOURCES = ['src', 'preview', 'tools', 'bench', 'native', 'android', 'jest.
 const SKIPPED = new Set(['node_modules', 'build', '.gradle']);
 const SOURCE_FILE = /\.(ts|tsx|js|mjs|kt|java|gradle|sh)$/;
 const TAG = /\[lib: [a-z0-9-]+ [a-z0-9-]+\]/g;
+const LIBRARY_SECTION = "## Comments that rely on a library's internals";
 
 function filesUnder(entry: string): string[] {
   const full = path.join(root, entry);
@@ -47,11 +48,13 @@ for (const guide of GUIDES) {
 }
 
 const contributing = readFileSync(path.join(root, 'CONTRIBUTING.md'), 'utf8');
-const tableTags = new Set(
+/** The table's rows, each starting with the library's short name as the tags write it. */
+const libraries = new Set(
   contributing
+    .slice(contributing.indexOf(LIBRARY_SECTION))
     .split('\n')
-    .filter(line => line.startsWith('| `[lib: '))
-    .map(line => /\[lib: [^\]]+\]/.exec(line)![0]),
+    .map(line => /^\| `([a-z0-9-]+)` +\|/.exec(line)?.[1])
+    .filter((name): name is string => name !== undefined),
 );
 const commentTags = new Map<string, string>();
 for (const file of SOURCES.flatMap(filesUnder)) {
@@ -59,11 +62,16 @@ for (const file of SOURCES.flatMap(filesUnder)) {
     if (!commentTags.has(tag)) commentTags.set(tag, file);
   }
 }
+const cited = new Set<string>();
 for (const [tag, file] of commentTags) {
-  if (!tableTags.has(tag)) problems.push(`${file}: ${tag} has no row in CONTRIBUTING.md`);
+  const library = tag.slice('[lib: '.length).split(' ')[0];
+  cited.add(library);
+  if (!libraries.has(library)) {
+    problems.push(`${file}: ${tag} cites ${library}, which has no row in CONTRIBUTING.md`);
+  }
 }
-for (const tag of tableTags) {
-  if (!commentTags.has(tag)) problems.push(`CONTRIBUTING.md: ${tag} is in no comment`);
+for (const library of libraries) {
+  if (!cited.has(library)) problems.push(`CONTRIBUTING.md: ${library} is cited by no comment`);
 }
 
 if (problems.length > 0) {
@@ -71,5 +79,5 @@ if (problems.length > 0) {
   process.exit(1);
 }
 console.log(
-  `${GUIDES.join(', ')}: every link resolves; ${tableTags.size} library tags, each in the table and in a comment`,
+  `${GUIDES.join(', ')}: every link resolves; ${commentTags.size} library tags over ${libraries.size} libraries, each library in the table and cited`,
 );

@@ -2,7 +2,7 @@
 // Runs before `npm start` and `npm test` on a fresh clone: installs the npm
 // packages from the lock file when they are missing, then makes sure the
 // machine has what the command needs: a browser (--chromium), a JDK (--jdk),
-// installing them from Debian's archive when it may (preview/host/machineSetup.ts).
+// installing them from Debian's archive when it may (preview/setup/machineSetup.ts).
 // Plain CommonJS in the syntax of old Node releases (no `node:` names, no `??`): it must run
 // on the Node it finds to say that it is too old.
 'use strict';
@@ -60,7 +60,7 @@ function main() {
   if (pieces.length > 0) {
     // The preview's own browser lookup inside, so that this check and the preview never disagree.
     const { require: tsxRequire } = require('tsx/cjs/api');
-    const { ensurePieces } = tsxRequire('../../preview/host/machineSetup.ts', __filename);
+    const { ensurePieces } = tsxRequire('../../preview/setup/machineSetup.ts', __filename);
     try {
       ensurePieces(pieces);
     } catch (error) {

@@ -16,7 +16,7 @@ import {
   MIN_CHROMIUM_MAJOR,
   realSystem,
   type LookupSystem,
-} from './chromium';
+} from '../host/chromium';
 
 /** The oldest JDK whose javac compiles and runs the JVM tests. */
 export const MIN_JDK_MAJOR = 17;
