@@ -31,7 +31,7 @@ const unit = {
   // Paper draws its icons from the app's narrowed set, as in the release bundle.
   moduleNameMapper: {
     '^@react-native-vector-icons/material-design-icons$':
-      '<rootDir>/src/platform/materialDesignIcons.ts',
+      '<rootDir>/src/platform/materialDesignIcons.tsx',
   },
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
 };

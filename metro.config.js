@@ -16,7 +16,7 @@ tsxRequire('./tools/kit/appVersion.ts', __filename).readAppVersion(require('./pa
 const NARROWED = {
   '@react-native-vector-icons/material-design-icons': path.join(
     __dirname,
-    'src/platform/materialDesignIcons.ts',
+    'src/platform/materialDesignIcons.tsx',
   ),
   color: path.join(__dirname, 'src/platform/paperColor.ts'),
 };

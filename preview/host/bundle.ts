@@ -59,7 +59,7 @@ function narrowedIconSet(): Plugin {
     name: 'velorin-icon-set',
     setup(b) {
       b.onResolve({ filter: /^@react-native-vector-icons\/material-design-icons$/ }, () => ({
-        path: path.join(root, 'src', 'platform', 'materialDesignIcons.ts'),
+        path: path.join(root, 'src', 'platform', 'materialDesignIcons.tsx'),
       }));
     },
   };

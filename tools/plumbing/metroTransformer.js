@@ -1,6 +1,7 @@
-// Metro's Babel transformer, with one addition: a page script
-// (src/platform/**/*.page.js) reaches the bundle as its built text,
-// never as code of the app itself (see tools/plumbing/pageScripts.js).
+// Metro's Babel transformer, with two additions: a page script
+// (src/platform/**/*.page.js) reaches the bundle as its built text, never
+// as code of the app itself (see tools/plumbing/pageScripts.js); and a
+// library's large data table reaches it as JSON text (see jsonTables).
 'use strict';
 const crypto = require('node:crypto');
 const fs = require('node:fs');
@@ -18,8 +19,40 @@ const pageScriptFiles = () =>
     .sort()
     .map(file => path.join(platformDir, file));
 
+/** Libraries' data tables that the bundle carries as JSON text (see jsonTables). */
+const DATA_TABLES = /(^|[/\\])node_modules[/\\]mime[/\\]dist[/\\]types[/\\]standard\.js$/;
+
+/**
+ * Hermes compiles an object literal to code that builds it entry by entry;
+ * the same table as one string for JSON.parse is a third smaller in the
+ * bytecode (mime's type table: 16.7 KB against 10.7 KB). The data is the
+ * library's own, evaluated from its literal at build time.
+ */
+function jsonTables({ types: t }) {
+  return {
+    visitor: {
+      ObjectExpression(literal) {
+        const { confident, value } = literal.evaluate();
+        const text = confident ? JSON.stringify(value) : '';
+        // Small literals (the module's own `{ value: true }`) stay code.
+        if (text.length < 1000) return;
+        literal.replaceWith(
+          t.callExpression(t.memberExpression(t.identifier('JSON'), t.identifier('parse')), [
+            t.stringLiteral(text),
+          ]),
+        );
+        literal.skip();
+      },
+    },
+  };
+}
+
 module.exports = {
+  jsonTables,
   transform(args) {
+    if (DATA_TABLES.test(args.filename)) {
+      return upstream.transform({ ...args, plugins: [...(args.plugins ?? []), jsonTables] });
+    }
     if (!isPageScript(args.filename)) return upstream.transform(args);
     const file = path.resolve(args.options.projectRoot, args.filename);
     return upstream.transform({ ...args, src: pageScriptModule(file) });
