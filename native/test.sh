@@ -102,7 +102,9 @@ if [ "$status" -ne 0 ]; then
   echo "0 passed, 1 failed"
   exit 1
 fi
-java -ea -cp "$out/test:$kotlin/lib/kotlin-stdlib.jar" nativetest.Runner \
-  com.reactnativecommunity.webview.NativePatchTest com.reactnativecommunity.webview.PullGestureTest \
+# The JavaScript rule's host rows, as data for the Java rule's test.
+npx --no-install tsx tools/plumbing/host-rows.ts >"$out/host-rows.tsv"
+java -ea -Dvelorin.hostRows="$out/host-rows.tsv" -cp "$out/test:$kotlin/lib/kotlin-stdlib.jar" nativetest.Runner \
+  com.reactnativecommunity.webview.NativePatchTest com.reactnativecommunity.webview.HostRuleTest com.reactnativecommunity.webview.PullGestureTest \
   com.reactnativecommunity.webview.SitePermissionsTest \
   com.velorin.MainActivityTest

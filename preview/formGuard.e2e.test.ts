@@ -227,6 +227,7 @@ describe('the guard against the policy table, on the engine’s own parser', () 
     'ideographic full stop': { stopped: false },
     'soft hyphen': { stopped: false },
     'Unicode subdomain': { stopped: false },
+    'Kelvin sign for a K': { stopped: false },
     'fullwidth IPv4': { stopped: true, reported: 'https://127.0.0.1/' },
     'Cyrillic look-alike': { stopped: true, reported: 'https://velorin.xn--tst-rdd/' },
     // Chromium's parser, unlike the standard, keeps a space in a host.

@@ -260,7 +260,7 @@ export class SimulatedDevice {
         }
       },
       // A home page over https; an http one is left to the app, which loads its https form.
-      staysInView: url => rule.decide(url).kind === 'stay',
+      loadsWithoutAsking: url => rule.decide(url).kind === 'stay',
       pageStarted: url => void channel.notify('webView.pageStarted', url).catch(report),
       pageFinished: url => void channel.notify('webView.pageFinished', url).catch(report),
       loadFailed: (url, error) => {

@@ -26,7 +26,7 @@ export interface EngineHooks {
    * load this very address. Such addresses are let through at once; the app
    * is asked only about the others, which it hands off (or loads otherwise).
    */
-  staysInView(url: string): boolean;
+  loadsWithoutAsking(url: string): boolean;
   pageStarted(url: string): void;
   pageFinished(url: string): void;
   /** The page just started is the error page of a failed main-frame load; `error` as the engine names it. */
@@ -436,7 +436,12 @@ export class WebViewEngine {
     // A page that a service worker answered was never held: it is checked now
     // that it shows, and taken off again if the app would not have let it in.
     const load = this.ownLoads.of(frame.loaderId);
-    if (!this.current.failed && load !== undefined && !load.held && !this.hooks.staysInView(url)) {
+    if (
+      !this.current.failed &&
+      load !== undefined &&
+      !load.held &&
+      !this.hooks.loadsWithoutAsking(url)
+    ) {
       this.guard(this.refuseCommitted(url));
     }
   }
@@ -502,7 +507,7 @@ export class WebViewEngine {
    */
   private async allows(url: string, redirect = false): Promise<boolean> {
     if (!this.hooks.screen(url, redirect)) return false;
-    return this.hooks.staysInView(url) || this.hooks.askApp(url);
+    return this.hooks.loadsWithoutAsking(url) || this.hooks.askApp(url);
   }
 
   private async abort(requestId: string): Promise<void> {

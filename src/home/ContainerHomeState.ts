@@ -3,6 +3,7 @@ import { homeAddress, homeDomain } from '../policy/homeDomain';
 import {
   createNavigationRequestHandler,
   parseAddress,
+  staysInView,
   type NavigationRequestHandler,
 } from '../policy/navigationPolicy';
 import type {
@@ -207,8 +208,7 @@ export class _ContainerHomeState {
    */
   _onLink(url: string): void {
     const decision = this._navigationHandler?.decide(url);
-    if (!this._attached || decision === undefined) return;
-    if (decision.kind !== 'stay' && decision.kind !== 'upgrade') return;
+    if (!this._attached || !staysInView(decision)) return;
     const address = decision.kind === 'upgrade' ? decision.httpsUrl : parseAddress(url)!.href;
     if (this._pageShown || this._firstLoadEndedEmpty) {
       void this._controller.loadRequest(address);

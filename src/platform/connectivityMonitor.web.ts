@@ -1,12 +1,9 @@
-import { toConnectionKind } from '../connectivity/connectivity';
 import { createMonitor, lazySingleton } from './monitorCore';
 import { previewDevice } from './previewDevice.web';
 import type { ConnectivityMonitorBinding } from './types';
 
 export const getConnectivityMonitor = lazySingleton(() =>
-  createMonitor(onState =>
-    previewDevice().handle('connectivity', kinds => onState(kinds.map(toConnectionKind))),
-  ),
+  createMonitor(onState => previewDevice().handle('connectivity', onState)),
 );
 
 const binding: ConnectivityMonitorBinding = { getConnectivityMonitor };

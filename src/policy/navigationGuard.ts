@@ -5,7 +5,7 @@
  * when a foreign page that committed all the same is covered. Pure: the
  * Android binding keeps the state and carries out each step.
  */
-import type { ImmediateDecision } from './navigationPolicy';
+import { staysInView, type ImmediateDecision } from './navigationPolicy';
 
 /**
  * With the component's own Java, which says nothing of redirects: hops of
@@ -98,9 +98,6 @@ export interface GuardStep {
   readonly stop: boolean;
 }
 
-const keepsInView = (decision: ImmediateDecision | null) =>
-  decision?.kind === 'stay' || decision?.kind === 'upgrade';
-
 function step(state: GuardState, changes: Partial<Omit<GuardStep, 'state'>> = {}): GuardStep {
   return {
     state,
@@ -171,7 +168,7 @@ export function guardStep(state: GuardState, event: GuardEvent): GuardStep {
     case 'commit': {
       if (decision === null) return step(state);
       const committed = { ...state, committed: true };
-      if (keepsInView(decision)) {
+      if (staysInView(decision)) {
         return step({ ...committed, showsHome: true, chain: null, hidden: false });
       }
       const hidden = { ...committed, showsHome: false, hidden: true };
@@ -183,7 +180,7 @@ export function guardStep(state: GuardState, event: GuardEvent): GuardStep {
         ? step(state, handOffOnce(state, event, false))
         : step(state);
     case 'window':
-      if (keepsInView(decision)) return step(state, { load: event.url });
+      if (staysInView(decision)) return step(state, { load: event.url });
       return decision?.kind === 'handOff'
         ? step(state, handOffOnce(state, event, false))
         : step(state);

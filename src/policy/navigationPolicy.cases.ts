@@ -2,7 +2,7 @@
  * The policy's table: what the navigation-request handler answers for the
  * home domain `velorin.test`, and what it hands off. Every implementation of
  * the rule (the handler here, the page's form guard on the engine's own
- * parser) is tested against it.
+ * parser, the patched Java's host rule on the JVM) is tested against it.
  */
 import type { NavigationDecision } from './navigationPolicy';
 
@@ -115,6 +115,7 @@ export const cases: readonly Case[] = [
   ['ideographic full stop', 'https://www\u3002velorin.test/', 'prevent', AS_WRITTEN],
   ['soft hyphen', 'https://velorin.te\u00adst/', 'prevent', AS_WRITTEN],
   ['Unicode subdomain', 'https://b\u00fccher.velorin.test/', 'prevent', AS_WRITTEN],
+  ['Kelvin sign for a K', 'https://\u212Aiosk.velorin.test/', 'prevent', AS_WRITTEN],
   ['IPv4 literal', 'https://127.0.0.1/', 'prevent', AS_WRITTEN],
   ['IPv4 in hexadecimal', 'http://0x7f.1/', 'prevent', 'http://127.0.0.1/'],
   ['IPv6 literal', 'https://[::1]:8080/', 'prevent', AS_WRITTEN],

@@ -17,6 +17,21 @@ export type ImmediateDecision =
   | { readonly kind: 'handOff'; readonly address: string }
   | { readonly kind: 'refuse' };
 
+/** Whether a decision keeps its address in the view: a home page, over https or not. */
+export function staysInView(
+  decision: ImmediateDecision | null | undefined,
+): decision is Extract<ImmediateDecision, { kind: 'stay' | 'upgrade' }> {
+  return decision?.kind === 'stay' || decision?.kind === 'upgrade';
+}
+
+/**
+ * What the engine is told once any hand-off is done: the view loads an
+ * address that stays in it, and nothing else.
+ */
+export function answerFor(decision: ImmediateDecision): NavigationDecision {
+  return staysInView(decision) ? 'navigate' : 'prevent';
+}
+
 /** The policy's rule for one home domain. */
 export interface NavigationRule {
   /** Synchronous and pure: what becomes of `url`, without doing any of it. */
@@ -118,16 +133,8 @@ export function createNavigationRequestHandler({
   const { decide } = rule;
   const handler = async (url: string): Promise<NavigationDecision> => {
     const decision = decide(url);
-    switch (decision.kind) {
-      case 'stay':
-      case 'upgrade':
-        return 'navigate';
-      case 'refuse':
-        return 'prevent';
-      case 'handOff':
-        await launcher.launch(decision.address);
-        return 'prevent';
-    }
+    if (decision.kind === 'handOff') await launcher.launch(decision.address);
+    return answerFor(decision);
   };
   return Object.freeze(Object.assign(handler, rule));
 }

@@ -160,7 +160,7 @@ export function WebViewWidget({ controller, pullToRefresh = false }: WebViewWidg
   const {
     navigationProps,
     guardPageStart,
-    staysInView,
+    addressStaysInView,
     hidden,
     onForeignForm,
     onStoppedByJava,
@@ -190,7 +190,7 @@ export function WebViewWidget({ controller, pullToRefresh = false }: WebViewWidg
   const { viewGeneration, empty, ref, noteCommit, onRenderProcessGone } = useRendererRecovery({
     own,
     sourceAddress: config.source?.uri ?? null,
-    staysInView,
+    addressStaysInView,
     finishOpenPage,
     dropState,
   });

@@ -1,7 +1,7 @@
 import React, { useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { NavigationDecision } from '../../policy/navigationPolicy';
+import { answerFor, type NavigationDecision } from '../../policy/navigationPolicy';
 import { controllerOf, WebViewControllerBase } from './controllerCore';
 import { previewDevice, type DeviceCalls, type PreviewDevice } from '../previewDevice.web';
 import { usePullToRefresh } from './pullToRefresh.web';
@@ -61,21 +61,16 @@ async function answer(
   if (!delegate) return 'prevent';
   const handler = delegate.onNavigationRequest;
   const decision = handler.decide(url);
-  switch (decision.kind) {
-    case 'stay':
-      return 'navigate';
-    case 'upgrade':
-      void device.call('webView.load', decision.httpsUrl);
-      return 'prevent';
-    case 'refuse':
-      return 'prevent';
-    case 'handOff': {
-      const pending = handler(url);
-      pending.catch((error: unknown) => void Promise.reject(error));
-      await pending.catch(() => 'prevent' as const);
-      return 'prevent';
-    }
+  if (decision.kind === 'upgrade') {
+    void device.call('webView.load', decision.httpsUrl);
+    return 'prevent';
   }
+  if (decision.kind === 'handOff') {
+    const pending = handler(url);
+    pending.catch((error: unknown) => void Promise.reject(error));
+    await pending.catch(() => 'prevent' as const);
+  }
+  return answerFor(decision);
 }
 
 export function WebViewWidget({ controller, pullToRefresh = false }: WebViewWidgetProps) {

@@ -13,6 +13,7 @@ import {
   type GuardEvent,
   type GuardStep,
 } from '../../policy/navigationGuard';
+import { staysInView } from '../../policy/navigationPolicy';
 import type { ControllerCore } from './controllerCore';
 import type { NavigationDelegate } from '../types';
 
@@ -147,18 +148,15 @@ export function useNavigationPolicy(
   );
 
   /** A home page, over https or not: the page the view is on is one of the app's. */
-  const staysInView = useMemo(() => {
-    if (decide === null) return null;
-    return (url: string) => {
-      const { kind } = decide(url);
-      return kind === 'stay' || kind === 'upgrade';
-    };
-  }, [decide]);
+  const addressStaysInView = useMemo(
+    () => (decide === null ? null : (url: string) => staysInView(decide(url))),
+    [decide],
+  );
 
   return {
     navigationProps: { originWhitelist: ALL_ORIGINS, onShouldStartLoadWithRequest, onOpenWindow },
     guardPageStart,
-    staysInView,
+    addressStaysInView,
     hidden,
     /** A form submission that the page's guard stopped: the handler hands it off. */
     onForeignForm: handOff,

@@ -21,7 +21,7 @@ interface RecoveryOptions {
   /** The address of the view's source now. */
   readonly sourceAddress: string | null;
   /** The policy's rule; null while no delegate is installed. */
-  readonly staysInView: ((url: string) => boolean) | null;
+  readonly addressStaysInView: ((url: string) => boolean) | null;
   /** Reports the finish of a page started and not yet finished, if there is one, or in any case. */
   readonly finishOpenPage: (url: string, evenIfNoneOpen?: boolean) => void;
   /** Drops what the old view left behind (full screen, downloads). */
@@ -39,7 +39,7 @@ interface RecoveryOptions {
 export function useRendererRecovery({
   own,
   sourceAddress,
-  staysInView,
+  addressStaysInView,
   finishOpenPage,
   dropState,
 }: RecoveryOptions) {
@@ -69,9 +69,9 @@ export function useRendererRecovery({
   const noteCommit = useCallback(
     (url: string, newDocument: boolean) => {
       deaths.commit(newDocument);
-      if (staysInView?.(url)) lastHomePage.current = url;
+      if (addressStaysInView?.(url)) lastHomePage.current = url;
     },
-    [deaths, staysInView],
+    [deaths, addressStaysInView],
   );
 
   /** Leaves the native view on screen for good: operations wait for the next one from now on. */
@@ -97,10 +97,12 @@ export function useRendererRecovery({
       // address; otherwise the page the view showed last is.
       own.onStartOver(address =>
         replaceView(
-          staysInView?.(address) ? address : (lastHomePage.current ?? own.firstAddress ?? address),
+          addressStaysInView?.(address)
+            ? address
+            : (lastHomePage.current ?? own.firstAddress ?? address),
         ),
       ),
-    [own, replaceView, staysInView],
+    [own, replaceView, addressStaysInView],
   );
 
   const onRenderProcessGone = useCallback(
