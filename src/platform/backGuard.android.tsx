@@ -4,10 +4,9 @@ import { BackHandler } from 'react-native';
 import type { BackBinding, BackGuardProps } from './types';
 
 /**
- * Claims every back press for the screen; the guard never leaves the screen
- * itself, so the handler hears `didLeave` false. It subscribes once and
- * reads the latest handler from a ref: BackHandler asks the newest listener
- * first, and the full-screen listener must stay ahead of it.
+ * Claims every back press for the screen. It subscribes once and reads the
+ * latest handler from a ref: BackHandler asks the newest listener first, and
+ * the full-screen listener must stay ahead of it.
  */
 export function BackGuard({ onBack, children }: BackGuardProps) {
   const handler = useRef(onBack);

@@ -1,8 +1,7 @@
 /**
- * Colour texts read and written as color-string reads and writes them, for
- * the colour subset (paperColor.ts), whose test holds the pair to the colour
- * package. Named colours come from React Native's own table: color-string's
- * copy of it, with its parsing, was a tenth of what Paper adds to the bytecode.
+ * Colour texts read and written as color-string does, for paperColor.ts (its
+ * test holds both to the colour package), with React Native's own table of
+ * names: color-string and its copy of the table cost 7 KB of bytecode.
  */
 import normalizeColor from '@react-native/normalize-colors';
 

@@ -4,16 +4,11 @@ import { createMonitor, lazySingleton } from './monitorCore';
 import type { ConnectivityMonitorBinding } from './types';
 
 /**
- * NetInfo's state as our kind names, or null for a state that says nothing.
- * On Android `type` is the whole story; `isInternetReachable` stays false
- * while a fresh network is validated and would flash the cover.
- *
- * `unknown` before the first real state is the receiver's start-up value
- * and is dropped; after it, a transport NetInfo cannot name (tethering,
- * satellite), so a connection. `isConnected` is false for both
- * (`NetworkCallbackConnectivityReceiver.updateAndSend`,
- * `ConnectivityReceiver.createConnectivityEventMap`). [lib: netinfo unknown-type]
- * A type a later NetInfo adds is passed on by name and becomes none.
+ * NetInfo's state as kind names, or null for one that says nothing. Only
+ * `type` is read: `isInternetReachable` is false while a new network is validated.
+ * `unknown` is the receiver's start-up value before the first real state, and
+ * after it a transport NetInfo cannot name, so a connection; `isConnected` is
+ * false for both (`NetworkCallbackConnectivityReceiver.updateAndSend`). [lib: netinfo unknown-type]
  */
 function kindsOf(state: NetInfoState, afterRealState: boolean): readonly string[] | null {
   switch (state.type) {

@@ -39,12 +39,9 @@ function decode(text: string): string | null {
 }
 
 /**
- * Reads `intent:DATA#Intent;key=value;...;end` the way Android's
- * Intent.parseUri does (the last "#" opens the intent part, values are
- * percent-decoded, everything after "SEL" belongs to a selector). Only the
- * scheme, the package and the browser fallback are kept: an action,
- * category, component, selector, flags or extras chosen by a page never go
- * out. Returns null for anything that is not an address of this form.
+ * Reads `intent:DATA#Intent;key=value;...;end` as Intent.parseUri does (the
+ * last "#" opens it, values percent-decoded, "SEL" starts a selector), keeping
+ * only scheme, package and fallback: nothing else a page chose goes out.
  */
 export function parseIntentAddress(address: string): IntentTarget | null {
   if (!address.toLowerCase().startsWith('intent:')) return null;

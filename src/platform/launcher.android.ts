@@ -4,11 +4,9 @@ import { isLocalAddress, parseIntentAddress } from './intentAddress';
 import type { ExternalLauncher, LauncherBinding } from './types';
 
 /**
- * Linking.openURL starts ACTION_VIEW for the address alone, in a new task
- * (`IntentModule.openURL`): no component, package, extras or flags from the
- * page ride along, and no CATEGORY_BROWSABLE either (Linking has no option
- * for it). It makes no package query, so the manifest needs no <queries>.
- * [lib: rn open-url]
+ * Linking.openURL starts ACTION_VIEW for the address alone in a new task
+ * (`IntentModule.openURL`): nothing of the page's rides along, and with no
+ * package query the manifest needs no <queries>. [lib: rn open-url]
  */
 async function open(url: string): Promise<void> {
   await Linking.openURL(url);

@@ -1,9 +1,7 @@
 /**
- * Material Design Icons with only the glyphs the app shows. Paper's `Icon`
- * draws from this set: Metro, the preview's build and jest all resolve
- * `@react-native-vector-icons/material-design-icons` here, so the full glyph
- * map (some 7,000 names, a sixth of the release bundle) never ships. An
- * icon missing here is drawn as "?" everywhere alike: add its name below.
+ * Material Design Icons with only the glyphs the app shows: every build
+ * resolves the package here, so the full glyph map (a sixth of the release
+ * bundle) never ships. A missing icon draws as "?" everywhere: add it below.
  */
 import React, { type Ref } from 'react';
 import { Text, type TextProps, type TextStyle } from 'react-native';
@@ -34,11 +32,9 @@ export type IconProps = TextProps & {
 };
 
 /**
- * The icon element as @react-native-vector-icons/common's createIconSet
- * draws it (its test renders both): the glyph as text in the icon font.
- * The package's set also loads fonts at run time for Expo and draws icons
- * as images, neither of which an app with the font built in uses: without
- * them the set is a tenth of its size in the bytecode.
+ * The icon as @react-native-vector-icons/common's createIconSet draws it (its
+ * test renders both), without the Expo font loading and image drawing that an
+ * app with the font built in never uses: a tenth of the size in the bytecode.
  */
 export function MaterialDesignIcons({
   name,

@@ -1,11 +1,7 @@
 /**
- * The part of the `color` package that React Native Paper calls, for the
- * release bundle: Paper mixes its theme's colours with `color(c).alpha(a)
- * .rgb().string()` and the like, and the full package (every colour model and
- * every conversion between them, through color-convert) is its second
- * largest part. Metro resolves `color` here; jest and the preview keep the
- * package itself, and paperColor.test.ts holds this file to its answers.
- * Its texts are read and written as color-string does it (colorText.ts).
+ * The part of `color` that React Native Paper calls, for the release bundle,
+ * where the full package is its second largest part. Metro resolves `color`
+ * here; paperColor.test.ts holds this file to the package's answers.
  */
 import { colorTextOf, parseColorText } from './colorText';
 

@@ -1,14 +1,7 @@
 /**
- * The seam between the app and the platform. Each binding pair
- * (`X.android.ts(x)` / `X.web.ts(x)`) implements one of these contracts.
- * What becomes of an address, and of the navigations the engine reports
- * (one hand-off per redirect chain, the cover over a foreign page), is
- * decided in src/policy (`navigationPolicy.ts`, `navigationGuard.ts`) and
- * the screen's behaviour in src/home. What stays here reads one
- * component's reports and carries out those decisions; the reading of the
- * Android component's event order (what is shown, renderer deaths in a
- * row) and the `intent:` parsing the launcher needs are tied to it, and
- * live beside their bindings.
+ * The seam between the app and the platform: each binding pair (`X.android` /
+ * `X.web`) implements one of these. Decisions live in src/policy and src/home;
+ * a binding reads its component's reports and carries them out.
  */
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 
@@ -22,24 +15,17 @@ export interface NavigationDelegate {
   readonly onPageStarted: (url: string) => void;
   readonly onPageFinished: (url: string) => void;
   /**
-   * Top-level navigations and downloads the page starts; a rejected or
-   * pending answer loads nothing. The bindings take the immediate answer
-   * from its `decide` and call the handler itself only to hand an address
-   * off, so that a failed hand-off still reaches the runtime's report. For
-   * `upgrade` they load its `httpsUrl` instead (the app refuses cleartext),
-   * so no address is ever loaded in cleartext. The Android binding must
-   * answer the engine within its 250 ms wait, which only `decide` can.
+   * Asked for top-level navigations and downloads. The bindings answer from
+   * `decide` at once (Android's engine waits 250 ms at most) and call the
+   * handler only to hand off, so that a failed hand-off is still reported.
    */
   readonly onNavigationRequest: NavigationRequestHandler;
 }
 
 /*
- * Downloads a page builds itself. A `blob:` or `data:` download (a link
- * with the download attribute) has no host, so the policy alone would hand
- * it off, and no other app could open it. The bindings decide it instead:
- * it is saved (on the phone, to the user's Downloads; in the preview,
- * offered and logged) when the page committed in the main frame is a home
- * page, and dropped otherwise. It never reaches onNavigationRequest.
+ * A `blob:` or `data:` download has no host, so the policy would hand it off
+ * where no app can open it: the bindings save it when a home page is shown,
+ * drop it otherwise, and never ask onNavigationRequest.
  */
 
 /**
@@ -57,50 +43,31 @@ export interface WebViewController {
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
   /**
-   * True while what the view shows is a failure: the engine's error page
-   * for a main-frame load that failed (no connection, DNS, a refused
-   * connection), or nothing at all (a first load the engine cancelled, a
-   * view lost with its renderer). A failure that left a working page on
-   * screen does not count, and a page that commits ends it. The binding
-   * only reports this; the screen decides what to do about it (it reloads
-   * when the app comes back to the foreground, beside the reload at every
-   * online report).
+   * True while the view shows a failure: the engine's error page, or nothing
+   * (a cancelled first load, a view lost with its renderer). A failure that
+   * left a page on screen does not count; the screen decides what to do.
    */
   lastLoadFailed(): boolean;
   /**
-   * True while a load has ended and the view shows nothing at all: a first
-   * load refused (a redirect handed off), kept from view or failed with no
-   * error page, or no view left after its renderer kept dying. Never while a
-   * first load is still running; the engine's error page is something.
-   * Asked at each page finished.
+   * True while a load has ended with nothing at all shown: a first load
+   * refused, hidden or failed without an error page, or no view left after
+   * renderer deaths. Never while a first load runs.
    */
   showsNothing(): boolean;
 }
 
 /**
- * The widget is rendered inside the screen's `BackGuard`, and this order is
- * one the Android binding relies on: while the page shows something full
- * screen, the widget adds a back listener of its own that takes the next
- * press to leave full screen. BackHandler asks the newest listener first, so
- * that listener must be added after the guard's; the guard subscribes once,
- * on mount, and never again. A guard that subscribed anew, or one mounted
- * after the widget went full screen, would come first and take a press meant
- * to leave full screen.
+ * Rendered inside the screen's `BackGuard`: in full screen the widget adds a
+ * back listener that leaves it, and BackHandler asks the newest listener
+ * first, so the guard must have subscribed (once, on mount) before it.
  */
 export interface WebViewWidgetProps {
   readonly controller: WebViewController;
-  /**
-   * A pull down at the top of a page that can pull reloads it. False while
-   * a cover of the screen is up; the widget also keeps it off under the
-   * covers of its own (a foreign page, full screen).
-   */
+  /** Pull to reload; false under the screen's covers (the widget adds its own: foreign page, full screen). */
   readonly pullToRefresh?: boolean;
 }
 
-/**
- * Binding module shape of `webView.android.tsx` / `webView.web.tsx`. The
- * widget goes inside the screen's `BackGuard` (see `WebViewWidgetProps`).
- */
+/** Binding module shape of `webView/webView.android.tsx` / `webView/webView.web.tsx`. */
 export interface WebViewBinding {
   createWebViewController(): WebViewController;
   WebViewWidget(props: WebViewWidgetProps): ReactElement | null;
@@ -116,11 +83,7 @@ export interface Subscription {
   cancel(): void;
 }
 
-/**
- * Links that open the app from outside (Android App Links): the one it was
- * started with, and each one that arrives while it runs. They come from the
- * system as given: any text, home address or not.
- */
+/** Links that open the app (App Links), as the system gives them: any text, home or not. */
 export interface IncomingLinks {
   /** The link that started the app; null when it was started otherwise. */
   initialLink(): Promise<string | null>;
@@ -129,11 +92,7 @@ export interface IncomingLinks {
 }
 
 export interface ConnectivityMonitor {
-  /**
-   * Change reports; a state equal to the one delivered just before it is
-   * dropped. Errors go to `onError` (or the runtime's report) and the
-   * subscription stays in place.
-   */
+  /** Change reports, repeats dropped; an error goes to `onError` (or the runtime) and the feed goes on. */
   subscribe(
     onState: (state: ConnectivityState) => void,
     onError?: (error: unknown) => void,
@@ -147,22 +106,14 @@ export interface AppLifecycle {
 }
 
 export interface BackGuardProps {
-  /**
-   * Called for every back press that reaches the screen; `didLeave` is true
-   * when the screen was already left. The guard itself never lets the
-   * screen go.
-   */
+  /** Every back press that reaches the screen; `didLeave`: it was left already. The guard never leaves it. */
   readonly onBack: (didLeave: boolean) => void;
   readonly children: ReactNode;
 }
 
 /** Binding module shape of `backGuard.android.tsx` / `backGuard.web.tsx`. */
 export interface BackBinding {
-  /**
-   * Subscribes to back presses once, on mount, before anything rendered
-   * inside it listens: the web view's full-screen listener must come after
-   * it (`WebViewWidgetProps`).
-   */
+  /** Subscribes once, on mount, before anything inside it listens (see `WebViewWidgetProps`). */
   BackGuard(props: BackGuardProps): ReactElement;
   /** Ask the navigation stack to leave the top screen if it can (as the system's own back would). */
   leaveScreenIfPossible(): void;
@@ -195,10 +146,7 @@ export interface AppRootBinding {
   runRoot(title: string, root: ComponentType): void;
 }
 
-/**
- * Binding module shape of `downloads.android.ts`, which the Android web view
- * alone uses (the preview offers and logs a download instead of saving it).
- */
+/** Binding module shape of `downloads/saving.android.ts`; the preview only offers and logs a download. */
 export interface DownloadsBinding {
   downloadFileName(name: string, type?: string): string;
   startDownload(fileName: string, type: string): Promise<DownloadTransfer | null>;

@@ -24,9 +24,8 @@ const DATA_TABLES = /(^|[/\\])node_modules[/\\]mime[/\\]dist[/\\]types[/\\]stand
 
 /**
  * Hermes compiles an object literal to code that builds it entry by entry;
- * the same table as one string for JSON.parse is a third smaller in the
- * bytecode (mime's type table: 16.7 KB against 10.7 KB). The data is the
- * library's own, evaluated from its literal at build time.
+ * as one string for JSON.parse, evaluated from the library's literal at
+ * build time, mime's table is a third smaller in the bytecode.
  */
 function jsonTables({ types: t }) {
   return {

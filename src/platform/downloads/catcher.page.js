@@ -1,11 +1,7 @@
-// Runs in the main frame of the web view. A file that a page builds itself
-// (a download link to a blob: or data: address) never reaches Android's
-// download manager: the component hands it only http(s) addresses
-// (RNCWebViewManager's DownloadListener), and the user would see nothing
-// happen. [lib: rnwv download-listener] Such a download is read here, in the page that made it, and its
-// bytes are sent to the app, which saves them. The engine's own download
-// of a file (a click the page could not keep from it) reaches the app too,
-// which asks here whether the file is already on its way.
+// Runs in the main frame. The component hands Android's download manager only
+// http(s) addresses (RNCWebViewManager's DownloadListener), so a blob: or data:
+// download would do nothing: it is read here, in the page that made it, and
+// sent to the app to save. [lib: rnwv download-listener]
 
 /**
  * Installs the catcher in this window. `send(report)` gets, for each file,
@@ -76,10 +72,8 @@ export default function installDownloadCatcher(sliceBytes, send) {
   }
 
   /**
-   * A download goes on only from a tap: within the engine's activation
-   * window, or as the first file since the latest tap, so that an export
-   * that takes longer than that window still saves. Without
-   * userActivation, a tap since the latest file is needed.
+   * Only from a tap: within the engine's activation window, or as the first
+   * file since the latest tap, so that a slow export still saves.
    */
   function fromTap() {
     const firstSinceTap = taps > tapsAtLatestFile;
@@ -147,10 +141,8 @@ export default function installDownloadCatcher(sliceBytes, send) {
   }
 
   /**
-   * Once per click on a download link, when the page is done with it: a
-   * click the page prevented stays its own; any other is read here, and
-   * kept from the engine where it still can be (a dispatched click is not
-   * cancelable, and the app then meets the engine's download of it too).
+   * A click the page prevented stays its own; any other is read here and kept
+   * from the engine where it can be (a dispatched click is not cancelable).
    */
   function decide(event) {
     if (decided.has(event) || !clicks.has(event)) return;
@@ -237,10 +229,9 @@ export default function installDownloadCatcher(sliceBytes, send) {
   }
 
   /**
-   * The engine's own download of a file the page made, which the app met
-   * after the page did: a blob: one (`url` given) is read here, under the
-   * same tap rule and named `fileName`, unless it was already; a data: one the app has decoded
-   * itself is its own to save, if this page did not take it.
+   * The engine's own download of a file the page made: a blob: one is read
+   * here under the same tap rule unless it was already; a data: one, decoded
+   * by the app, is the app's to save unless this page took it.
    */
   function engineFile(key, url, fileName) {
     const answer = result => send({ step: 'engine', key, answer: result });

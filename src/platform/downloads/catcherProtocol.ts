@@ -56,10 +56,9 @@ export interface EngineFileAnswer {
 export type DownloadReport = DownloadOffer | DownloadSlice | DownloadFailure;
 
 /**
- * The type of a file as the page made it: a data: address's own media
- * type (text/plain when it names none, as the fetch standard reads it),
- * else the blob's. Only the essence: parameters such as charset say nothing
- * of the kind of file, and engines differ in keeping them.
+ * The file's type as the page made it (a data: address naming none is
+ * text/plain, as fetch reads it); only the essence, since engines differ in
+ * keeping parameters such as charset.
  */
 export function fileTypeOf(scheme: 'blob' | 'data', declared: string): string {
   const essence = /^\s*([\w!#$%&'*+.^`|~-]+\/[\w!#$%&'*+.^`|~-]+)\s*(;|$)/.exec(declared)?.[1];

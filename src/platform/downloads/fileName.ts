@@ -27,11 +27,9 @@ const mime = new Mime(standardTypes, {
 })._freeze();
 
 /**
- * The page's name for the file, made safe to be one file name (no folders,
- * no control or bidirectional characters, no leading dots, a bounded length) and given the
- * extension its type implies when it has none the type table knows: from
- * Android 10 the system takes a download's type from its name alone. A
- * nameless file is `download` with that extension.
+ * The page's name made safe as one file name, with the extension its type
+ * implies when it has no known one: from Android 10 the system takes a
+ * download's type from its name alone.
  */
 export function downloadFileName(name: string, type = ''): string {
   const base = name.split(/[/\\]/).pop() ?? '';

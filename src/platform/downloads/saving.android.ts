@@ -66,12 +66,9 @@ let copies: Promise<unknown> = Promise.resolve();
 let staged = 0;
 
 /**
- * Opens a file in the app's cache for the slices of a download, to be
- * copied to the user's Downloads through react-native-file-access's
- * cpExternal(…, 'downloads'): from Android 10 that inserts it into
- * MediaStore.Downloads and needs no permission, up to Android 9 it writes
- * the public Downloads folder directly, which does. Null when the user
- * refused that permission. [lib: file-access cp-external]
+ * A file in the cache for a download's slices, copied to Downloads by
+ * cpExternal(…, 'downloads'): MediaStore from Android 10, with no permission;
+ * the public folder up to Android 9, which needs one (null when refused). [lib: file-access cp-external]
  */
 export async function startDownload(
   fileName: string,
@@ -104,10 +101,8 @@ export async function startDownload(
 }
 
 /**
- * Copies a file staged in the app's cache by the web view's Java (a data:
- * file it decoded) to Downloads under the page's name, and removes the
- * staged copy either way. Answers the name it got, or null when the user
- * refused the storage permission.
+ * Copies a data: file the Java staged in the cache to Downloads, removing the
+ * staged copy either way; null when the storage permission was refused.
  */
 export async function saveStagedFile(
   path: string,

@@ -24,9 +24,7 @@ export const STALL_MS = 30_000;
 
 /**
  * How long the page has to answer for a file of the engine's own download
- * (a blob: one it is to read, a data: one the Java decoded) before the user
- * is told it was not saved. The page answers at once; a page busy with a
- * long script is the only wait.
+ * before the user is told it was not saved: only a busy page takes long.
  */
 export const ENGINE_FILE_MS = 10_000;
 
@@ -60,10 +58,8 @@ interface Transfer {
 }
 
 /**
- * Files a page built, taken one slice at a time into the app's cache, so a
- * large file never sits in memory whole. A file whose page goes away or
- * stops sending is dropped with its cached copy; only a complete one is
- * copied to Downloads. The user is told either way, by a toast.
+ * Files a page built, taken a slice at a time into the cache so that a large
+ * one is never in memory whole; only a complete file reaches Downloads.
  */
 export function usePageDownloads(inject: (script: string) => void) {
   const transfers = useRef(new Map<string, Transfer>());

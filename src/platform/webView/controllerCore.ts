@@ -78,12 +78,7 @@ export class ControllerCore<Handle> {
 /** A reload that has brought no report of the engine by then is taken as done. */
 export const RELOAD_TAKEN_MS = 2_000;
 
-/**
- * What both bindings' controllers do alike: the setters that only change the
- * configuration the view renders from, and the failure flag the binding
- * keeps from the engine's reports. Each binding adds its engine's loads and
- * history.
- */
+/** What both bindings' controllers share: the configuration setters and the failure flag. */
 export abstract class WebViewControllerBase<Handle> implements WebViewController {
   readonly core = new ControllerCore<Handle>();
   private failed = false;
@@ -115,14 +110,9 @@ export abstract class WebViewControllerBase<Handle> implements WebViewController
   }
 
   /**
-   * The newest request wins, whichever order the engine takes them in: a
-   * reload and a load reach it by different paths (on the phone a view
-   * command and a new source; in the preview two calls of which the reload
-   * takes longer), and the engine reloads the last page that committed,
-   * undoing a load still on its way. So a load asked for while a reload is
-   * on its way waits for the engine's next report (or RELOAD_TAKEN_MS), and
-   * a reload asked for while a load is on its way is dropped: that load
-   * fetches the page afresh.
+   * The newest request wins: a reload and a load reach the engine by
+   * different paths and a reload would undo a load on its way, so a load waits
+   * for the reload's first report (or RELOAD_TAKEN_MS), and a reload during a load is dropped.
    */
   async loadRequest(url: string): Promise<void> {
     if (this.reloadInFlight) {

@@ -6,10 +6,8 @@ export const FULL_SCREEN = 'velorin:fullscreen';
 const MARKER = '__velorinFullScreen';
 
 /**
- * The text the web view runs in its main frame: the report of
- * pageScripts/fullScreen.page.js, installed once per document, and the
- * state as it is now, sent with `token` at every run, so that the
- * after-load run also reports a page that went full screen early.
+ * The full-screen report script for the main frame; every run also sends the
+ * state as it is now, so the after-load run catches a page that went full screen early.
  */
 export function reportFullScreen(token: string): string {
   return (

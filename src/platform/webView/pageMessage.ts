@@ -57,12 +57,9 @@ true;`;
 }
 
 /**
- * The text that installs a page script in the main frame, once per
- * document. The bridge is in every frame, so each report carries `token`,
- * which only this script knows. It runs early and again after the load, and
- * a later run's token replaces the earlier one: the early run can carry the
- * previous document's. The script's default export is the commands that
- * `pageScriptCommand` calls.
+ * Installs a page script in the main frame once per document. The bridge is
+ * in every frame, so reports carry `token`, which only this script knows; a
+ * later run's token replaces the early one, which can be the previous document's.
  */
 export function mainFrameScript(
   script: BundledPageScript,

@@ -27,12 +27,7 @@ export function pullRefreshes(distance: number): boolean {
   return distance * DRAG_RATE > REFRESH_OFFSET;
 }
 
-/**
- * The pull of the preview's web view, drawn as the phone draws it: the
- * circle follows the drag down from the top, spins while the reload runs,
- * and goes when the page ends. Off (and any drag dropped) while `enabled`
- * is false, which it is under every cover of the screen.
- */
+/** The preview's pull, drawn as the phone's: it follows the drag, spins while the reload runs. */
 export function usePullToRefresh(
   enabled: boolean,
   reload: () => void,

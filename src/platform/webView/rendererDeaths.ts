@@ -2,11 +2,8 @@
 export type AfterDeath = 'the last page' | 'the home address' | 'nothing';
 
 /**
- * Renderer deaths in a row, so that a page that keeps killing the renderer
- * is not loaded again without end: the first death loads the last page
- * again, a second one with no commit in between (other than the app's own
- * recovery load) loads the home address, and after a third the view stays
- * empty until the next reload.
+ * Renderer deaths in a row, so that a page that keeps killing the renderer is
+ * not loaded without end: the last page, then the home address, then nothing.
  */
 export class RendererDeaths {
   private inARow = 0;

@@ -1,15 +1,9 @@
 /**
- * What the main frame of one native view shows: nothing yet, nothing after a
- * failed load, nothing after a first load that ended without a page (the
- * app refused it at a redirect, or a foreign page it hid), a page, or the
- * engine's error page.
- *
- * A main-frame error (`RNCWebViewClient.onReceivedError`: a finish, then the
- * error) replaced what was shown only when its commit at the failing address
- * comes with it, just before or after. A certificate error is only cancelled
- * (`RNCWebViewClient.onReceivedSslError`) and nothing commits. A refused
- * navigation is aborted, and the engine reports it finished with no commit
- * (`AwWebContentsObserver.didFinishNavigation`). [lib: rnwv error-order]
+ * What one native view's main frame shows: nothing (yet, or after a failed or
+ * refused load), a page, or the engine's error page. An error
+ * (`RNCWebViewClient.onReceivedError`: a finish, then the error) replaced the
+ * page only if its commit comes just before or after; a refused navigation
+ * finishes with no commit (`AwWebContentsObserver.didFinishNavigation`). [lib: rnwv error-order]
  */
 export class ShownPage {
   private shown: 'nothing yet' | 'nothing' | 'ended with nothing' | 'page' | 'error page' =

@@ -73,11 +73,9 @@ class AndroidWebViewController extends WebViewControllerBase<Handle> {
     this.core.load(url);
   }
   /**
-   * The engine reloads what it shows, so a view that shows nothing (a
-   * first load it cancelled, or no view at all) starts over in a fresh
-   * native view instead. Setting the same source again would load
-   * nothing: RNCWebViewManager.loadSource skips the address WebView.getUrl
-   * answers, and after a cancel that is still the failing one. [lib: rnwv load-source]
+   * A view that shows nothing starts over in a fresh native view: the same
+   * source again loads nothing, as RNCWebViewManager.loadSource skips the
+   * address WebView.getUrl answers, the failing one after a cancel. [lib: rnwv load-source]
    */
   protected async startReload(): Promise<void> {
     const again = this.emptyUntilReload ?? this.shown.againInFreshView(this.firstRequest);
@@ -109,18 +107,11 @@ export function createWebViewController(): WebViewController {
 }
 
 /**
- * Engine settings the screen relies on, repeated where
- * `RNCWebViewManager.createViewInstance` already sets them so no prop default
- * undoes them. Windows open only from a tap: the engine's popup check lets
- * `window.open` through only within a user gesture.
- *
- * Refused without a prompt by the component as it comes: HTTP auth, client
- * certificates and form resubmission (not overridden, so Android cancels),
- * certificate errors (`RNCWebViewClient.onReceivedSslError` cancels). The
- * camera, the microphone and the location go to Android's prompt only for a
- * home origin and only as app.json's sitePermissions lists them (the patched
- * `RNCWebChromeClient`); the engine asks for a location at all only when it
- * is listed. [lib: rnwv engine-settings]
+ * Engine settings the screen relies on, set even where
+ * `RNCWebViewManager.createViewInstance` already does, so no prop default undoes them.
+ * As the component comes, HTTP auth, client certificates, form resubmission and
+ * certificate errors are refused without a prompt (Android cancels them);
+ * media and location reach a prompt only as the patched `RNCWebChromeClient` allows. [lib: rnwv engine-settings]
  */
 const ENGINE_SETTINGS = {
   domStorageEnabled: true,
@@ -327,14 +318,10 @@ export function WebViewWidget({ controller, pullToRefresh = false }: WebViewWidg
 }
 
 /**
- * Whether a load-start event is a new document's. The component sends one
- * for every history commit (`RNCWebViewClient.doUpdateVisitedHistory`):
- * pushState and replaceState too, and the engine's error page. `loading`
- * is only "progress below 100", so a router rewriting the address while its
- * page loads says true. The patched Java says which commit follows an
- * onPageStarted (`isNewDocument`). Without it, the first commit that is
- * loading while no page is open counts: a second document that commits
- * before the first one finished is then taken for the same. [lib: rnwv load-start]
+ * Whether a load-start is a new document's: the component sends one for every
+ * history commit (`RNCWebViewClient.doUpdateVisitedHistory`), pushState too,
+ * and `loading` is only "progress below 100". The patched Java says so
+ * (`isNewDocument`); without it, the first loading commit with no page open counts. [lib: rnwv load-start]
  */
 function isNewDocument(nativeEvent: WebViewNavigation, pageOpen: boolean): boolean {
   const flag = (nativeEvent as { isNewDocument?: unknown }).isNewDocument;
@@ -342,10 +329,9 @@ function isNewDocument(nativeEvent: WebViewNavigation, pageOpen: boolean): boole
 }
 
 /**
- * The component loads a source only when the prop changes, so a request for
- * the address it loaded last (a link opened twice, say) would be lost. An
- * explicit GET on every other such request changes the prop and nothing
- * else; RNCWebViewManager.loadSource still skips the address the view shows. [lib: rnwv load-source]
+ * The component loads a source only when the prop changes, so every other
+ * request for the same address adds an explicit GET; RNCWebViewManager.loadSource
+ * still skips the address the view shows. [lib: rnwv load-source]
  */
 function sourceOf(source: WebViewConfig['source']) {
   if (source === null) return { html: '' };

@@ -46,11 +46,9 @@ export function createWebViewController(): WebViewController {
 }
 
 /**
- * The delegate's answer as the device takes it. Only a hand-off waits, for
- * the handler itself, whose rejection is still reported as unhandled, as it
- * would be on Android, and loads nothing. An `upgrade` is refused to the
- * engine, which would send it in cleartext, and its https form is loaded
- * instead.
+ * The delegate's answer for the device. An `upgrade` is refused to the engine,
+ * which would send it in cleartext, and its https form loaded instead; a failed
+ * hand-off is still reported as unhandled, as on Android.
  */
 async function answer(
   device: PreviewDevice,

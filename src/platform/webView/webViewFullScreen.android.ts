@@ -25,18 +25,11 @@ const EXIT_FULL_SCREEN = `
 `;
 
 /**
- * The component shows what the page puts full screen as a native view
- * (`RNCWebChromeClient.onShowCustomView`) and tells React nothing, so the
- * page script reports `fullscreenchange`; the bridge is in every frame
- * (`RNCWebView.createRNCWebViewBridge`), so only a report with the
- * document's token counts. It runs early (the component injects it from
- * `RNCWebViewClient.onPageStarted`) and again after the load, for a page
- * the early run missed. [lib: rnwv full-screen]
- *
- * While full screen is reported, a back listener newer than the screen's
- * guard takes the press and asks the page to leave. It goes with the press,
- * not the page's answer, so a false claim swallows at most one press, and it
- * can never pop or leave the home screen.
+ * The component shows full screen as a native view and tells React nothing
+ * (`RNCWebChromeClient.onShowCustomView`), so the page script reports it, with
+ * the document's token, as the bridge is in every frame. [lib: rnwv full-screen]
+ * The back listener goes with the press, not the page's answer: a false
+ * claim swallows one press at most.
  */
 export function useFullScreenBack(
   core: Pick<ControllerCore<FullScreenHandle>, 'withHandle'>,

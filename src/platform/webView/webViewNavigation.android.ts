@@ -28,12 +28,9 @@ export type NavigationHandle = Pick<WebView, 'stopLoading' | 'goBack' | 'injectJ
 const ALL_ORIGINS = ['*'];
 
 /**
- * Routes the view's navigations through the navigation-request handler.
- * The engine waits at most 250 ms for an answer, then loads anyway
- * (`RNCWebViewClient.shouldOverrideUrlLoading`), so `decide` answers at once
- * and the hand-off runs afterwards. A slow JS thread or a POST (never asked
- * about) can still commit a foreign page: it is then hidden, stopped and
- * taken back. [lib: rnwv 250ms-wait]
+ * The engine waits 250 ms for an answer, then loads anyway
+ * (`RNCWebViewClient.shouldOverrideUrlLoading`): `decide` answers at once, and
+ * a foreign page that commits all the same is hidden and taken back. [lib: rnwv 250ms-wait]
  */
 export function useNavigationPolicy(
   core: Pick<ControllerCore<NavigationHandle>, 'getConfig' | 'withHandle' | 'load'>,
@@ -129,12 +126,9 @@ export function useNavigationPolicy(
   const showsHomePage = useCallback(() => guard.current.showsHome, []);
 
   /**
-   * target=_blank links and window.open, from a tap only. The component opens
-   * no second window (`RNCWebChromeClient.onCreateWindow` only reports the
-   * address), so a home one is loaded in this view as a navigation of the
-   * page, since `RNCWebViewManager.loadSource` skips a source equal to the
-   * page shown; any other is handed off, once even when the page also
-   * navigates to it in the same tap. [lib: rnwv new-window]
+   * New windows, from a tap only. The component opens none
+   * (`RNCWebChromeClient.onCreateWindow` only reports it): a home one loads in
+   * this view as the page's navigation, any other is handed off once. [lib: rnwv new-window]
    */
   const onOpenWindow = useCallback(
     ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {

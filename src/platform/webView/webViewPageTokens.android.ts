@@ -22,14 +22,10 @@ export interface PageTokens {
 }
 
 /**
- * The tokens that tell the main frame's scripts from any frame's claims, one
- * per document: the early script carries the next document's, which its
- * start makes the accepted one.
- *
- * New scripts reach the view as a prop update, which can land after the
- * finish (`RNCWebView.callInjectedJavaScript` runs what the view holds then),
- * so the previous document's token counts too until the next start, and only
- * when that document was a home page. [lib: rnwv after-load-script]
+ * One token per document tells the main frame's scripts from any frame's.
+ * New scripts can land after the finish (`RNCWebView.callInjectedJavaScript`
+ * runs what the view holds then), so a home document's token counts until the
+ * next start. [lib: rnwv after-load-script]
  */
 export function usePageTokens(): PageTokens {
   const [tokens, setTokens] = useState(() => ({ early: newToken(), shown: newToken() }));

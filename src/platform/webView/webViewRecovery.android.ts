@@ -29,12 +29,9 @@ interface RecoveryOptions {
 }
 
 /**
- * Android may kill the renderer (`RNCWebViewClient.onRenderProcessGone`);
- * the dead WebView is never used again. A fresh view loads the latest home
- * page that had committed (the history is lost), then the home address, then
- * none (RendererDeaths). A kill in the background (`didCrash` false) is not
- * the page's fault and does not count; an open load is reported finished so
- * started and finished stay paired. [lib: rnwv render-gone]
+ * A dead renderer's WebView is never used again (`RNCWebViewClient.onRenderProcessGone`):
+ * a fresh view takes over. A kill in the background (`didCrash` false) is not
+ * the page's fault and does not count. [lib: rnwv render-gone]
  */
 export function useRendererRecovery({
   own,

@@ -1,12 +1,7 @@
-// Runs in the main frame of the web view, before the page's own scripts
-// where the engine allows it. Android's engine never asks the app about a
-// navigation that is not a GET, so a form posting to another site would send
-// its fields there and show the answer inside the app. Every submission
-// that would load a page outside the home site is stopped here instead, at
-// once, and its address reported, for the app to hand it off. A home form
-// that is not a GET and targets a new window is sent in this window instead:
-// the component loads a new window in a hidden view of its own, where the
-// user would never see the answer and would submit again.
+// Android's engine never asks the app about a navigation that is not a GET,
+// so a foreign form would post its fields and show the answer in the app: it
+// is stopped here and its address reported for a hand-off. A home POST to a
+// new window is sent in this one: the component's own window is never shown.
 import { isHomePage, isWebScheme } from '../../../policy/homeAddressRule';
 
 /**
@@ -104,11 +99,8 @@ export default function installFormGuard(homeDomain, report) {
   }
 
   /**
-   * Sends the submission about to be made into this window: the engine
-   * reads the target after the submit event (the form submission
-   * algorithm), so the element it comes from says _self until then, and
-   * its own value is put back afterwards. The submission stays the
-   * engine's, with its method, body and the submitter's name and value.
+   * The engine reads the target after the submit event (the form submission
+   * algorithm), so its element says _self until then and gets its own value back after.
    */
   function intoThisWindow(element, submitter) {
     const holder = submitter && hasAttribute.call(submitter, 'formtarget') ? submitter : element;

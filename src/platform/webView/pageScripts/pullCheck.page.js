@@ -14,11 +14,9 @@ function scrollsUp(element) {
 }
 
 /**
- * Whether a drag down that starts at (x, y), in CSS pixels of the layout
- * viewport, may pull: the root is at its top and does not opt out, the
- * visual viewport is not zoomed away from the top, and no element under the
- * finger can scroll up. An embedded frame is another document, whose own
- * scrolling cannot be read here, so it never pulls.
+ * Whether a drag down from (x, y), in CSS pixels, may pull: nothing under the
+ * finger can scroll up, nor the zoomed viewport. A frame's scrolling cannot
+ * be read from here, so a drag on one never pulls.
  */
 export function canPullAt(x, y) {
   const doc = document;
@@ -40,11 +38,9 @@ export function canPullAt(x, y) {
 }
 
 /**
- * Installs the check in this window and returns its command: `canPull(x,
- * y)` with the touch in the web view's physical pixels. A touch whose
- * `touchmove` the page cancelled (a drawing, a game, a carousel) is the
- * page's: the pull stays off until the next touch starts. The browser
- * ignores `preventDefault` in passive listeners, and so does this.
+ * Installs the check; `canPull(x, y)` takes physical pixels. A touch whose
+ * `touchmove` the page cancelled (a drawing, a carousel) is the page's until
+ * the next one, as a browser would have it.
  */
 export default function installPullCheck() {
   let taken = false;
