@@ -61,6 +61,9 @@ module.exports = {
   getCacheKey() {
     const key = crypto.createHash('sha256').update(upstream.getCacheKey());
     key.update(fs.readFileSync(__filename));
+    // Metro's own key leaves the Babel config out: a change to it would
+    // reuse code compiled under the old one (Gradle alone resets the cache).
+    key.update(fs.readFileSync(path.join(__dirname, '..', '..', 'babel.config.js')));
     for (const file of pageScriptFiles()) key.update(pageScriptInputsHash(file));
     return key.digest('hex');
   },
