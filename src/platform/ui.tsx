@@ -10,7 +10,6 @@ import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 // under its own name `MD3LightTheme` would bring in all of Paper).
 import {
   ActivityIndicator,
-  Button,
   DefaultTheme as MD3LightTheme,
   Icon,
   PaperProvider,
@@ -19,7 +18,8 @@ import {
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export { ActivityIndicator, Button, Icon, MD3LightTheme, PaperProvider, Text, useTheme };
+export { ContainedButton as Button } from './containedButton';
+export { ActivityIndicator, Icon, MD3LightTheme, PaperProvider, Text, useTheme };
 export { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 /**
