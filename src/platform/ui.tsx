@@ -12,14 +12,14 @@ import {
   ActivityIndicator,
   DefaultTheme as MD3LightTheme,
   Icon,
-  PaperProvider,
   Text,
   useTheme,
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 export { ContainedButton as Button } from './containedButton';
-export { ActivityIndicator, Icon, MD3LightTheme, PaperProvider, Text, useTheme };
+export { PaperProvider } from './themeFrame';
+export { ActivityIndicator, Icon, MD3LightTheme, Text, useTheme };
 export { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 /**
