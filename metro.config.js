@@ -21,15 +21,28 @@ const NARROWED = {
   color: path.join(__dirname, 'src/platform/paperColor.ts'),
 };
 
+/** The theming library's withTheme factory, which nothing the app draws calls (see the module). */
+const withThemeFactory = (context, moduleName) =>
+  moduleName === './createWithTheme' &&
+  /[/\\]@callstack[/\\]react-theme-provider[/\\]/.test(context.originModulePath);
+
 /** @type {import('@react-native/metro-config').MetroConfig} */
 const config = {
   // Page scripts (src/platform/**/*.page.js) are bundled as text.
   transformer: { babelTransformerPath: require.resolve('./tools/plumbing/metroTransformer.js') },
   resolver: {
-    resolveRequest: (context, moduleName, platform) =>
-      Object.hasOwn(NARROWED, moduleName)
-        ? { type: 'sourceFile', filePath: NARROWED[moduleName] }
-        : context.resolveRequest(context, moduleName, platform),
+    resolveRequest: (context, moduleName, platform) => {
+      if (Object.hasOwn(NARROWED, moduleName)) {
+        return { type: 'sourceFile', filePath: NARROWED[moduleName] };
+      }
+      if (withThemeFactory(context, moduleName)) {
+        return {
+          type: 'sourceFile',
+          filePath: path.join(__dirname, 'src/platform/paperWithTheme.ts'),
+        };
+      }
+      return context.resolveRequest(context, moduleName, platform);
+    },
   },
 };
 
