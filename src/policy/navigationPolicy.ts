@@ -1,4 +1,6 @@
-import { URL as WhatwgURL } from 'react-native-url-polyfill';
+// The class's own module: the package's entry adds an iOS 10 fix and, for
+// its global installer, the package's whole package.json.
+import { URL as WhatwgURL } from 'react-native-url-polyfill/js/URL';
 
 import { isHomePage } from './homeAddressRule';
 import { checkHomeDomain, HomeDomainError } from './homeDomainRule';
