@@ -43,6 +43,11 @@ describe('files a page built itself', () => {
   const pulls = (view: NativeWebView, id: string) =>
     view.evaluated.filter(script => script.includes(`("${id}",`));
 
+  /** A few ticks, for the writes and toasts a message starts to finish. */
+  const settleAll = async () => {
+    for (let tick = 0; tick < 5; tick++) await act(nextTick);
+  };
+
   /** Waits, a tick at a time, until the app has pulled slice `index` of `id`. */
   async function pulled(view: NativeWebView, id: string, index: number): Promise<void> {
     for (let tick = 0; tick < 50; tick++) {
@@ -82,7 +87,7 @@ describe('files a page built itself', () => {
       const part = bytes.subarray(index * SLICE_BYTES, (index + 1) * SLICE_BYTES);
       await view.onMessage(sliceOf(token, id, index, part, index === count - 1));
     }
-    for (let tick = 0; tick < 5; tick++) await act(nextTick);
+    await settleAll();
   }
 
   const saved = () => [...files.downloads].map(([name, bytes]) => [name, bytes.length]);
@@ -145,7 +150,7 @@ describe('files a page built itself', () => {
       await pulled(view, 'f1', 1);
 
       await cut(view);
-      for (let tick = 0; tick < 5; tick++) await act(nextTick);
+      await settleAll();
 
       expect(saved()).toEqual([]);
       expect(files.files.size).toBe(0);
@@ -184,7 +189,7 @@ describe('files a page built itself', () => {
       await act(async () => {
         jest.advanceTimersByTime(STALL_MS);
       });
-      for (let tick = 0; tick < 5; tick++) await act(nextTick);
+      await settleAll();
 
       expect(saved()).toEqual([]);
       expect(files.files.size).toBe(0);
@@ -214,7 +219,7 @@ describe('files a page built itself', () => {
       await act(async () => {
         jest.advanceTimersByTime(STALL_MS);
       });
-      for (let tick = 0; tick < 5; tick++) await act(nextTick);
+      await settleAll();
       expect(saved()).toEqual([]);
       expect(files.files.size).toBe(0);
       expect(toasts()).toEqual(['No se pudo guardar «export.csv»']);
@@ -265,7 +270,7 @@ describe('files a page built itself', () => {
 
     // A second start of the screen in the same run: the file on its way stays.
     mount();
-    for (let tick = 0; tick < 5; tick++) await act(nextTick);
+    await settleAll();
 
     expect([...files.files.keys()].sort()).toEqual([`${cache}/http-cache-entry`, ...staged].sort());
   });
@@ -287,9 +292,6 @@ describe('files a page built itself', () => {
       );
     const asked = (view: NativeWebView) =>
       view.evaluated.filter(script => script.includes('commands.engineFile('));
-    const settleAll = async () => {
-      for (let tick = 0; tick < 5; tick++) await act(nextTick);
-    };
 
     test('after the page offered it itself, it is saved once, and the engine nothing', async () => {
       const { view } = await mountOnHome();
