@@ -1,4 +1,4 @@
-import React, { type ReactElement } from 'react';
+import React, { type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { nothingShownText, offlineText, retryText } from '../app/appTexts';
@@ -24,23 +24,42 @@ export interface HomeLayoutInput {
   readonly onRetry: () => void;
 }
 
-function OfflineOverlay() {
-  // onStartShouldSetResponder claims every touch, so none reaches the page.
+/**
+ * A full cover over the page with an icon and a notice, and what else the
+ * notice offers below it. onStartShouldSetResponder claims every touch, so
+ * none reaches the page.
+ */
+function Cover({
+  icon,
+  text,
+  testID,
+  children,
+}: {
+  icon: string;
+  text: string;
+  testID: string;
+  children?: ReactNode;
+}) {
   return (
     <View
       style={styles.overlay}
       onStartShouldSetResponder={() => true}
       accessibilityRole="alert"
-      testID="offline-overlay"
+      testID={testID}
     >
       <View style={styles.group}>
-        <Icon source="wifi-off" size={48} />
+        <Icon source={icon} size={48} />
         <View style={styles.gap} />
         {/* Free to wrap: forcing one line would shrink or cut the notice on a narrow screen. */}
-        <Text>{OFFLINE_TEXT}</Text>
+        <Text>{text}</Text>
+        {children}
       </View>
     </View>
   );
+}
+
+function OfflineOverlay() {
+  return <Cover icon="wifi-off" text={OFFLINE_TEXT} testID="offline-overlay" />;
 }
 
 /**
@@ -49,22 +68,12 @@ function OfflineOverlay() {
  */
 function NothingShownNotice({ onRetry }: { onRetry: () => void }) {
   return (
-    <View
-      style={styles.overlay}
-      onStartShouldSetResponder={() => true}
-      accessibilityRole="alert"
-      testID="nothing-shown-notice"
-    >
-      <View style={styles.group}>
-        <Icon source="web-off" size={48} />
-        <View style={styles.gap} />
-        <Text>{NOTHING_SHOWN_TEXT}</Text>
-        <View style={styles.gap} />
-        <Button mode="contained" onPress={onRetry} testID="retry">
-          {RETRY_TEXT}
-        </Button>
-      </View>
-    </View>
+    <Cover icon="web-off" text={NOTHING_SHOWN_TEXT} testID="nothing-shown-notice">
+      <View style={styles.gap} />
+      <Button mode="contained" onPress={onRetry} testID="retry">
+        {RETRY_TEXT}
+      </Button>
+    </Cover>
   );
 }
 
