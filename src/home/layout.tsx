@@ -9,8 +9,6 @@ import { ActivityIndicator, Button, Icon, SafeAreaView, ScreenFrame, Text } from
 import { WebViewWidget } from '../platform/webView/webView';
 
 export const OFFLINE_TEXT = offlineText;
-export const NOTHING_SHOWN_TEXT = nothingShownText;
-export const RETRY_TEXT = retryText;
 
 const ALL_EDGES = ['top', 'right', 'bottom', 'left'] as const;
 
@@ -68,10 +66,10 @@ function OfflineOverlay() {
  */
 function NothingShownNotice({ onRetry }: { onRetry: () => void }) {
   return (
-    <Cover icon="web-off" text={NOTHING_SHOWN_TEXT} testID="nothing-shown-notice">
+    <Cover icon="web-off" text={nothingShownText} testID="nothing-shown-notice">
       <View style={styles.gap} />
       <Button mode="contained" onPress={onRetry} testID="retry">
-        {RETRY_TEXT}
+        {retryText}
       </Button>
     </Cover>
   );

@@ -76,7 +76,7 @@ export class ControllerCore<Handle> {
 }
 
 /** A reload that has brought no report of the engine by then is taken as done. */
-export const RELOAD_TAKEN_MS = 2_000;
+const RELOAD_TAKEN_MS = 2_000;
 
 /** What both bindings' controllers share: the configuration setters and the failure flag. */
 export abstract class WebViewControllerBase<Handle> implements WebViewController {

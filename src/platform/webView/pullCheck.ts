@@ -6,7 +6,7 @@ import pullCheck from './pageScripts/pullCheck.page';
  * gesture's question (RNCWebViewWrapper, patches/) reads
  * `document.__velorinPullCheck.commands.canPull(x, y)`.
  */
-export const PULL_CHECK_MARKER = '__velorinPullCheck';
+const PULL_CHECK_MARKER = '__velorinPullCheck';
 
 /**
  * The text the web view runs in its main frame: the check of

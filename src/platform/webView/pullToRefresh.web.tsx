@@ -9,7 +9,7 @@ import { ActivityIndicator, useTheme } from '../ui';
  * refreshes; the circle then rests there while the page reloads.
  */
 const DRAG_RATE = 0.5;
-export const REFRESH_OFFSET = 64;
+const REFRESH_OFFSET = 64;
 /** The circle's travel is capped a little past the threshold, as the phone's is. */
 const MAX_OFFSET = REFRESH_OFFSET * 1.5;
 /**
@@ -23,7 +23,7 @@ const CIRCLE = 40;
 export type PullPhase = 'move' | 'release';
 
 /** Whether a pull released after this travel of the finger refreshes the page. */
-export function pullRefreshes(distance: number): boolean {
+function pullRefreshes(distance: number): boolean {
   return distance * DRAG_RATE > REFRESH_OFFSET;
 }
 
