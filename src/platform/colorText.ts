@@ -7,8 +7,6 @@ import normalizeColor from '@react-native/normalize-colors';
 
 export type ColorModel = 'rgb' | 'hsl' | 'hwb';
 
-const clamp = (n: number, min: number, max: number) => Math.min(Math.max(min, n), max);
-
 // color-string's own patterns, so that the same texts parse.
 const HEX = /^#([a-f0-9]{6})([a-f0-9]{2})?$/i;
 const SHORT_HEX = /^#([a-f0-9]{3,4})$/i;
@@ -56,7 +54,7 @@ function rgbOf(text: string): number[] | null {
   } else {
     return null;
   }
-  return rgb.map((n, i) => clamp(n, 0, i < 3 ? 255 : 1));
+  return rgb;
 }
 
 /** hsl() and hwb() texts alike: hue, two percentages, an optional alpha. */
@@ -65,14 +63,18 @@ function hueModelOf(pattern: RegExp, text: string): number[] | null {
   if (match === null) return null;
   const alpha = parseFloat(match[4]);
   return [
-    ((parseFloat(match[1]) % 360) + 360) % 360,
-    clamp(parseFloat(match[2]), 0, 100),
-    clamp(parseFloat(match[3]), 0, 100),
-    clamp(isNaN(alpha) ? 1 : alpha, 0, 1),
+    parseFloat(match[1]),
+    parseFloat(match[2]),
+    parseFloat(match[3]),
+    isNaN(alpha) ? 1 : alpha,
   ];
 }
 
-/** color-string's `get`: the model and channels (with alpha) of a colour text, or null. */
+/**
+ * color-string's `get`: the model and channels (with alpha) of a colour
+ * text, or null. Unlimited: paperColor's make wraps the hue and clamps each
+ * channel, as the colour package does again after color-string.
+ */
 export function parseColorText(text: string): { model: ColorModel; value: number[] } | null {
   const prefix = text.substring(0, 3).toLowerCase();
   const model: ColorModel = prefix === 'hsl' || prefix === 'hwb' ? prefix : 'rgb';
