@@ -14,8 +14,7 @@ import React from 'react';
 import { toasts } from './homeKit';
 import { createNavigationRequestHandler } from '../policy/navigationPolicy';
 import { pullSliceScript, SLICE_BYTES } from '../platform/downloads/catcherProtocol';
-import { currentWebView } from './nativeWebViewKit';
-import { tokenOf } from './webViewMount';
+import { currentWebView, type NativeWebView } from './nativeWebViewKit';
 import { createWebViewController, WebViewWidget } from '../platform/webView/webView';
 
 const SIZES_MB = [1, 10, 50, 100];
@@ -25,6 +24,13 @@ v8.setFlagsFromString('--expose-gc');
 const gc = vm.runInNewContext('gc') as () => void;
 const heap = () => process.memoryUsage().heapUsed;
 const tick = () => act(() => new Promise<void>(resolve => setTimeout(resolve, 0)));
+
+function tokenOf(view: NativeWebView): string {
+  const early = view.evaluated.filter(script => script.includes('velorin:download')).at(-2);
+  const token = early && /var token = "([^"]+)";/.exec(early)?.[1];
+  if (!token) throw new Error('no download catcher ran in the shown document');
+  return token;
+}
 
 test('peak heap while a page hands over files of 1 to 100 MB', async () => {
   const native = jest.requireMock<{
@@ -58,7 +64,7 @@ test('peak heap while a page hands over files of 1 to 100 MB', async () => {
     const screen = render(<WebViewWidget controller={controller} />);
     const view = currentWebView();
     await view.firstLoad();
-    const token = tokenOf(view, 'velorin:download');
+    const token = tokenOf(view);
     const id = `file-${megabytes}`;
     const size = megabytes * MB;
     const count = Math.ceil(size / SLICE_BYTES);
