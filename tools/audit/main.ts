@@ -1,7 +1,6 @@
 import path from 'node:path';
 
-import { policyModule, previewSettings, runCommand, UsageError } from '../../preview';
-import { safeText } from '../../preview/cli/safeText';
+import { policyModule, previewSettings, runCommand, safeText, UsageError } from '../../preview';
 import { machineSources, readApplicationId } from '../kit/gradleSettings';
 import { homeAddressOf } from '../../src/policy/startPathRule';
 import { auditUsage, parseAuditArgs } from './args';
