@@ -122,7 +122,7 @@ export function nonEmpty(flag: string, value: string | undefined): string | unde
  * A path the user typed, from where they ran the command: npm runs scripts
  * from the repository's root and says where the user was in INIT_CWD.
  */
-export function userPath(value: string): string {
+function userPath(value: string): string {
   return path.resolve(process.env.INIT_CWD ?? process.cwd(), value);
 }
 
