@@ -105,7 +105,7 @@ export function parseFlags<O extends NonNullable<ParseArgsConfig['options']>>(
 }
 
 /** A `--home-domain` value, checked by the app's own rule. */
-export function homeDomainFlag(value: string | undefined): string | undefined {
+function homeDomainFlag(value: string | undefined): string | undefined {
   if (value === undefined) return undefined;
   const check = checkHomeDomain(value);
   if (!check.ok) throw new UsageError(`--home-domain: ${quotedSetting(value)} ${check.reason}`);
