@@ -20,14 +20,7 @@ export { policyModule, type PolicyModule } from './host/policyRule';
 /** Addresses as Chromium writes them, and without their fragment. */
 export { normal, withoutFragment } from './host/ownLoads';
 /** The preview's command-line conventions, for tools that take its flags. */
-export {
-  directory,
-  homeDomainFlag,
-  nonEmpty,
-  outputFolder,
-  parseFlags,
-  userPath,
-} from './cli/args';
+export { nonEmpty, outputFolder, parseFlags, siteArgs, siteFlags } from './cli/args';
 /** How every command starts and ends: one line for a mistake, one exit code per ending. */
 export { EXIT, FindingError, runCommand, UsageError } from './cli/run';
 export { escapeHtml } from './site/html';

@@ -32,10 +32,28 @@ unless told otherwise.
   --help                      show this text
 `;
 
-const options = {
+/** The flags that say which home site a command shows: the preview's, and the tools' built on it. */
+export const siteFlags = {
   'home-domain': { type: 'string' },
   'site-dir': { type: 'string' },
   'host-resolver-rules': { type: 'string' },
+} as const;
+
+/** The site flags' values, each checked as the preview checks it. */
+export function siteArgs(values: {
+  'home-domain'?: string;
+  'site-dir'?: string;
+  'host-resolver-rules'?: string;
+}): Pick<PreviewArgs, 'homeDomain' | 'siteDir' | 'hostResolverRules'> {
+  return {
+    homeDomain: homeDomainFlag(values['home-domain']),
+    siteDir: directory('site-dir', values['site-dir']),
+    hostResolverRules: nonEmpty('host-resolver-rules', values['host-resolver-rules']),
+  };
+}
+
+const options = {
+  ...siteFlags,
   headless: { type: 'boolean' },
   screenshot: { type: 'string' },
   'open-external': { type: 'boolean' },
@@ -87,7 +105,7 @@ export function parseFlags<O extends NonNullable<ParseArgsConfig['options']>>(
 }
 
 /** A `--home-domain` value, checked by the app's own rule. */
-export function homeDomainFlag(value: string | undefined): string | undefined {
+function homeDomainFlag(value: string | undefined): string | undefined {
   if (value === undefined) return undefined;
   const check = checkHomeDomain(value);
   if (!check.ok) throw new UsageError(`--home-domain: ${quotedSetting(value)} ${check.reason}`);
@@ -104,7 +122,7 @@ export function nonEmpty(flag: string, value: string | undefined): string | unde
  * A path the user typed, from where they ran the command: npm runs scripts
  * from the repository's root and says where the user was in INIT_CWD.
  */
-export function userPath(value: string): string {
+function userPath(value: string): string {
   return path.resolve(process.env.INIT_CWD ?? process.cwd(), value);
 }
 
@@ -162,9 +180,7 @@ function outputFile(flag: string, value: string | undefined): string | undefined
 export function parseArgs(argv: string[]): PreviewArgs {
   const values = parseFlags(argv, options);
   return {
-    homeDomain: homeDomainFlag(values['home-domain']),
-    siteDir: directory('site-dir', values['site-dir']),
-    hostResolverRules: nonEmpty('host-resolver-rules', values['host-resolver-rules']),
+    ...siteArgs(values),
     headless: values.headless,
     screenshot: outputFile('screenshot', values.screenshot),
     openExternal: values['open-external'] ?? false,

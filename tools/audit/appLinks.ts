@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 
-import { safeText } from '../../preview/cli/safeText';
+import { safeText } from '../../preview';
 import { AssetLinksError, uploadKeyFingerprint } from '../kit/assetlinks';
 import type { SettingsSources } from '../kit/gradleSettings';
 import type { AppLinksCheck, UploadKey } from './reportTypes';

@@ -1,11 +1,4 @@
-import {
-  directory,
-  homeDomainFlag,
-  nonEmpty,
-  outputFolder,
-  parseFlags,
-  UsageError,
-} from '../../preview';
+import { nonEmpty, outputFolder, parseFlags, siteArgs, siteFlags, UsageError } from '../../preview';
 import { AssetLinksError, parseFingerprint } from '../kit/assetlinks';
 
 /** Findings that --fail-on can make fail the run, besides a failed start page. */
@@ -76,9 +69,7 @@ and 130 when interrupted.
 `;
 
 const flags = {
-  'home-domain': { type: 'string' },
-  'site-dir': { type: 'string' },
-  'host-resolver-rules': { type: 'string' },
+  ...siteFlags,
   start: { type: 'string' },
   'max-pages': { type: 'string' },
   'page-timeout': { type: 'string' },
@@ -140,9 +131,7 @@ export function parseAuditArgs(argv: string[]): AuditArgs {
     );
   }
   return {
-    homeDomain: homeDomainFlag(values['home-domain']),
-    siteDir: directory('site-dir', values['site-dir']),
-    hostResolverRules: nonEmpty('host-resolver-rules', values['host-resolver-rules']),
+    ...siteArgs(values),
     start: startAddress(values.start),
     maxPages: count('max-pages', values['max-pages'], DEFAULT_MAX_PAGES, 1_000_000),
     pageTimeoutMs:

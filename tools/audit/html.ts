@@ -2,8 +2,7 @@ import { createWriteStream, type WriteStream } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { escapeHtml, withoutFragment } from '../../preview';
-import { safeText } from '../../preview/cli/safeText';
+import { escapeHtml, safeText, withoutFragment } from '../../preview';
 import { APP_LINKS_FAILED_NOTE } from './appLinks';
 import {
   actedOn,

@@ -1,7 +1,13 @@
 import path from 'node:path';
 
-import { policyModule, previewSettings, runCommand, UsageError } from '../../preview';
-import { safeText } from '../../preview/cli/safeText';
+import {
+  EXIT,
+  policyModule,
+  previewSettings,
+  runCommand,
+  safeText,
+  UsageError,
+} from '../../preview';
 import { machineSources, readApplicationId } from '../kit/gradleSettings';
 import { homeAddressOf } from '../../src/policy/startPathRule';
 import { auditUsage, parseAuditArgs } from './args';
@@ -14,7 +20,6 @@ import { REPORT_HTML, ReportWriter, SCREENSHOTS } from './report';
 import type { PageEntry, Summary } from './reportTypes';
 import { walk, type WalkResult } from './walker';
 
-const FINDINGS = 1;
 const root = path.resolve(__dirname, '..', '..');
 
 /** Why the run fails, one line each: the start page, and the findings --fail-on names. */
@@ -168,11 +173,11 @@ async function main(argv: string[], signal: AbortSignal): Promise<number> {
     return 1;
   }
   // The runner ends an interrupted run with its own line and code.
-  if (end.interrupted) return FINDINGS;
+  if (end.interrupted) return EXIT.finding;
   const failed = failures(args, first, summary, end);
   // The lines quote the site's addresses and errors.
   for (const line of failed) console.error(`The audit fails: ${safeText(line)}.`);
-  return failed.length > 0 ? FINDINGS : 0;
+  return failed.length > 0 ? EXIT.finding : 0;
 }
 
 runCommand('audit', auditUsage, (argv, { signal }) => main(argv, signal), { windsDown: true });

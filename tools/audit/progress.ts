@@ -1,4 +1,4 @@
-import { safeText } from '../../preview/cli/safeText';
+import { safeText } from '../../preview';
 import { OUTCOMES, type Summary } from './reportTypes';
 import type { Progress } from './walker';
 

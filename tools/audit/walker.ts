@@ -6,9 +6,9 @@ import {
   withoutFragment,
   type Preview,
   type PreviewView,
+  safeText,
   type SiteError,
 } from '../../preview';
-import { safeText } from '../../preview/cli/safeText';
 import { checkAppLinks, judgeAssetLinks, type AppLinksExpectation } from './appLinks';
 import type { Classifier } from './classify';
 import { readPage as readPageScript, type PageContents } from './pageContents';

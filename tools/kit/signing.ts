@@ -11,6 +11,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { flagError } from '../../preview/cli/args';
+import { readAppJson } from '../../preview/cli/appJson';
 
 import forge from 'node-forge';
 import { stringify } from 'dot-properties';
@@ -208,8 +209,7 @@ export function withSigningSettings(text: string, settings: Record<SigningName, 
 
 function appName(root: string): string {
   try {
-    const appJson = JSON.parse(fs.readFileSync(path.join(root, 'app.json'), 'utf8')) as object;
-    return readAppTexts(appJson).displayName;
+    return readAppTexts(readAppJson(root)).displayName;
   } catch {
     return DEFAULT_APP_TEXTS.displayName;
   }

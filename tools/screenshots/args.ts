@@ -1,13 +1,6 @@
 import path from 'node:path';
 
-import {
-  directory,
-  homeDomainFlag,
-  nonEmpty,
-  outputFolder,
-  parseFlags,
-  UsageError,
-} from '../../preview';
+import { outputFolder, parseFlags, siteArgs, siteFlags, UsageError } from '../../preview';
 
 export const FORMATS = ['png', 'jpeg'] as const;
 export type Format = (typeof FORMATS)[number];
@@ -43,9 +36,7 @@ drawn 360 dp wide at density 3, at 1080 × 1920 and at 1080 × 2160.
 `;
 
 const flags = {
-  'home-domain': { type: 'string' },
-  'site-dir': { type: 'string' },
-  'host-resolver-rules': { type: 'string' },
+  ...siteFlags,
   out: { type: 'string' },
   format: { type: 'string' },
   help: { type: 'boolean', short: 'h' },
@@ -84,9 +75,7 @@ export function parseScreenshotArgs(argv: string[]): ScreenshotArgs {
   const { pages, rest } = splitPages(argv);
   const values = parseFlags(rest, flags);
   return {
-    homeDomain: homeDomainFlag(values['home-domain']),
-    siteDir: directory('site-dir', values['site-dir']),
-    hostResolverRules: nonEmpty('host-resolver-rules', values['host-resolver-rules']),
+    ...siteArgs(values),
     pages: pages ?? [],
     outDir: outputFolder('out', values.out, DEFAULT_OUT),
     format: format(values.format),

@@ -2,6 +2,9 @@
  * A valid android/ for the checks' tests, described by its files, and the
  * means to break it one edit at a time.
  */
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { runCheck } from './index';
 import { type AndroidProject, type Check, FILES } from './project';
 
@@ -44,6 +47,19 @@ const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/an
 </manifest>
 `;
 
+/**
+ * The real build.gradle's site permissions block, taken as it is rather than
+ * copied, so the fixture cannot drift from what the build writes.
+ */
+const SITE_PERMISSIONS_GRADLE = (() => {
+  const file = path.join(__dirname, '..', '..', '..', 'android', 'app', 'build.gradle');
+  const block = /^def sitePermissionNames = [\s\S]*?^androidComponents \{[\s\S]*?^\}\n/m.exec(
+    fs.readFileSync(file, 'utf8'),
+  );
+  if (block === null) throw new Error(`${file}: no site permissions block for the fixture`);
+  return block[0];
+})();
+
 const BUILD_GRADLE = `def velorinApplicationId = (findProperty("velorinApplicationId") ?: "").toString()
 def appJsonFile = rootProject.file("../app.json")
 def homeDomain = new groovy.json.JsonSlurper().parse(appJsonFile).homeDomain
@@ -54,50 +70,7 @@ def appStringResource = { String setting, String fallback, int maxLength ->
     def escaped = value.replaceAll(/[\\\\\\x22\\x27]/) { "\\\\" + it }
     return escaped.startsWith("@") || escaped.startsWith("?") ? "\\\\" + escaped : escaped
 }
-def sitePermissionNames = [
-    location: ["android.permission.ACCESS_FINE_LOCATION", "android.permission.ACCESS_COARSE_LOCATION"],
-    camera: ["android.permission.CAMERA"],
-    microphone: ["android.permission.RECORD_AUDIO", "android.permission.MODIFY_AUDIO_SETTINGS"],
-]
-def sitePermissionFeatures = [
-    location: ["android.hardware.location", "android.hardware.location.gps"],
-    camera: ["android.hardware.camera", "android.hardware.camera.autofocus"],
-    microphone: ["android.hardware.microphone"],
-]
-def sitePermissions = appJson.containsKey("sitePermissions") ? appJson.sitePermissions : []
-if (!(sitePermissions instanceof List) ||
-        !sitePermissions.every { it instanceof String && sitePermissionNames.containsKey(it) } ||
-        sitePermissions.toSet().size() != sitePermissions.size()) {
-    throw new GradleException(
-        "\\"sitePermissions\\" in \${appJsonFile} must be a list of \\"location\\", \\"camera\\" and " +
-        "\\"microphone\\", each at most once; got \${groovy.json.JsonOutput.toJson(sitePermissions)}")
-}
-def sitePermissionsManifest = layout.buildDirectory
-    .file("generated/velorin/sitePermissions/AndroidManifest.xml").get().asFile
-def sitePermissionLines = sitePermissionNames.collectMany { setting, names ->
-    def listed = sitePermissions.contains(setting)
-    names.collect { name ->
-        '    <uses-permission android:name="' + name + '"' + (listed ? '' : ' tools:node="remove"') + ' />'
-    } + (listed ? sitePermissionFeatures[setting].collect { feature ->
-        '    <uses-feature android:name="' + feature + '" android:required="false" />'
-    } : [])
-}
-def sitePermissionsText = ([
-    '<?xml version="1.0" encoding="utf-8"?>',
-    '<!-- Written by android/app/build.gradle from the sitePermissions of app.json. -->',
-    '<manifest xmlns:android="http://schemas.android.com/apk/res/android"',
-    '    xmlns:tools="http://schemas.android.com/tools">',
-] + sitePermissionLines + ['</manifest>', '']).join('\\n')
-sitePermissionsManifest.parentFile.mkdirs()
-if (!sitePermissionsManifest.isFile() || sitePermissionsManifest.text != sitePermissionsText) {
-    sitePermissionsManifest.text = sitePermissionsText
-}
-androidComponents {
-    onVariants(selector().all()) { variant ->
-        variant.sources.manifests.addStaticManifestFile(sitePermissionsManifest.path)
-    }
-}
-def packageJsonFile = rootProject.file("../package.json")
+${SITE_PERMISSIONS_GRADLE}def packageJsonFile = rootProject.file("../package.json")
 def appVersion = new groovy.json.JsonSlurper().parse(packageJsonFile).version
 def appVersionParts = appVersion =~ /(0|[1-9][0-9]{0,5})\\.(0|[1-9][0-9]?)\\.(0|[1-9][0-9]?)/
 if (!appVersionParts.matches() || appVersionParts.group(1).toInteger() > 209999) { throw new GradleException("bad") }

@@ -22,17 +22,10 @@ public abstract class Uri {
 
             @Override
             public String getHost() {
-                final String scheme = getScheme();
-                final String rest = scheme == null ? uriString : uriString.substring(scheme.length() + 1);
-                if (!rest.startsWith("//")) {
+                String authority = authority(uriString, getScheme());
+                if (authority == null) {
                     return null;
                 }
-                String authority = rest.substring(2);
-                final int end = firstOf(authority, "/?#");
-                if (end >= 0) {
-                    authority = authority.substring(0, end);
-                }
-                authority = authority.substring(authority.lastIndexOf('@') + 1);
                 final int port = authority.lastIndexOf(':');
                 if (port >= 0 && !authority.endsWith("]")) {
                     authority = authority.substring(0, port);
@@ -42,17 +35,10 @@ public abstract class Uri {
 
             @Override
             public int getPort() {
-                final String scheme = getScheme();
-                final String rest = scheme == null ? uriString : uriString.substring(scheme.length() + 1);
-                if (!rest.startsWith("//")) {
+                final String authority = authority(uriString, getScheme());
+                if (authority == null) {
                     return -1;
                 }
-                String authority = rest.substring(2);
-                final int end = firstOf(authority, "/?#");
-                if (end >= 0) {
-                    authority = authority.substring(0, end);
-                }
-                authority = authority.substring(authority.lastIndexOf('@') + 1);
                 final int colon = authority.lastIndexOf(':');
                 if (colon < 0 || authority.endsWith("]")) {
                     return -1;
@@ -69,6 +55,20 @@ public abstract class Uri {
                 return uriString;
             }
         };
+    }
+
+    /** The host and port after "//", without user info; null when the address has no "//". */
+    private static String authority(String uriString, String scheme) {
+        final String rest = scheme == null ? uriString : uriString.substring(scheme.length() + 1);
+        if (!rest.startsWith("//")) {
+            return null;
+        }
+        String authority = rest.substring(2);
+        final int end = firstOf(authority, "/?#");
+        if (end >= 0) {
+            authority = authority.substring(0, end);
+        }
+        return authority.substring(authority.lastIndexOf('@') + 1);
     }
 
     private static int firstOf(String s, String chars) {

@@ -133,11 +133,13 @@ public final class NativePatchTest {
         }
     }
 
-    /** The app's manifest as the meta-data the patch reads. */
+    /** The app's manifest: the permissions it declares and the meta-data the patch reads. */
     static final class AppContext extends Context {
         private final Resources resources = new Resources();
+        private final String[] declared;
 
-        AppContext() {
+        AppContext(String... declared) {
+            this.declared = declared;
             resources.strings.put(DOWNLOADING_ID, "Descargando");
             resources.strings.put(NO_PERMISSION_ID, "Sin permiso para guardar");
         }
@@ -152,7 +154,9 @@ public final class NativePatchTest {
             return new PackageManager() {
                 @Override
                 public PackageInfo getPackageInfo(String packageName, int flags) {
-                    return new PackageInfo();
+                    final PackageInfo info = new PackageInfo();
+                    info.requestedPermissions = declared;
+                    return info;
                 }
 
                 @Override

@@ -3,12 +3,8 @@ package com.reactnativecommunity.webview;
 import android.Manifest;
 import android.app.Activity;
 import android.content.Context;
-import android.content.pm.ApplicationInfo;
-import android.content.pm.PackageInfo;
 import android.content.pm.PackageManager;
-import android.content.res.Resources;
 import android.net.Uri;
-import android.os.Bundle;
 import android.webkit.PermissionRequest;
 import com.facebook.react.bridge.JavaScriptContextHolder;
 import com.facebook.react.bridge.JavaScriptModule;
@@ -17,7 +13,6 @@ import com.facebook.react.bridge.ReactApplicationContext;
 import com.facebook.react.modules.core.PermissionAwareActivity;
 import com.facebook.react.modules.core.PermissionListener;
 import com.facebook.react.uimanager.ThemedReactContext;
-import java.io.File;
 import java.util.ArrayList;
 import java.util.Arrays;
 import java.util.List;
@@ -75,61 +70,7 @@ public final class SitePermissionsTest {
         }
     }
 
-    /** The app as installed: its manifest's permissions and the home domain. */
-    static final class App extends Context {
-        private final String[] declared;
-
-        App(String... declared) {
-            this.declared = declared;
-        }
-
-        @Override
-        public PackageManager getPackageManager() {
-            return new PackageManager() {
-                @Override
-                public PackageInfo getPackageInfo(String packageName, int flags) {
-                    final PackageInfo info = new PackageInfo();
-                    info.requestedPermissions = declared;
-                    return info;
-                }
-
-                @Override
-                public ApplicationInfo getApplicationInfo(String packageName, int flags) {
-                    final ApplicationInfo info = new ApplicationInfo();
-                    info.metaData = new Bundle();
-                    info.metaData.putString("velorin.homeDomain", NativePatchTest.HOME);
-                    return info;
-                }
-            };
-        }
-
-        @Override
-        public String getPackageName() {
-            return "com.velorin";
-        }
-
-        @Override
-        public Resources getResources() {
-            return new Resources();
-        }
-
-        @Override
-        public Context getApplicationContext() {
-            return this;
-        }
-
-        @Override
-        public File getCacheDir() {
-            return NativePatchTest.CACHE;
-        }
-
-        @Override
-        public Resources.Theme getTheme() {
-            throw new UnsupportedOperationException("no theme on the JVM");
-        }
-    }
-
-    static RNCWebChromeClient client(App app, Prompting activity) {
+    static RNCWebChromeClient client(Context app, Prompting activity) {
         final ReactApplicationContext react = new ReactApplicationContext(app) {
             @Override
             public <T extends JavaScriptModule> T getJSModule(Class<T> jsInterface) {
@@ -198,7 +139,7 @@ public final class SitePermissionsTest {
         return new Runner.Case("permissions: " + name, () -> {
             final Prompting activity = new Prompting(user);
             final Request request = new Request(origin, resource);
-            client(new App(declared), activity).onPermissionRequest(request);
+            client(new NativePatchTest.AppContext(declared), activity).onPermissionRequest(request);
             expect(prompted, activity.asked, "asked of Android");
             expect(answer, request.answer, "answered to the page");
         });
@@ -209,7 +150,7 @@ public final class SitePermissionsTest {
         return new Runner.Case("permissions: " + name, () -> {
             final Prompting activity = new Prompting(user);
             final List<String> answers = new ArrayList<>();
-            client(new App(declared), activity).onGeolocationPermissionsShowPrompt(origin,
+            client(new NativePatchTest.AppContext(declared), activity).onGeolocationPermissionsShowPrompt(origin,
                     (o, allow, retain) -> answers.add(o + " " + allow + " " + retain));
             expect(prompted, activity.asked, "asked of Android");
             expect(List.of(origin + " " + allowed + " false"), answers, "answered to the page");
